@@ -1,0 +1,34 @@
+/**
+ * Two projects: `*.test.ts` run in plain Node (records, rules, store, servers, services);
+ * `*.test.tsx` run with the React Native preset (screens and controls).
+ * The global set-up starts the Firebase Auth emulator (and the Cloud Firestore emulator where the
+ * machine has one) once for the whole run.
+ */
+const ignore = ['/node_modules/', '/dist/', '/.expo/', '/.local/', '/e2e/'];
+
+// ESM-only packages that must go through Babel.
+const esmPackages = ['@material/material-color-utilities'];
+
+module.exports = {
+  globalSetup: '<rootDir>/server/testing/jest_global_setup.ts',
+  globalTeardown: '<rootDir>/server/testing/jest_global_teardown.ts',
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      transformIgnorePatterns: [
+        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
+      ],
+    },
+  ],
+};
