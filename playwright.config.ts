@@ -1,0 +1,49 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+const port = Number(process.env.ZARPEX_E2E_PORT ?? 8181);
+
+/** Chromium from CHROMIUM_PATH, PATH or @sparticuz/chromium (scripts/chromium.mjs); never a download. */
+function chromiumPath(): string {
+  return execFileSync(process.execPath, ['scripts/chromium.mjs', '--print'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+const rootUser = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results/e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(rootUser ? ['--no-sandbox'] : []),
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/local_stack/main.ts',
+    url: `http://127.0.0.1:${port}`,
+    env: { ZARPEX_PORT: String(port) },
+    timeout: 300_000,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+  },
+});

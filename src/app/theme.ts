@@ -1,0 +1,294 @@
+/**
+ * The app's one light theme: a Material 3 colour scheme generated from the brand green (the
+ * Material 3 tonal-spot algorithm of material-color-utilities), the Poppins family for all text,
+ * JetBrains Mono for guide numbers, amounts and countdowns, and the component styles every page
+ * shares.
+ */
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** Colours that carry meaning throughout the app. */
+export const AppColors = {
+  brandGreen: '#1B5E20',
+  actionGreen: '#43A047',
+  alertRed: '#E53935',
+  amber: '#FFC107',
+  grey: '#757575',
+  darkText: '#212121',
+  pageBackground: '#F5F5F5',
+  white: '#FFFFFF',
+  inputBorder: '#E0E0E0',
+  chipBorder: '#CFCFCF',
+  chipDisabled: '#EEEEEE',
+  codeBackground: '#212121',
+  codeText: '#9CCC65',
+} as const;
+
+/** `#RRGGBB` plus an opacity from 0 to 1, as `#RRGGBBAA`. */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${color.slice(0, 7)}${alpha}`;
+}
+
+/** Family names of the loaded font files, by weight. */
+export const FontFamilies = {
+  poppins: {
+    '400': 'Poppins_400Regular',
+    '500': 'Poppins_500Medium',
+    '600': 'Poppins_600SemiBold',
+    '700': 'Poppins_700Bold',
+  },
+  mono: {
+    '400': 'JetBrainsMono_400Regular',
+    '500': 'JetBrainsMono_500Medium',
+    '600': 'JetBrainsMono_600SemiBold',
+    '700': 'JetBrainsMono_700Bold',
+  },
+} as const;
+
+type Weight = keyof typeof FontFamilies.poppins;
+
+function weightKey(fontWeight: TextStyle['fontWeight'] | undefined): Weight {
+  switch (fontWeight) {
+    case '500':
+    case 500:
+      return '500';
+    case '600':
+    case 600:
+      return '600';
+    case '700':
+    case 700:
+    case '800':
+    case 800:
+    case '900':
+    case 900:
+    case 'bold':
+      return '700';
+    default:
+      return '400';
+  }
+}
+
+/**
+ * A Poppins text style of the given weight. Each weight is its own font file, so the family
+ * carries the weight (Android does not synthesise weights of custom fonts).
+ */
+export function poppins(fontWeight?: TextStyle['fontWeight'], fontSize?: number): TextStyle {
+  const key = weightKey(fontWeight);
+  return {
+    fontFamily: FontFamilies.poppins[key],
+    fontWeight: key,
+    ...(fontSize !== undefined ? { fontSize } : {}),
+  };
+}
+
+/** The font files to load before the first page shows (family name → asset). */
+export const fontAssets = {
+  Poppins_400Regular: require('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'),
+  Poppins_500Medium: require('@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf'),
+  Poppins_600SemiBold: require('@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf'),
+  Poppins_700Bold: require('@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf'),
+  JetBrainsMono_400Regular: require('@expo-google-fonts/jetbrains-mono/400Regular/JetBrainsMono_400Regular.ttf'),
+  JetBrainsMono_500Medium: require('@expo-google-fonts/jetbrains-mono/500Medium/JetBrainsMono_500Medium.ttf'),
+  JetBrainsMono_600SemiBold: require('@expo-google-fonts/jetbrains-mono/600SemiBold/JetBrainsMono_600SemiBold.ttf'),
+  JetBrainsMono_700Bold: require('@expo-google-fonts/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf'),
+} as const;
+
+/** The Material 3 light colour roles generated from `seed`. */
+export function schemeFromSeed(seed: string): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
+  const c = MaterialDynamicColors;
+  return {
+    primary: role(c.primary),
+    onPrimary: role(c.onPrimary),
+    primaryContainer: role(c.primaryContainer),
+    onPrimaryContainer: role(c.onPrimaryContainer),
+    secondary: role(c.secondary),
+    onSecondary: role(c.onSecondary),
+    secondaryContainer: role(c.secondaryContainer),
+    onSecondaryContainer: role(c.onSecondaryContainer),
+    tertiary: role(c.tertiary),
+    onTertiary: role(c.onTertiary),
+    tertiaryContainer: role(c.tertiaryContainer),
+    onTertiaryContainer: role(c.onTertiaryContainer),
+    error: role(c.error),
+    onError: role(c.onError),
+    errorContainer: role(c.errorContainer),
+    onErrorContainer: role(c.onErrorContainer),
+    background: role(c.background),
+    onBackground: role(c.onBackground),
+    surface: role(c.surface),
+    onSurface: role(c.onSurface),
+    surfaceVariant: role(c.surfaceVariant),
+    onSurfaceVariant: role(c.onSurfaceVariant),
+    outline: role(c.outline),
+    outlineVariant: role(c.outlineVariant),
+    shadow: role(c.shadow),
+    scrim: role(c.scrim),
+    inverseSurface: role(c.inverseSurface),
+    inverseOnSurface: role(c.inverseOnSurface),
+    inversePrimary: role(c.inversePrimary),
+    surfaceContainerLowest: role(c.surfaceContainerLowest),
+    surfaceContainerLow: role(c.surfaceContainerLow),
+    surfaceContainer: role(c.surfaceContainer),
+    surfaceContainerHigh: role(c.surfaceContainerHigh),
+    surfaceContainerHighest: role(c.surfaceContainerHighest),
+  };
+}
+
+function buildLightTheme(): MD3Theme {
+  const roles = schemeFromSeed(AppColors.brandGreen);
+  const fonts = configureFonts({
+    config: {
+      displayLarge: poppins('400'),
+      displayMedium: poppins('400'),
+      displaySmall: poppins('400'),
+      headlineLarge: poppins('400'),
+      headlineMedium: poppins('400'),
+      headlineSmall: poppins('400'),
+      titleLarge: poppins('400'),
+      titleMedium: poppins('500'),
+      titleSmall: poppins('500'),
+      labelLarge: poppins('500'),
+      labelMedium: poppins('500'),
+      labelSmall: poppins('500'),
+      bodyLarge: poppins('400'),
+      bodyMedium: poppins('400'),
+      bodySmall: poppins('400'),
+      default: poppins('400'),
+    },
+  });
+  return {
+    ...MD3LightTheme,
+    fonts,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: roles.primary,
+      onPrimary: roles.onPrimary,
+      primaryContainer: roles.primaryContainer,
+      onPrimaryContainer: roles.onPrimaryContainer,
+      secondary: roles.secondary,
+      onSecondary: roles.onSecondary,
+      secondaryContainer: roles.secondaryContainer,
+      onSecondaryContainer: roles.onSecondaryContainer,
+      tertiary: roles.tertiary,
+      onTertiary: roles.onTertiary,
+      tertiaryContainer: roles.tertiaryContainer,
+      onTertiaryContainer: roles.onTertiaryContainer,
+      error: roles.error,
+      onError: roles.onError,
+      errorContainer: roles.errorContainer,
+      onErrorContainer: roles.onErrorContainer,
+      // Pages sit on the light grey page background; body and headings use the dark text colour.
+      background: AppColors.pageBackground,
+      onBackground: AppColors.darkText,
+      surface: roles.surface,
+      onSurface: AppColors.darkText,
+      surfaceVariant: roles.surfaceVariant,
+      onSurfaceVariant: roles.onSurfaceVariant,
+      outline: roles.outline,
+      outlineVariant: roles.outlineVariant,
+      shadow: roles.shadow,
+      scrim: roles.scrim,
+      inverseSurface: roles.inverseSurface,
+      inverseOnSurface: roles.inverseOnSurface,
+      inversePrimary: roles.inversePrimary,
+      elevation: {
+        level0: 'transparent',
+        level1: roles.surfaceContainerLow,
+        level2: roles.surfaceContainer,
+        level3: roles.surfaceContainerHigh,
+        level4: roles.surfaceContainerHigh,
+        level5: roles.surfaceContainerHighest,
+      },
+    },
+  };
+}
+
+const light = buildLightTheme();
+
+/** Shared component styles (the theme's overrides of the Material defaults). */
+const components = {
+  appBar: {
+    backgroundColor: AppColors.brandGreen,
+    foreground: AppColors.white,
+    elevation: 0,
+    centerTitle: true,
+  },
+  filledButton: {
+    container: {
+      backgroundColor: AppColors.actionGreen,
+      minHeight: 52,
+      borderRadius: 12,
+      alignSelf: 'stretch',
+    } satisfies ViewStyle,
+    foreground: AppColors.white,
+    label: { ...poppins('600', 16), color: AppColors.white } satisfies TextStyle,
+  },
+  outlinedButton: {
+    container: {
+      minHeight: 52,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: AppColors.brandGreen,
+      alignSelf: 'stretch',
+    } satisfies ViewStyle,
+    foreground: AppColors.brandGreen,
+    label: { ...poppins('500', 16), color: AppColors.brandGreen } satisfies TextStyle,
+  },
+  input: {
+    fill: AppColors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderColor: AppColors.inputBorder,
+    borderWidth: 1,
+    focusedBorderColor: AppColors.brandGreen,
+    focusedBorderWidth: 2,
+  },
+  card: {
+    backgroundColor: AppColors.white,
+    elevation: 1,
+    marginVertical: 6,
+    borderRadius: 16,
+  },
+  chip: {
+    backgroundColor: AppColors.white,
+    disabledBackgroundColor: AppColors.chipDisabled,
+    selectedBackgroundColor: withOpacity(AppColors.brandGreen, 0.15),
+    borderColor: AppColors.chipBorder,
+    borderWidth: 1,
+    borderRadius: 20,
+    label: { ...poppins('400', 13), color: AppColors.darkText } satisfies TextStyle,
+    selectedLabel: { ...poppins('600', 13), color: AppColors.brandGreen } satisfies TextStyle,
+  },
+} as const;
+
+/** A JetBrains Mono text style; settings not given are inherited. */
+function mono(color?: string, fontSize?: number, fontWeight?: TextStyle['fontWeight']): TextStyle {
+  const key = weightKey(fontWeight);
+  const style: TextStyle = { fontFamily: FontFamilies.mono[key] };
+  if (fontWeight !== undefined) style.fontWeight = key;
+  if (color !== undefined) style.color = color;
+  if (fontSize !== undefined) style.fontSize = fontSize;
+  return style;
+}
+
+export const AppTheme = {
+  light,
+  mono,
+  colors: AppColors,
+  components,
+} as const;

@@ -1,0 +1,51 @@
+/**
+ * Settings fixed in the build, read from `EXPO_PUBLIC_*` variables at bundling time (Expo inlines
+ * them). No secret lives here: the Firebase web options are public identifiers of the project.
+ *
+ *   EXPO_PUBLIC_BACKEND              `local` (default) or `firebase`
+ *   EXPO_PUBLIC_LOCAL_BACKEND_URL    the local stack's address when the app is not served by it
+ *   EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_SENDER_ID,
+ *   EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET
+ *   EXPO_PUBLIC_UPLOAD_BASE_URL      the upload server (default: the local stack's origin)
+ *   EXPO_PUBLIC_TRACKING_URL         the tracking page, ending in `/rastreo/`
+ *   EXPO_PUBLIC_SUPPORT_EMAIL        the support address shown to suspended accounts
+ */
+
+export type BackendMode = 'local' | 'firebase';
+
+export interface FirebaseOptionsSetting {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+// Each variable is named in full: Expo replaces only literal `process.env.EXPO_PUBLIC_…` reads.
+const env = {
+  backend: process.env.EXPO_PUBLIC_BACKEND,
+  localBackendUrl: process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL,
+  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  senderId: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID,
+  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  uploadBaseUrl: process.env.EXPO_PUBLIC_UPLOAD_BASE_URL,
+  trackingUrl: process.env.EXPO_PUBLIC_TRACKING_URL,
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+};
+
+export const BuildSettings = {
+  backend: (env.backend === 'firebase' ? 'firebase' : 'local') as BackendMode,
+  localBackendUrl: env.localBackendUrl ?? '',
+  firebase: {
+    apiKey: env.apiKey ?? 'local-demo-key',
+    appId: env.appId ?? '1:000000000000:android:0000000000000000',
+    messagingSenderId: env.senderId ?? '000000000000',
+    projectId: env.projectId ?? 'demo-zarpex',
+    storageBucket: env.storageBucket ?? 'demo-zarpex.appspot.com',
+  } as FirebaseOptionsSetting,
+  uploadBaseUrl: env.uploadBaseUrl ?? '',
+  trackingUrl: env.trackingUrl ?? 'https://zarpex.co/rastreo/',
+  supportEmail: env.supportEmail ?? 'soporte@zarpex.co',
+} as const;

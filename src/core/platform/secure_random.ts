@@ -1,0 +1,2 @@
+// Browsers and Node already have `globalThis.crypto.getRandomValues`.
+export {};

@@ -1,0 +1,140 @@
+/**
+ * The first page of the app while the sign-in gate is not in place: the theme and every common
+ * control on one screen (buttons in both styles and busy, a validated field, the status badges).
+ */
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppColors, AppTheme, poppins } from '../../app/theme';
+import { Formatters } from '../../core/utils/formatters';
+import { ShipmentStatusX } from '../../shared/models';
+import {
+  AppBar,
+  AppButton,
+  AppCard,
+  AppChip,
+  AppForm,
+  AppIconButton,
+  AppTextField,
+  StatusBadge,
+  Validators,
+  showError,
+  showInfo,
+  useForm,
+  useTextController,
+} from '../../shared/widgets/app_widgets';
+
+export function ControlsScreen(): React.JSX.Element {
+  const form = useForm();
+  const email = useTextController();
+  const password = useTextController();
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [urgent, setUrgent] = useState(false);
+
+  const submit = () => {
+    if (!form.validate()) {
+      showError('Revisa los campos marcados.');
+      return;
+    }
+    setBusy(true);
+    setTimeout(() => {
+      setBusy(false);
+      showInfo(`Correo válido: ${email.text.trim()}`);
+    }, 1200);
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Zarpex" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.brand}>
+          <Image
+            source={require('../../../assets/logo.png')}
+            style={styles.logo}
+            accessibilityLabel="Logo de Zarpex"
+          />
+          <Text style={styles.title}>Controles de Zarpex</Text>
+          <Text style={styles.subtitle}>Tema, botones, campos y estados de envío</Text>
+        </View>
+
+        <AppCard contentStyle={styles.cardContent}>
+          <Text style={styles.section}>Formulario</Text>
+          <AppForm form={form}>
+            <AppTextField
+              controller={email}
+              label="Correo electrónico"
+              hint="tu@correo.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              validator={Validators.email}
+            />
+            <AppTextField
+              controller={password}
+              label="Contraseña"
+              obscure={hidden}
+              validator={Validators.password}
+              suffix={
+                <AppIconButton
+                  icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+                  tooltip={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                  onPress={() => setHidden(!hidden)}
+                />
+              }
+            />
+          </AppForm>
+          <AppButton label="Validar" icon="check" loading={busy} onPressed={submit} />
+          <View style={styles.gap} />
+          <AppButton label="Cancelar" icon="close" outlined onPressed={() => form.validate()} />
+          <View style={styles.gap} />
+          <AppButton label="Ocupado" outlined loading onPressed={() => undefined} />
+        </AppCard>
+
+        <AppCard contentStyle={styles.cardContent}>
+          <Text style={styles.section}>Estados de un envío</Text>
+          <View style={styles.badges}>
+            {ShipmentStatusX.values.map((status) => (
+              <StatusBadge
+                key={status}
+                label={ShipmentStatusX.label(status)}
+                color={ShipmentStatusX.color(status)}
+              />
+            ))}
+          </View>
+          <View style={styles.chips}>
+            <AppChip label="Estándar" selected={!urgent} onPress={() => setUrgent(false)} />
+            <AppChip label="Urgente" selected={urgent} onPress={() => setUrgent(true)} />
+            <AppChip label="No disponible" disabled />
+          </View>
+          <View style={styles.amountRow}>
+            <Text style={styles.amountLabel}>Total a pagar</Text>
+            <Text style={AppTheme.mono(AppColors.brandGreen, 18, '700')}>
+              {Formatters.cop(urgent ? 10560 : 8560)}
+            </Text>
+          </View>
+          <Text style={AppTheme.mono(AppColors.darkText, 14)}>ZPX-20261220-7KQ2MD</Text>
+        </AppCard>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: 16, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  brand: { alignItems: 'center', marginVertical: 12 },
+  logo: { width: 96, height: 96 },
+  title: { ...poppins('700', 22), color: AppColors.darkText, marginTop: 8 },
+  subtitle: { ...poppins('400', 14), color: AppColors.grey },
+  cardContent: { padding: 16 },
+  section: { ...poppins('700', 16), color: AppColors.brandGreen, marginBottom: 12 },
+  gap: { height: 12 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
+  amountRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  amountLabel: { ...poppins('500', 14), color: AppColors.grey },
+});

@@ -1,0 +1,111 @@
+import { serverTimestamp, type WriteData } from '../../core/store/values';
+import {
+  MapReader,
+  copyDate,
+  dataWithId,
+  encodeTime,
+  lookupId,
+  type DocumentLike,
+  type RawMap,
+} from './decode';
+
+/** Which app a person uses. */
+export const UserRole = {
+  entrepreneur: 'entrepreneur',
+  driver: 'driver',
+  admin: 'admin',
+} as const;
+export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+
+export const UserRoleX = {
+  values: Object.freeze([UserRole.entrepreneur, UserRole.driver, UserRole.admin]),
+  defaultValue: UserRole.entrepreneur as UserRole,
+  /** The role whose id is exactly `id`, else `entrepreneur`. */
+  fromId(id: string | null | undefined): UserRole {
+    return lookupId(UserRoleX.values, id, UserRoleX.defaultValue);
+  },
+} as const;
+
+/** Whether an account may be used. */
+export const UserStatus = {
+  active: 'active',
+  suspended: 'suspended',
+  pending: 'pending',
+} as const;
+export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus];
+
+export const UserStatusX = {
+  values: Object.freeze([UserStatus.active, UserStatus.suspended, UserStatus.pending]),
+  defaultValue: UserStatus.pending as UserStatus,
+  /** The status whose id is exactly `id`, else `pending`. */
+  fromId(id: string | null | undefined): UserStatus {
+    return lookupId(UserStatusX.values, id, UserStatusX.defaultValue);
+  },
+} as const;
+
+export interface UserProps {
+  readonly uid?: string;
+  readonly role?: UserRole;
+  readonly email?: string;
+  readonly phone?: string;
+  readonly fullName?: string;
+  readonly status?: UserStatus;
+  readonly createdAt?: Date | null;
+}
+
+/** The `users`/{uid} document: who a signed-in person is and whether they may use the app. */
+export class UserModel {
+  readonly uid: string;
+  readonly role: UserRole;
+  readonly email: string;
+  readonly phone: string;
+  readonly fullName: string;
+  readonly status: UserStatus;
+  readonly createdAt: Date | null;
+
+  constructor(props: UserProps = {}) {
+    this.uid = props.uid ?? '';
+    this.role = props.role ?? UserRoleX.defaultValue;
+    this.email = props.email ?? '';
+    this.phone = props.phone ?? '';
+    this.fullName = props.fullName ?? '';
+    this.status = props.status ?? UserStatusX.defaultValue;
+    this.createdAt = copyDate(props.createdAt);
+    Object.freeze(this);
+  }
+
+  /** A document without data decodes as an empty map with the id. */
+  static fromDoc(document: DocumentLike): UserModel {
+    return UserModel.fromMap(dataWithId(document, 'uid'));
+  }
+
+  static fromMap(map: RawMap): UserModel {
+    const r = MapReader.of(map);
+    return new UserModel({
+      uid: r.text('uid'),
+      role: UserRoleX.fromId(r.id('role')),
+      email: r.text('email'),
+      phone: r.text('phone'),
+      fullName: r.text('full_name'),
+      status: UserStatusX.fromId(r.id('status')),
+      createdAt: r.time('created_at'),
+    });
+  }
+
+  /** A copy with the given fields changed. */
+  with(changes: UserProps): UserModel {
+    return new UserModel({ ...this, ...changes });
+  }
+
+  toMap(): WriteData {
+    return {
+      uid: this.uid,
+      role: this.role,
+      email: this.email,
+      phone: this.phone,
+      full_name: this.fullName,
+      status: this.status,
+      created_at: this.createdAt === null ? serverTimestamp() : encodeTime(this.createdAt),
+    };
+  }
+}
