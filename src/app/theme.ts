@@ -148,28 +148,22 @@ export function schemeFromSeed(seed: string): Record<string, string> {
   };
 }
 
+/** The family and weight of one Poppins face, for the Material type scale. */
+function face(fontWeight: Weight): { fontFamily: string; fontWeight: Weight } {
+  return { fontFamily: FontFamilies.poppins[fontWeight], fontWeight };
+}
+
 function buildLightTheme(): MD3Theme {
   const roles = schemeFromSeed(AppColors.brandGreen);
-  const fonts = configureFonts({
-    config: {
-      displayLarge: poppins('400'),
-      displayMedium: poppins('400'),
-      displaySmall: poppins('400'),
-      headlineLarge: poppins('400'),
-      headlineMedium: poppins('400'),
-      headlineSmall: poppins('400'),
-      titleLarge: poppins('400'),
-      titleMedium: poppins('500'),
-      titleSmall: poppins('500'),
-      labelLarge: poppins('500'),
-      labelMedium: poppins('500'),
-      labelSmall: poppins('500'),
-      bodyLarge: poppins('400'),
-      bodyMedium: poppins('400'),
-      bodySmall: poppins('400'),
-      default: poppins('400'),
-    },
-  });
+  // The Material type scale with Poppins: titles and labels in medium, the rest regular.
+  const medium = new Set(['titleMedium', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall']);
+  const scale = Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
+      variant,
+      { ...style, ...face(medium.has(variant) ? '500' : '400') },
+    ]),
+  ) as MD3Theme['fonts'];
+  const fonts = configureFonts({ config: scale, isV3: true });
   return {
     ...MD3LightTheme,
     fonts,

@@ -21,7 +21,7 @@ export function ZarpexApp(): React.JSX.Element {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light}>
-        <StatusBar style="light" backgroundColor={AppColors.brandGreen} />
+        <StatusBar style="light" />
         {ready ? (
           <ControlsScreen />
         ) : (

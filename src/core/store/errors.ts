@@ -26,7 +26,7 @@ export class StoreError extends Error {
     this.code = code;
   }
 
-  toString(): string {
+  override toString(): string {
     return `[${this.code}] ${this.message}`;
   }
 }
