@@ -31,7 +31,7 @@ test('the first page shows the theme and every common control', async ({ page },
 
   // A valid form: the button turns busy, then the green message comes.
   await email.fill('ana+envios@tienda.co');
-  await page.getByLabel('Contraseña').fill('secreto');
+  await page.getByLabel('Contraseña', { exact: true }).fill('secreto');
   await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
   await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
   await page.getByRole('button', { name: 'Validar' }).click();
@@ -46,6 +46,7 @@ test('the first page shows the theme and every common control', async ({ page },
   await expect(amount).toHaveCSS('font-family', /JetBrainsMono/);
   await expect(amount).toHaveCSS('color', 'rgb(27, 94, 32)');
 
-  await page.getByText('Controles de Zarpex').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: testInfo.outputPath('controls.png'), fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('controls-form.png') });
+  await page.getByText('ZPX-20261220-7KQ2MD').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('controls-statuses.png') });
 });
