@@ -6,6 +6,8 @@ export const ApprovalStatus = {
   approved: 'approved',
   rejected: 'rejected',
 } as const;
+// The value and the type share the name, as an enumeration does.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ApprovalStatus = (typeof ApprovalStatus)[keyof typeof ApprovalStatus];
 
 export const ApprovalStatusX = {

@@ -256,22 +256,15 @@ describe('encoders write exactly their keys, in order', () => {
 });
 
 describe('fromDoc', () => {
-  it.each<
-    [
-      string,
-      (doc: { id: string; data(): DocumentData | undefined }) => { [k: string]: unknown },
-      string,
-    ]
-  >([
+  it.each<[string, (doc: { id: string; data(): DocumentData | undefined }) => object, string]>([
     ['UserModel', UserModel.fromDoc, 'uid'],
     ['DriverModel', DriverModel.fromDoc, 'uid'],
     ['EntrepreneurModel', EntrepreneurModel.fromDoc, 'uid'],
     ['ShipmentModel', ShipmentModel.fromDoc, 'id'],
   ])('%s carries the document id, replacing a stored one', (_name, fromDoc, field) => {
-    expect(fromDoc({ id: 'doc-1', data: () => ({ uid: 'other', id: 'other' }) })[field]).toBe(
-      'doc-1',
-    );
-    expect(fromDoc({ id: 'doc-2', data: () => undefined })[field]).toBe('doc-2');
+    const stored = fromDoc({ id: 'doc-1', data: () => ({ uid: 'other', id: 'other' }) });
+    expect(Reflect.get(stored, field)).toBe('doc-1');
+    expect(Reflect.get(fromDoc({ id: 'doc-2', data: () => undefined }), field)).toBe('doc-2');
   });
 
   it('ignores keys a record does not list', () => {

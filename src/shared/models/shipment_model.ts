@@ -24,6 +24,8 @@ export const ShipmentStatus = {
   cancelled: 'cancelled',
   refunded: 'refunded',
 } as const;
+// The value and the type share the name, as an enumeration does.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ShipmentStatus = (typeof ShipmentStatus)[keyof typeof ShipmentStatus];
 
 const _statusLabels: Readonly<Record<ShipmentStatus, string>> = {
@@ -73,6 +75,8 @@ export const ShipmentType = {
   standard: 'standard',
   urgent: 'urgent',
 } as const;
+// The value and the type share the name, as an enumeration does.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ShipmentType = (typeof ShipmentType)[keyof typeof ShipmentType];
 
 export const ShipmentTypeX = {
@@ -101,6 +105,8 @@ export const PackageSize = {
   medium: 'medium',
   large: 'large',
 } as const;
+// The value and the type share the name, as an enumeration does.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type PackageSize = (typeof PackageSize)[keyof typeof PackageSize];
 
 const _sizeLabels: Readonly<Record<PackageSize, string>> = {

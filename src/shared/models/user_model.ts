@@ -15,6 +15,8 @@ export const UserRole = {
   driver: 'driver',
   admin: 'admin',
 } as const;
+// The value and the type share the name, as an enumeration does.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type UserRole = (typeof UserRole)[keyof typeof UserRole];
 
 export const UserRoleX = {
@@ -32,6 +34,8 @@ export const UserStatus = {
   suspended: 'suspended',
   pending: 'pending',
 } as const;
+// The value and the type share the name, as an enumeration does.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus];
 
 export const UserStatusX = {
