@@ -30,6 +30,8 @@ export async function findChromium() {
     if (found) return found;
   }
   try {
+    // Optional: only present when the user installs it.
+    // eslint-disable-next-line import/no-unresolved
     const mod = await import('@sparticuz/chromium');
     return await mod.default.executablePath();
   } catch {

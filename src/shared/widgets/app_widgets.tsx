@@ -8,7 +8,6 @@ import React, {
   useCallback,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -64,9 +63,8 @@ export class FormController {
 }
 
 export function useForm(): FormController {
-  const ref = useRef<FormController | null>(null);
-  if (ref.current === null) ref.current = new FormController();
-  return ref.current;
+  const [form] = useState(() => new FormController());
+  return form;
 }
 
 const FormContext = createContext<FormController | null>(null);
@@ -185,18 +183,16 @@ export function AppTextField({
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
 
-  const validatorRef = useRef(validator);
-  validatorRef.current = validator;
   useEffect(() => {
     if (!form) return undefined;
     return form.register({
       validate: () => {
-        const message = validatorRef.current ? validatorRef.current(controller.text) : null;
+        const message = validator ? validator(controller.text) : null;
         setError(message);
         return message === null;
       },
     });
-  }, [form, controller]);
+  }, [form, controller, validator]);
 
   const lines = obscure ? 1 : Math.max(1, maxLines);
   const input = AppTheme.components.input;
@@ -224,9 +220,7 @@ export function AppTextField({
       >
         <TextInput
           value={text}
-          onChangeText={(next) => {
-            controller.text = next;
-          }}
+          onChangeText={(next) => controller.setText(next)}
           placeholder={hint}
           placeholderTextColor={AppColors.grey}
           keyboardType={keyboardType}

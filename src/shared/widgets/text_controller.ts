@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 
 /** An editable text holder owned by a page: the text of one field. */
 export class TextController {
@@ -19,6 +19,10 @@ export class TextController {
     this.listeners.forEach((listener) => listener());
   }
 
+  setText(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }
@@ -34,7 +38,6 @@ export class TextController {
 
 /** A controller that lives as long as the component that created it. */
 export function useTextController(initial = ''): TextController {
-  const ref = useRef<TextController | null>(null);
-  if (ref.current === null) ref.current = new TextController(initial);
-  return ref.current;
+  const [controller] = useState(() => new TextController(initial));
+  return controller;
 }
