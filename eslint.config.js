@@ -9,6 +9,8 @@ module.exports = defineConfig([
   },
   {
     files: ['server/**', 'bench/**', 'scripts/**', 'e2e/**', '*.config.*', '**/*.test.ts'],
-    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' } },
+    languageOptions: {
+      globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' },
+    },
   },
 ]);

@@ -58,7 +58,10 @@ export function chromiumArgs() {
 }
 
 // `node scripts/chromium.mjs --print` prints the path found (for synchronous callers).
-if (process.argv[1] && import.meta.url === new URL(`file://${path.resolve(process.argv[1])}`).href) {
+if (
+  process.argv[1] &&
+  import.meta.url === new URL(`file://${path.resolve(process.argv[1])}`).href
+) {
   if (process.argv.includes('--print')) {
     findChromium().then(
       (found) => process.stdout.write(found),

@@ -57,7 +57,9 @@ export interface AuthEmulatorOptions {
 }
 
 /** Starts the Firebase Auth emulator; resolves once it answers. */
-export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<RunningEmulator> {
+export async function startAuthEmulator(
+  options: AuthEmulatorOptions = {},
+): Promise<RunningEmulator> {
   const port = options.port ?? (await freePort());
   const hubPort = await freePort();
   const loggingPort = await freePort();
@@ -130,10 +132,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
 
 /** Deletes every account of the local project on a running Auth emulator. */
 export async function clearAuthEmulator(host: string): Promise<void> {
-  const response = await fetch(
-    `http://${host}/emulator/v1/projects/${LOCAL_PROJECT_ID}/accounts`,
-    { method: 'DELETE' },
-  );
+  const response = await fetch(`http://${host}/emulator/v1/projects/${LOCAL_PROJECT_ID}/accounts`, {
+    method: 'DELETE',
+  });
   if (!response.ok) throw new Error(`Could not clear the Auth emulator: ${response.status}`);
 }
 

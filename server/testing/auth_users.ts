@@ -34,7 +34,11 @@ async function call(host: string, path: string, body: unknown, owner = false): P
 }
 
 /** Signs in with e-mail and password and returns the ID token. */
-export async function signInForToken(email: string, password: string, host?: string): Promise<string> {
+export async function signInForToken(
+  email: string,
+  password: string,
+  host?: string,
+): Promise<string> {
   const json = await call(authHost(host), 'accounts:signInWithPassword?key=local', {
     email,
     password,
@@ -56,7 +60,12 @@ export function uniqueEmail(prefix = 'user'): string {
  * administrator).
  */
 export async function createAccount(
-  options: { email?: string; password?: string; claims?: Record<string, unknown>; host?: string } = {},
+  options: {
+    email?: string;
+    password?: string;
+    claims?: Record<string, unknown>;
+    host?: string;
+  } = {},
 ): Promise<TestAccount> {
   const host = authHost(options.host);
   const email = options.email ?? uniqueEmail();

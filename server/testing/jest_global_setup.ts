@@ -7,7 +7,11 @@
  *   FIRESTORE_EMULATOR_HOST       set when a Firestore emulator is reachable
  *   ZARPEX_SKIP_FIRESTORE_EMULATOR=1  do not start one
  */
-import { startAuthEmulator, startFirestoreEmulator, type RunningEmulator } from '../common/emulators';
+import {
+  startAuthEmulator,
+  startFirestoreEmulator,
+  type RunningEmulator,
+} from '../common/emulators';
 
 declare global {
   var __zarpexEmulators: RunningEmulator[] | undefined;

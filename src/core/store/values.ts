@@ -67,13 +67,7 @@ export class Timestamp {
 
 /** A value as stored and as read back. */
 export type StoreValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | StoreValue[]
-  | { [key: string]: StoreValue };
+  null | boolean | number | string | Timestamp | StoreValue[] | { [key: string]: StoreValue };
 
 /** A document's fields as read back. */
 export type DocumentData = { [key: string]: StoreValue };
@@ -100,11 +94,7 @@ export class ArrayUnionSentinel {
 export type FieldSentinel = ServerTimestampSentinel | ArrayUnionSentinel;
 
 /** A value as written: a stored value, a sentinel, or lists and maps that hold them. */
-export type WriteValue =
-  | StoreValue
-  | FieldSentinel
-  | WriteValue[]
-  | { [key: string]: WriteValue };
+export type WriteValue = StoreValue | FieldSentinel | WriteValue[] | { [key: string]: WriteValue };
 
 /** The fields of a write. */
 export type WriteData = { [key: string]: WriteValue };

@@ -28,7 +28,9 @@ describe('AppButton', () => {
     'while busy shows only the spinner and ignores presses (outlined: %s)',
     (outlined) => {
       const onPressed = jest.fn();
-      wrap(<AppButton label="Enviar" icon="send" outlined={outlined} loading onPressed={onPressed} />);
+      wrap(
+        <AppButton label="Enviar" icon="send" outlined={outlined} loading onPressed={onPressed} />,
+      );
       const button = screen.getByRole('button', { name: 'Enviar' });
       fireEvent.press(button);
       expect(onPressed).not.toHaveBeenCalled();

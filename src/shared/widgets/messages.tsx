@@ -74,5 +74,4 @@ export function MessageHost(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: 8 },
-  text: { ...poppins('400', 14), color: AppColors.white },
 });

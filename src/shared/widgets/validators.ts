@@ -13,5 +13,6 @@ export const Validators = {
   phone: ((text) => (Formatters.isValidPhone(text ?? '') ? null : 'Celular inválido')) as Validator,
   phoneWithHint: ((text) =>
     Formatters.isValidPhone(text ?? '') ? null : 'Celular inválido (3XXXXXXXXX)') as Validator,
-  cedula: ((text) => (Formatters.isValidCedula(text ?? '') ? null : 'Cédula inválida')) as Validator,
+  cedula: ((text) =>
+    Formatters.isValidCedula(text ?? '') ? null : 'Cédula inválida') as Validator,
 } as const;
