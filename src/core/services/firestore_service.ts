@@ -1,0 +1,234 @@
+/**
+ * Every query, live stream and write on shipments, profiles and payment records that the
+ * entrepreneur and driver pages make. Each operation maps one need to one document, one query or
+ * one transaction; the acceptance transaction makes sure only the first driver gets a shipment.
+ */
+import { AppConstants } from '../constants/app_constants';
+import { AppException } from '../errors/app_exception';
+import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../store/types';
+import {
+  Timestamp,
+  arrayUnion,
+  serverTimestamp,
+  type StoreValue,
+  type WriteData,
+} from '../store/values';
+import { createStream, mapStream, type Stream } from '../streams/stream';
+import { GuideGenerator } from '../utils/guide_generator';
+import {
+  DriverModel,
+  EntrepreneurModel,
+  PaymentInfo,
+  ShipmentModel,
+  ShipmentStatus,
+  WeeklyPayment,
+} from '../../shared/models';
+
+export const shipmentGoneMessage = 'El pedido ya no existe.';
+export const shipmentTakenMessage = 'Este pedido ya fue tomado por otro taxista.';
+
+/** A status-log entry as this service appends it: the status and the phone's time. */
+function logEntry(status: ShipmentStatus, at: Date): { [key: string]: StoreValue } {
+  return { status, at: Timestamp.fromDate(at) };
+}
+
+export class FirestoreService {
+  private readonly store: DocumentStore;
+  /** The phone's clock; replaceable so that tests can fix the time. */
+  private readonly now: () => Date;
+
+  constructor(store: DocumentStore, options: { now?: () => Date } = {}) {
+    this.store = store;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private get _shipments(): string {
+    return 'shipments';
+  }
+
+  private _shipmentPath(id: string): string {
+    return `${this._shipments}/${id}`;
+  }
+
+  private documentStream<T>(path: string, decode: (snapshot: DocumentSnapshot) => T): Stream<T> {
+    return mapStream(
+      createStream<DocumentSnapshot>((next, error) => this.store.watchDocument(path, next, error)),
+      decode,
+    );
+  }
+
+  private queryStream<T>(spec: QuerySpec, decode: (snapshot: DocumentSnapshot) => T): Stream<T[]> {
+    return mapStream(
+      createStream<DocumentSnapshot[]>((next, error) => this.store.watchQuery(spec, next, error)),
+      (documents) => documents.map(decode),
+    );
+  }
+
+  // --- reads and live streams ------------------------------------------------------------------
+
+  async getEntrepreneur(uid: string): Promise<EntrepreneurModel | null> {
+    const snapshot = await this.store.get(`entrepreneurs/${uid}`);
+    return snapshot.exists ? EntrepreneurModel.fromDoc(snapshot) : null;
+  }
+
+  entrepreneurStream(uid: string): Stream<EntrepreneurModel | null> {
+    return this.documentStream(`entrepreneurs/${uid}`, (s) =>
+      s.exists ? EntrepreneurModel.fromDoc(s) : null,
+    );
+  }
+
+  driverStream(uid: string): Stream<DriverModel | null> {
+    return this.documentStream(`drivers/${uid}`, (s) => (s.exists ? DriverModel.fromDoc(s) : null));
+  }
+
+  shipmentStream(shipmentId: string): Stream<ShipmentModel | null> {
+    return this.documentStream(this._shipmentPath(shipmentId), (s) =>
+      s.exists ? ShipmentModel.fromDoc(s) : null,
+    );
+  }
+
+  availableShipments(): Stream<ShipmentModel[]> {
+    return this.queryStream(
+      {
+        collection: this._shipments,
+        where: [{ field: 'status', op: '==', value: ShipmentStatus.waiting }],
+      },
+      ShipmentModel.fromDoc,
+    );
+  }
+
+  driverActiveShipments(driverUid: string): Stream<ShipmentModel[]> {
+    return this.queryStream(
+      {
+        collection: this._shipments,
+        where: [
+          { field: 'driver_id', op: '==', value: driverUid },
+          { field: 'status', op: 'in', value: [ShipmentStatus.assigned, ShipmentStatus.pickedUp] },
+        ],
+      },
+      ShipmentModel.fromDoc,
+    );
+  }
+
+  driverDeliveredShipments(driverUid: string): Stream<ShipmentModel[]> {
+    return this.queryStream(
+      {
+        collection: this._shipments,
+        where: [
+          { field: 'driver_id', op: '==', value: driverUid },
+          {
+            field: 'status',
+            op: 'in',
+            value: [ShipmentStatus.delivered, ShipmentStatus.completed],
+          },
+        ],
+      },
+      ShipmentModel.fromDoc,
+    );
+  }
+
+  entrepreneurShipments(entrepreneurUid: string): Stream<ShipmentModel[]> {
+    return this.queryStream(
+      {
+        collection: this._shipments,
+        where: [{ field: 'entrepreneur_id', op: '==', value: entrepreneurUid }],
+        orderBy: { field: 'created_at', direction: 'desc' },
+      },
+      ShipmentModel.fromDoc,
+    );
+  }
+
+  driverPayments(driverUid: string): Stream<WeeklyPayment[]> {
+    return this.queryStream(
+      {
+        collection: 'weekly_payments',
+        where: [{ field: 'driver_id', op: '==', value: driverUid }],
+      },
+      WeeklyPayment.fromDoc,
+    );
+  }
+
+  paymentInfo(): Stream<PaymentInfo> {
+    return this.documentStream('app_settings/payment_info', (s) =>
+      s.exists ? PaymentInfo.fromDoc(s) : PaymentInfo.defaults,
+    );
+  }
+
+  // --- writes ------------------------------------------------------------------------------------
+
+  /** Stores a new shipment with a fresh guide number; resolves to its document id. */
+  async createShipment(shipment: ShipmentModel): Promise<string> {
+    const id = this.store.newId();
+    const data: WriteData = {
+      ...shipment.toMap(),
+      guide_number: GuideGenerator.generate(),
+      status: ShipmentStatus.paymentPending,
+      created_at: serverTimestamp(),
+      status_log: [logEntry(ShipmentStatus.paymentPending, this.now())],
+    };
+    await this.store.set(this._shipmentPath(id), data);
+    return id;
+  }
+
+  /**
+   * Gives a `waiting` shipment to the driver, in one transaction. Refused with
+   * "El pedido ya no existe." or "Este pedido ya fue tomado por otro taxista.".
+   */
+  async acceptShipment(shipmentId: string, driverUid: string): Promise<void> {
+    const path = this._shipmentPath(shipmentId);
+    await this.store.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      if (!snapshot.exists) throw new AppException(shipmentGoneMessage);
+      const data = snapshot.data() ?? {};
+      if (data.status !== ShipmentStatus.waiting) throw new AppException(shipmentTakenMessage);
+      const type = typeof data.type === 'string' ? data.type : 'standard';
+      const now = this.now();
+      const deadline = new Date(now.getTime() + AppConstants.timeLimitMsFor(type));
+      tx.update(path, {
+        driver_id: driverUid,
+        status: ShipmentStatus.assigned,
+        assigned_at: Timestamp.fromDate(now),
+        deadline: Timestamp.fromDate(deadline),
+        status_log: arrayUnion(logEntry(ShipmentStatus.assigned, now)),
+      });
+    });
+  }
+
+  async markPickedUp(shipment: ShipmentModel): Promise<void> {
+    const now = this.now();
+    await this.store.update(this._shipmentPath(shipment.id), {
+      status: ShipmentStatus.pickedUp,
+      picked_up_at: Timestamp.fromDate(now),
+      status_log: arrayUnion(logEntry(ShipmentStatus.pickedUp, now)),
+    });
+  }
+
+  async markDelivered(shipmentId: string, photoUrl: string): Promise<void> {
+    const now = this.now();
+    await this.store.update(this._shipmentPath(shipmentId), {
+      status: ShipmentStatus.delivered,
+      delivery_photo_url: photoUrl,
+      delivered_at: Timestamp.fromDate(now),
+      status_log: arrayUnion(logEntry(ShipmentStatus.delivered, now)),
+    });
+  }
+
+  async attachPaymentProof(shipmentId: string, proofUrl: string): Promise<void> {
+    const now = this.now();
+    await this.store.update(this._shipmentPath(shipmentId), {
+      payment_proof_url: proofUrl,
+      status: ShipmentStatus.paymentPending,
+      status_log: arrayUnion(logEntry(ShipmentStatus.paymentPending, now)),
+    });
+  }
+
+  /** Changes exactly the given keys of `users`/{uid}; a null value is stored as null. */
+  async updateUser(uid: string, fields: WriteData): Promise<void> {
+    await this.store.update(`users/${uid}`, fields);
+  }
+
+  /** Changes exactly the given keys of `entrepreneurs`/{uid}. */
+  async updateEntrepreneur(uid: string, fields: WriteData): Promise<void> {
+    await this.store.update(`entrepreneurs/${uid}`, fields);
+  }
+}
