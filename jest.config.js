@@ -7,7 +7,7 @@
 const ignore = ['/node_modules/', '/dist/', '/.expo/', '/.local/', '/e2e/'];
 
 // ESM-only packages that must go through Babel.
-const esmPackages = ['@material/material-color-utilities'];
+const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
 
 module.exports = {
   globalSetup: '<rootDir>/server/testing/jest_global_setup.ts',

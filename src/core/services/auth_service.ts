@@ -1,0 +1,256 @@
+/**
+ * The app's one door to Firebase Authentication: sign-in, password reset, sign-out, the signed-in
+ * user and the live `users` record the sign-in gate routes on, and the creation of the two kinds
+ * of self-registered account with their documents.
+ */
+import { FirebaseError } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import type { DocumentSnapshot, DocumentStore } from '../store/types';
+import { createStream, mapStream, type Stream } from '../streams/stream';
+import {
+  ApprovalStatus,
+  DriverModel,
+  EntrepreneurModel,
+  GeoPointData,
+  UserModel,
+  UserRole,
+  UserStatus,
+} from '../../shared/models';
+
+/** The outcome of sign-in, password reset and account creation. */
+export class AuthResult {
+  readonly success: boolean;
+  readonly error: string | null;
+  readonly user: User | null;
+
+  constructor({
+    success,
+    error = null,
+    user = null,
+  }: {
+    success: boolean;
+    error?: string | null;
+    user?: User | null;
+  }) {
+    this.success = success;
+    this.error = error;
+    this.user = user;
+    Object.freeze(this);
+  }
+
+  static readonly ok = new AuthResult({ success: true });
+}
+
+function isAuthError(error: unknown): error is FirebaseError {
+  return error instanceof FirebaseError && error.code.startsWith('auth/');
+}
+
+/** The Spanish message for a Firebase Authentication error. */
+function _mapError(error: { code: string }): string {
+  const code = error.code.replace(/^auth\//, '');
+  switch (code) {
+    case 'invalid-email':
+      return 'Correo electrónico inválido.';
+    case 'user-disabled':
+      return 'Esta cuenta ha sido deshabilitada.';
+    case 'user-not-found':
+    case 'wrong-password':
+    case 'invalid-credential':
+      return 'Correo o contraseña incorrectos.';
+    case 'email-already-in-use':
+      return 'Ya existe una cuenta con este correo.';
+    case 'weak-password':
+      return 'La contraseña debe tener al menos 6 caracteres.';
+    case 'network-request-failed':
+      return 'Sin conexión a internet.';
+    case 'too-many-requests':
+      return 'Demasiados intentos. Intenta más tarde.';
+    default:
+      return `Ocurrió un error (${code}).`;
+  }
+}
+
+export const mapAuthError = _mapError;
+
+function failure(error: FirebaseError): AuthResult {
+  return new AuthResult({ success: false, error: _mapError(error) });
+}
+
+export class AuthService {
+  private readonly auth: Auth;
+  private readonly store: DocumentStore;
+
+  constructor(auth: Auth, store: DocumentStore) {
+    this.auth = auth;
+    this.store = store;
+  }
+
+  get currentUser(): User | null {
+    return this.auth.currentUser;
+  }
+
+  /** The signed-in user after sign-in or account creation, null after sign-out. */
+  get authStateChanges(): Stream<User | null> {
+    return createStream<User | null>((next, error) =>
+      onAuthStateChanged(this.auth, next, (e) => error(e)),
+    );
+  }
+
+  async currentUserModel(): Promise<UserModel | null> {
+    const user = this.currentUser;
+    if (!user) return null;
+    const snapshot = await this.store.get(`users/${user.uid}`);
+    return snapshot.exists ? UserModel.fromDoc(snapshot) : null;
+  }
+
+  userModelStream(uid: string): Stream<UserModel | null> {
+    return mapStream(
+      createStream<DocumentSnapshot>((next, error) =>
+        this.store.watchDocument(`users/${uid}`, next, error),
+      ),
+      (snapshot) => (snapshot.exists ? UserModel.fromDoc(snapshot) : null),
+    );
+  }
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    try {
+      const credential = await signInWithEmailAndPassword(this.auth, email.trim(), password);
+      return new AuthResult({ success: true, user: credential.user });
+    } catch (error) {
+      if (isAuthError(error)) return failure(error);
+      throw error;
+    }
+  }
+
+  async sendPasswordReset(email: string): Promise<AuthResult> {
+    try {
+      await sendPasswordResetEmail(this.auth, email.trim());
+      return AuthResult.ok;
+    } catch (error) {
+      if (isAuthError(error)) return failure(error);
+      throw error;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await signOut(this.auth);
+  }
+
+  // --- account creation --------------------------------------------------------------------------
+
+  async createDriverAccount(email: string, password: string): Promise<AuthResult> {
+    try {
+      const credential = await createUserWithEmailAndPassword(this.auth, email.trim(), password);
+      return new AuthResult({ success: true, user: credential.user });
+    } catch (error) {
+      if (isAuthError(error)) return failure(error);
+      throw error;
+    }
+  }
+
+  /** Writes the driver's `users` and `drivers` documents together, then asks for verification. */
+  async saveDriverProfile(
+    uid: string,
+    email: string,
+    fullName: string,
+    phone: string,
+    driver: DriverModel,
+  ): Promise<void> {
+    const user = new UserModel({
+      uid,
+      role: UserRole.driver,
+      email: email.trim(),
+      phone,
+      fullName,
+      status: UserStatus.pending,
+    });
+    const profile = new DriverModel({
+      uid,
+      plate: driver.plate,
+      carBrand: driver.carBrand,
+      carModel: driver.carModel,
+      carYear: driver.carYear,
+      carColor: driver.carColor,
+      cedula: driver.cedula,
+      address: driver.address,
+      bankName: driver.bankName,
+      accountType: driver.accountType,
+      accountNumber: driver.accountNumber,
+      accountHolder: driver.accountHolder,
+      documents: driver.documents,
+      approvalStatus: ApprovalStatus.pending,
+      rejectionReason: null,
+      currentLocation: new GeoPointData({ lat: 0, lng: 0 }),
+      lastLocationUpdate: null,
+      avgRating: 0,
+      totalRatings: 0,
+      totalDeliveries: 0,
+      isBlocked: false,
+      activeSanctionId: null,
+      suspensionCount: 0,
+    });
+    await this.store
+      .batch()
+      .set(`users/${uid}`, user.toMap())
+      .set(`drivers/${uid}`, profile.toMap())
+      .commit();
+    const current = this.auth.currentUser;
+    if (current) await sendEmailVerification(current);
+  }
+
+  async registerEntrepreneur(
+    email: string,
+    password: string,
+    phone: string,
+    entrepreneur: EntrepreneurModel,
+  ): Promise<AuthResult> {
+    try {
+      const credential = await createUserWithEmailAndPassword(this.auth, email.trim(), password);
+      const uid = credential.user.uid;
+      const user = new UserModel({
+        uid,
+        role: UserRole.entrepreneur,
+        email: email.trim(),
+        phone,
+        fullName: entrepreneur.legalRepName,
+        status: UserStatus.pending,
+      });
+      const profile = new EntrepreneurModel({
+        uid,
+        businessName: entrepreneur.businessName,
+        nit: entrepreneur.nit,
+        legalRepName: entrepreneur.legalRepName,
+        cedula: entrepreneur.cedula,
+        address: entrepreneur.address,
+        addressComplement: entrepreneur.addressComplement,
+        socialOrWebsite: entrepreneur.socialOrWebsite,
+        location: entrepreneur.location,
+        approvalStatus: ApprovalStatus.pending,
+        rejectionReason: null,
+        avgRating: 0,
+        totalRatings: 0,
+        isBlocked: false,
+        activeSanctionId: null,
+      });
+      await this.store
+        .batch()
+        .set(`users/${uid}`, user.toMap())
+        .set(`entrepreneurs/${uid}`, profile.toMap())
+        .commit();
+      await sendEmailVerification(credential.user);
+      return new AuthResult({ success: true, user: credential.user });
+    } catch (error) {
+      if (isAuthError(error)) return failure(error);
+      throw error;
+    }
+  }
+}
