@@ -1,0 +1,1408 @@
+/**
+ * One table of access cases, judged the same way by the local document service's policy and by
+ * the production `firestore.rules`.
+ *
+ * Each case: the documents present before (written with admin rights), who acts, one operation,
+ * and whether it is allowed. A refusal is `permission-denied`; anything else (success, or
+ * `not-found` of an update the policy let through) counts as allowed.
+ *
+ * Actors: 'anonymous' (no token), 'admin' (a token with the claim `admin: true`), or the uid of a
+ * signed-in user. The uids below are fixed texts; runners make them real:
+ *   - against the local service, `policy_cases.test.ts` creates (or reuses) an Auth emulator
+ *     account whose uid is exactly that text, and signs in to it for an ID token;
+ *   - against the Firestore emulator, `@firebase/rules-unit-testing`'s
+ *     `authenticatedContext(uid)` takes the uid as it is.
+ *
+ * `localOnly` marks the few cases where Cloud Firestore rules cannot say what the local policy
+ * says (the text gives the reason); rules runners skip them.
+ */
+import type { QuerySpec } from '../../src/core/store/types';
+import {
+  Timestamp,
+  arrayUnion,
+  serverTimestamp,
+  type DocumentData,
+  type StoreValue,
+  type WriteData,
+} from '../../src/core/store/values';
+
+export interface PolicyCase {
+  name: string;
+  /** documents present before the operation, written with admin rights */
+  given: Record<string, DocumentData>;
+  actor: 'anonymous' | 'admin' | string;
+  op:
+    | { kind: 'get'; path: string }
+    | { kind: 'query'; spec: QuerySpec }
+    | { kind: 'set'; path: string; data: WriteData; merge?: boolean }
+    | { kind: 'update'; path: string; data: WriteData }
+    | { kind: 'delete'; path: string };
+  expect: 'allow' | 'deny';
+  /** Set when Firestore rules cannot express this case; says why. */
+  localOnly?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// People
+
+export const caseUids = {
+  driverA: 'caso-conductor-a',
+  driverB: 'caso-conductor-b',
+  driverPending: 'caso-conductor-pendiente',
+  driverSuspended: 'caso-conductor-suspendido',
+  entA: 'caso-emprendedor-a',
+  entB: 'caso-emprendedor-b',
+  entPending: 'caso-emprendedor-pendiente',
+  /** signed in, no `users` document yet (registration under way) */
+  newcomer: 'caso-recien-llegado',
+} as const;
+
+const U = caseUids;
+const T0 = new Timestamp(1_767_000_000, 0);
+const HOUR = 3600;
+
+function at(secondsAfterT0: number): Timestamp {
+  return new Timestamp(T0.seconds + secondsAfterT0, 0);
+}
+
+function userDoc(uid: string, role: string, status: string): DocumentData {
+  return {
+    uid,
+    role,
+    email: `${uid}@prueba.zarpex.co`,
+    phone: '3001234567',
+    full_name: `Persona ${uid}`,
+    status,
+    created_at: T0,
+  };
+}
+
+const people: Record<string, DocumentData> = {
+  [`users/${U.driverA}`]: userDoc(U.driverA, 'driver', 'active'),
+  [`users/${U.driverB}`]: userDoc(U.driverB, 'driver', 'active'),
+  [`users/${U.driverPending}`]: userDoc(U.driverPending, 'driver', 'pending'),
+  [`users/${U.driverSuspended}`]: userDoc(U.driverSuspended, 'driver', 'suspended'),
+  [`users/${U.entA}`]: userDoc(U.entA, 'entrepreneur', 'active'),
+  [`users/${U.entB}`]: userDoc(U.entB, 'entrepreneur', 'active'),
+  [`users/${U.entPending}`]: userDoc(U.entPending, 'entrepreneur', 'pending'),
+};
+
+/** The `drivers` document as registration writes it. */
+function driverProfile(uid: string, changes: DocumentData = {}): DocumentData {
+  return {
+    uid,
+    plate: 'ABC-123',
+    car_brand: 'Hyundai',
+    car_model: 'Atos',
+    car_year: 2012,
+    car_color: 'Amarillo',
+    cedula: '1020304050',
+    address: 'Calle 1 # 2-3',
+    bank_name: 'Bancolombia',
+    account_type: 'ahorros',
+    account_number: '12345678901',
+    account_holder: 'Pedro Pérez',
+    approval_status: 'pending',
+    rejection_reason: null,
+    current_location: { lat: 0, lng: 0 },
+    last_location_update: null,
+    documents: {
+      cedula_front: 'https://archivos.zarpex.co/documents/1.jpg',
+      cedula_back: 'https://archivos.zarpex.co/documents/2.jpg',
+      license: 'https://archivos.zarpex.co/documents/3.jpg',
+      soat: 'https://archivos.zarpex.co/documents/4.jpg',
+      vehicle_card: 'https://archivos.zarpex.co/documents/5.jpg',
+      taxi_permit: 'https://archivos.zarpex.co/documents/6.jpg',
+    },
+    avg_rating: 0,
+    total_ratings: 0,
+    total_deliveries: 0,
+    is_blocked: false,
+    active_sanction_id: null,
+    suspension_count: 0,
+    ...changes,
+  };
+}
+
+/** The `entrepreneurs` document as registration writes it. */
+function entrepreneurProfile(uid: string, changes: DocumentData = {}): DocumentData {
+  return {
+    uid,
+    business_name: 'Dulces de la Abuela',
+    nit: null,
+    legal_rep_name: 'Ana Gómez',
+    cedula: '52123456',
+    address: 'Carrera 7 # 12-34',
+    address_complement: null,
+    social_or_website: null,
+    location: { lat: 4.6, lng: -74.08 },
+    approval_status: 'pending',
+    rejection_reason: null,
+    avg_rating: 0,
+    total_ratings: 0,
+    is_blocked: false,
+    active_sanction_id: null,
+    ...changes,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shipments
+
+/** A new shipment's document as creation writes it (small, standard, unless changed). */
+function newShipment(entrepreneurId: string, changes: WriteData = {}): WriteData {
+  return {
+    guide_number: 'ZP-250101-ABCD',
+    entrepreneur_id: entrepreneurId,
+    driver_id: null,
+    status: 'payment_pending',
+    type: 'standard',
+    urgent_bonus: 0,
+    package_size: 'small',
+    base_price: 8000,
+    platform_fee: 560,
+    driver_earnings: 7440,
+    driver_paid: false,
+    weekly_payment_id: null,
+    payment_method: 'manual',
+    payment_proof_url: null,
+    payment_approved_by: null,
+    payment_approved_at: null,
+    payment_rejection_reason: null,
+    pickup_address: 'Carrera 7 # 12-34',
+    pickup_complement: null,
+    pickup_location: { lat: 4.6, lng: -74.08 },
+    pickup_contact_name: 'Ana',
+    pickup_contact_phone: '3001234567',
+    delivery_address: 'Calle 100 # 15-20',
+    delivery_complement: 'Apto 502',
+    delivery_location: { lat: 4.68, lng: -74.05 },
+    recipient_name: 'Luis',
+    recipient_phone: '3109876543',
+    pickup_window: { start_hour: 8, start_minute: 0, end_hour: 12, end_minute: 0 },
+    delivery_window: null,
+    package_description: 'Caja de galletas',
+    package_photo_url: null,
+    delivery_photo_url: null,
+    assigned_at: null,
+    picked_up_at: null,
+    delivered_at: null,
+    deadline: null,
+    created_at: serverTimestamp(),
+    bold_payment_id: null,
+    status_log: [{ status: 'payment_pending', at: at(0) }],
+    ...changes,
+  };
+}
+
+/** A stored shipment in the given status (held by `driverId` when given). */
+function storedShipment(
+  status: string,
+  entrepreneurId: string,
+  driverId: string | null = null,
+  changes: DocumentData = {},
+): DocumentData {
+  const base = newShipment(entrepreneurId) as Record<string, StoreValue>;
+  return {
+    ...base,
+    created_at: T0,
+    status,
+    driver_id: driverId,
+    payment_proof_url: status === 'payment_pending' ? null : 'https://archivos.zarpex.co/p/1.jpg',
+    status_log: [{ status: 'payment_pending', at: at(0) }],
+    ...(driverId ? { assigned_at: at(HOUR), deadline: at(37 * HOUR) } : {}),
+    ...changes,
+  };
+}
+
+const logEntry = (status: string, when: Timestamp) => arrayUnion({ status, at: when });
+
+function acceptance(driverId: string, hours: number, when = at(2 * HOUR)): WriteData {
+  return {
+    driver_id: driverId,
+    status: 'assigned',
+    assigned_at: when,
+    deadline: new Timestamp(when.seconds + hours * HOUR, when.nanoseconds),
+    status_log: logEntry('assigned', when),
+  };
+}
+
+const pickup = (when = at(3 * HOUR)): WriteData => ({
+  status: 'picked_up',
+  picked_up_at: when,
+  status_log: logEntry('picked_up', when),
+});
+
+const delivery = (when = at(4 * HOUR)): WriteData => ({
+  status: 'delivered',
+  delivery_photo_url: 'https://archivos.zarpex.co/deliveries/9.jpg',
+  delivered_at: when,
+  status_log: logEntry('delivered', when),
+});
+
+const proof = (when = at(60)): WriteData => ({
+  payment_proof_url: 'https://archivos.zarpex.co/payment_proofs/7.jpg',
+  status: 'payment_pending',
+  status_log: logEntry('payment_pending', when),
+});
+
+const S = 'shipments/caso-envio-1';
+const withShipment = (doc: DocumentData, extra: Record<string, DocumentData> = {}) => ({
+  ...people,
+  [S]: doc,
+  ...extra,
+});
+
+const registrationUser = (uid: string, role: string, changes: WriteData = {}): WriteData => ({
+  uid,
+  role,
+  email: `${uid}@prueba.zarpex.co`,
+  phone: '3001234567',
+  full_name: 'Nueva Persona',
+  status: 'pending',
+  created_at: serverTimestamp(),
+  ...changes,
+});
+
+const pushToken = (changes: WriteData = {}): WriteData => ({
+  fcm_token: 'token-de-prueba',
+  fcm_updated_at: serverTimestamp(),
+  ...changes,
+});
+
+const paymentInfo: DocumentData = {
+  nequi_number: '3001112233',
+  daviplata_number: '',
+  llave_number: '@zarpex',
+  active_method_label: 'Nequi o Llave',
+};
+
+const weekly = (driverId: string): DocumentData => ({
+  driver_id: driverId,
+  week_start: '2025-12-01',
+  week_end: '2025-12-07',
+  total_deliveries: 3,
+  total_amount: 30000,
+  status: 'paid',
+  paid_at: at(10 * HOUR),
+  transfer_reference: 'REF-1',
+  created_at: at(10 * HOUR),
+});
+
+const waitingQuery: QuerySpec = {
+  collection: 'shipments',
+  where: [{ field: 'status', op: '==', value: 'waiting' }],
+};
+
+const activeQuery = (driverId: string): QuerySpec => ({
+  collection: 'shipments',
+  where: [
+    { field: 'driver_id', op: '==', value: driverId },
+    { field: 'status', op: 'in', value: ['assigned', 'picked_up'] },
+  ],
+});
+
+const ownShipmentsQuery = (entrepreneurId: string): QuerySpec => ({
+  collection: 'shipments',
+  where: [{ field: 'entrepreneur_id', op: '==', value: entrepreneurId }],
+  orderBy: { field: 'created_at', direction: 'desc' },
+});
+
+// ---------------------------------------------------------------------------------------------
+// The table
+
+const DRIVER_LINK_REASON =
+  'Firestore rules see only the drivers document and its uid here; they cannot look for a ' +
+  'shipment that links this entrepreneur to that driver.';
+
+export const policyCases: PolicyCase[] = [
+  // Nobody signed in
+  {
+    name: 'anónimo no lee un envío en espera',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: 'anonymous',
+    op: { kind: 'get', path: S },
+    expect: 'deny',
+  },
+  {
+    name: 'anónimo no consulta los envíos en espera',
+    given: people,
+    actor: 'anonymous',
+    op: { kind: 'query', spec: waitingQuery },
+    expect: 'deny',
+  },
+  {
+    name: 'anónimo no lee los datos de pago',
+    given: { 'app_settings/payment_info': paymentInfo },
+    actor: 'anonymous',
+    op: { kind: 'get', path: 'app_settings/payment_info' },
+    expect: 'deny',
+  },
+  {
+    name: 'anónimo no crea un documento users',
+    given: {},
+    actor: 'anonymous',
+    op: { kind: 'set', path: `users/${U.newcomer}`, data: registrationUser(U.newcomer, 'driver') },
+    expect: 'deny',
+  },
+
+  // Administrators
+  {
+    name: 'admin lee cualquier users',
+    given: people,
+    actor: 'admin',
+    op: { kind: 'get', path: `users/${U.driverA}` },
+    expect: 'allow',
+  },
+  {
+    name: 'admin consulta todos los envíos',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: 'admin',
+    op: { kind: 'query', spec: { collection: 'shipments' } },
+    expect: 'allow',
+  },
+  {
+    name: 'admin aprueba un pago (payment_pending → waiting)',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: 'admin',
+    op: {
+      kind: 'update',
+      path: S,
+      data: {
+        status: 'waiting',
+        payment_approved_by: 'admin',
+        payment_approved_at: at(HOUR),
+        status_log: arrayUnion({ status: 'waiting', at: at(HOUR), approved_by: 'admin' }),
+      },
+    },
+    expect: 'allow',
+  },
+  {
+    name: 'admin activa una cuenta',
+    given: people,
+    actor: 'admin',
+    op: { kind: 'update', path: `users/${U.driverPending}`, data: { status: 'active' } },
+    expect: 'allow',
+  },
+  {
+    name: 'admin escribe un pago semanal',
+    given: people,
+    actor: 'admin',
+    op: { kind: 'set', path: 'weekly_payments/caso-semana-1', data: weekly(U.driverA) },
+    expect: 'allow',
+  },
+  {
+    name: 'admin borra un envío',
+    given: withShipment(storedShipment('cancelled', U.entA)),
+    actor: 'admin',
+    op: { kind: 'delete', path: S },
+    expect: 'allow',
+  },
+
+  // users: reading
+  {
+    name: 'usuario activo lee su propio users',
+    given: people,
+    actor: U.driverA,
+    op: { kind: 'get', path: `users/${U.driverA}` },
+    expect: 'allow',
+  },
+  {
+    name: 'usuario pendiente lee su propio users',
+    given: people,
+    actor: U.driverPending,
+    op: { kind: 'get', path: `users/${U.driverPending}` },
+    expect: 'allow',
+  },
+  {
+    name: 'usuario suspendido lee su propio users',
+    given: people,
+    actor: U.driverSuspended,
+    op: { kind: 'get', path: `users/${U.driverSuspended}` },
+    expect: 'allow',
+  },
+  {
+    name: 'recién registrado lee su users aún inexistente',
+    given: people,
+    actor: U.newcomer,
+    op: { kind: 'get', path: `users/${U.newcomer}` },
+    expect: 'allow',
+  },
+  {
+    name: 'usuario no lee el users de otro',
+    given: people,
+    actor: U.driverA,
+    op: { kind: 'get', path: `users/${U.entA}` },
+    expect: 'deny',
+  },
+  {
+    name: 'usuario no consulta la colección users',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'query',
+      spec: { collection: 'users', where: [{ field: 'role', op: '==', value: 'driver' }] },
+    },
+    expect: 'deny',
+  },
+
+  // users: registration
+  {
+    name: 'registro crea su users de taxista pendiente',
+    given: people,
+    actor: U.newcomer,
+    op: { kind: 'set', path: `users/${U.newcomer}`, data: registrationUser(U.newcomer, 'driver') },
+    expect: 'allow',
+  },
+  {
+    name: 'registro crea su users de emprendedor pendiente',
+    given: people,
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `users/${U.newcomer}`,
+      data: registrationUser(U.newcomer, 'entrepreneur'),
+    },
+    expect: 'allow',
+  },
+  {
+    name: 'registro sobre un users que solo tiene el token de push',
+    given: {
+      ...people,
+      [`users/${U.newcomer}`]: { fcm_token: 'token-viejo', fcm_updated_at: T0 },
+    },
+    actor: U.newcomer,
+    op: { kind: 'set', path: `users/${U.newcomer}`, data: registrationUser(U.newcomer, 'driver') },
+    expect: 'allow',
+  },
+  {
+    name: 'registro no puede crear un admin',
+    given: people,
+    actor: U.newcomer,
+    op: { kind: 'set', path: `users/${U.newcomer}`, data: registrationUser(U.newcomer, 'admin') },
+    expect: 'deny',
+  },
+  {
+    name: 'registro no puede crear una cuenta ya activa',
+    given: people,
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `users/${U.newcomer}`,
+      data: registrationUser(U.newcomer, 'driver', { status: 'active' }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'registro con uid distinto del documento',
+    given: people,
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `users/${U.newcomer}`,
+      data: registrationUser(U.newcomer, 'driver', { uid: U.driverA }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'registro con hora de creación del teléfono',
+    given: people,
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `users/${U.newcomer}`,
+      data: registrationUser(U.newcomer, 'driver', { created_at: T0 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'registro con una clave de más',
+    given: people,
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `users/${U.newcomer}`,
+      data: registrationUser(U.newcomer, 'driver', { admin: true }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'registro no escribe el users de otro',
+    given: people,
+    actor: U.newcomer,
+    op: { kind: 'set', path: 'users/caso-otro', data: registrationUser('caso-otro', 'driver') },
+    expect: 'deny',
+  },
+  {
+    name: 'un usuario suspendido no se re-registra para volver a pendiente',
+    given: people,
+    actor: U.driverSuspended,
+    op: {
+      kind: 'set',
+      path: `users/${U.driverSuspended}`,
+      data: registrationUser(U.driverSuspended, 'driver'),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'usuario no borra su users',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'delete', path: `users/${U.entA}` },
+    expect: 'deny',
+  },
+
+  // users: push token and profile edit
+  {
+    name: 'token de push en su users (activo)',
+    given: people,
+    actor: U.driverA,
+    op: { kind: 'set', path: `users/${U.driverA}`, data: pushToken(), merge: true },
+    expect: 'allow',
+  },
+  {
+    name: 'token de push en su users (pendiente)',
+    given: people,
+    actor: U.entPending,
+    op: { kind: 'set', path: `users/${U.entPending}`, data: pushToken(), merge: true },
+    expect: 'allow',
+  },
+  {
+    name: 'token de push antes de existir el users',
+    given: people,
+    actor: U.newcomer,
+    op: { kind: 'set', path: `users/${U.newcomer}`, data: pushToken(), merge: true },
+    expect: 'allow',
+  },
+  {
+    name: 'token de push en el users de otro',
+    given: people,
+    actor: U.driverA,
+    op: { kind: 'set', path: `users/${U.driverB}`, data: pushToken(), merge: true },
+    expect: 'deny',
+  },
+  {
+    name: 'token de push que además cambia el estado',
+    given: people,
+    actor: U.driverPending,
+    op: {
+      kind: 'set',
+      path: `users/${U.driverPending}`,
+      data: pushToken({ status: 'active' }),
+      merge: true,
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'token de push con hora del teléfono',
+    given: people,
+    actor: U.driverA,
+    op: {
+      kind: 'set',
+      path: `users/${U.driverA}`,
+      data: pushToken({ fcm_updated_at: T0 }),
+      merge: true,
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'edición de perfil cambia teléfono y nombre',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'update',
+      path: `users/${U.entA}`,
+      data: { phone: '3157654321', full_name: 'Ana María Gómez' },
+    },
+    expect: 'allow',
+  },
+  {
+    name: 'usuario pendiente no se activa a sí mismo',
+    given: people,
+    actor: U.driverPending,
+    op: { kind: 'update', path: `users/${U.driverPending}`, data: { status: 'active' } },
+    expect: 'deny',
+  },
+  {
+    name: 'usuario no cambia su rol',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'update', path: `users/${U.entA}`, data: { role: 'driver' } },
+    expect: 'deny',
+  },
+  {
+    name: 'usuario suspendido no edita su perfil',
+    given: people,
+    actor: U.driverSuspended,
+    op: { kind: 'update', path: `users/${U.driverSuspended}`, data: { phone: '3000000000' } },
+    expect: 'deny',
+  },
+
+  // drivers
+  {
+    name: 'registro crea su perfil de taxista pendiente',
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'driver', 'pending') },
+    actor: U.newcomer,
+    op: { kind: 'set', path: `drivers/${U.newcomer}`, data: driverProfile(U.newcomer) },
+    expect: 'allow',
+  },
+  {
+    name: 'registro de taxista ya aprobado',
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'driver', 'pending') },
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `drivers/${U.newcomer}`,
+      data: driverProfile(U.newcomer, { approval_status: 'approved' }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'registro de taxista con entregas inventadas',
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'driver', 'pending') },
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `drivers/${U.newcomer}`,
+      data: driverProfile(U.newcomer, { total_deliveries: 120, avg_rating: 4.9 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'un emprendedor no crea un perfil de taxista',
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'entrepreneur', 'pending') },
+    actor: U.newcomer,
+    op: { kind: 'set', path: `drivers/${U.newcomer}`, data: driverProfile(U.newcomer) },
+    expect: 'deny',
+  },
+  {
+    name: 'no se reescribe un perfil de taxista existente',
+    given: {
+      ...people,
+      [`drivers/${U.driverA}`]: driverProfile(U.driverA, { total_deliveries: 3 }),
+    },
+    actor: U.driverA,
+    op: { kind: 'set', path: `drivers/${U.driverA}`, data: driverProfile(U.driverA) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista lee su perfil',
+    given: { ...people, [`drivers/${U.driverA}`]: driverProfile(U.driverA) },
+    actor: U.driverA,
+    op: { kind: 'get', path: `drivers/${U.driverA}` },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no lee el perfil de otro taxista',
+    given: { ...people, [`drivers/${U.driverB}`]: driverProfile(U.driverB) },
+    actor: U.driverA,
+    op: { kind: 'get', path: `drivers/${U.driverB}` },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no cambia sus contadores',
+    given: { ...people, [`drivers/${U.driverA}`]: driverProfile(U.driverA) },
+    actor: U.driverA,
+    op: { kind: 'update', path: `drivers/${U.driverA}`, data: { total_deliveries: 500 } },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor lee el perfil del taxista que lleva su envío',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA), {
+      [`drivers/${U.driverA}`]: driverProfile(U.driverA),
+    }),
+    actor: U.entA,
+    op: { kind: 'get', path: `drivers/${U.driverA}` },
+    expect: 'allow',
+    localOnly: DRIVER_LINK_REASON,
+  },
+  {
+    name: 'emprendedor no lee el perfil de un taxista que no lleva envíos suyos',
+    given: withShipment(storedShipment('assigned', U.entB, U.driverA), {
+      [`drivers/${U.driverA}`]: driverProfile(U.driverA),
+    }),
+    actor: U.entA,
+    op: { kind: 'get', path: `drivers/${U.driverA}` },
+    expect: 'deny',
+    localOnly: DRIVER_LINK_REASON,
+  },
+
+  // entrepreneurs
+  {
+    name: 'registro crea su perfil de emprendedor pendiente',
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'entrepreneur', 'pending') },
+    actor: U.newcomer,
+    op: { kind: 'set', path: `entrepreneurs/${U.newcomer}`, data: entrepreneurProfile(U.newcomer) },
+    expect: 'allow',
+  },
+  {
+    name: 'registro de emprendedor ya aprobado',
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'entrepreneur', 'pending') },
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `entrepreneurs/${U.newcomer}`,
+      data: entrepreneurProfile(U.newcomer, { approval_status: 'approved' }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'registro de emprendedor con calificación inventada',
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'entrepreneur', 'pending') },
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `entrepreneurs/${U.newcomer}`,
+      data: entrepreneurProfile(U.newcomer, { avg_rating: 5, total_ratings: 40 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor lee su perfil',
+    given: { ...people, [`entrepreneurs/${U.entA}`]: entrepreneurProfile(U.entA) },
+    actor: U.entA,
+    op: { kind: 'get', path: `entrepreneurs/${U.entA}` },
+    expect: 'allow',
+  },
+  {
+    name: 'emprendedor no lee el perfil de otro',
+    given: { ...people, [`entrepreneurs/${U.entB}`]: entrepreneurProfile(U.entB) },
+    actor: U.entA,
+    op: { kind: 'get', path: `entrepreneurs/${U.entB}` },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor edita los datos de su negocio',
+    given: { ...people, [`entrepreneurs/${U.entA}`]: entrepreneurProfile(U.entA) },
+    actor: U.entA,
+    op: {
+      kind: 'update',
+      path: `entrepreneurs/${U.entA}`,
+      data: {
+        business_name: 'Dulces de la Abuela SAS',
+        legal_rep_name: 'Ana María Gómez',
+        cedula: '52123456',
+        nit: null,
+        address: 'Carrera 8 # 10-10',
+        address_complement: 'Local 2',
+        social_or_website: '@dulcesabuela',
+        location: { lat: 4.61, lng: -74.07 },
+      },
+    },
+    expect: 'allow',
+  },
+  {
+    name: 'emprendedor no se aprueba a sí mismo',
+    given: { ...people, [`entrepreneurs/${U.entA}`]: entrepreneurProfile(U.entA) },
+    actor: U.entA,
+    op: { kind: 'update', path: `entrepreneurs/${U.entA}`, data: { approval_status: 'approved' } },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor pendiente no edita su perfil',
+    given: { ...people, [`entrepreneurs/${U.entPending}`]: entrepreneurProfile(U.entPending) },
+    actor: U.entPending,
+    op: { kind: 'update', path: `entrepreneurs/${U.entPending}`, data: { business_name: 'X' } },
+    expect: 'deny',
+  },
+
+  // shipments: reading
+  {
+    name: 'taxista lee un envío en espera',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'get', path: S },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista lee su envío asignado',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'get', path: S },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no lee el envío que tomó otro',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverB)),
+    actor: U.driverA,
+    op: { kind: 'get', path: S },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no lee un envío con el pago en verificación',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'get', path: S },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista lee un envío inexistente (sabe que ya no existe)',
+    given: people,
+    actor: U.driverA,
+    op: { kind: 'get', path: S },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista suspendido no lee envíos en espera',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverSuspended,
+    op: { kind: 'get', path: S },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista pendiente no lee envíos en espera',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverPending,
+    op: { kind: 'get', path: S },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor lee su envío',
+    given: withShipment(storedShipment('picked_up', U.entA, U.driverA)),
+    actor: U.entA,
+    op: { kind: 'get', path: S },
+    expect: 'allow',
+  },
+  {
+    name: 'emprendedor no lee el envío de otro',
+    given: withShipment(storedShipment('waiting', U.entB)),
+    actor: U.entA,
+    op: { kind: 'get', path: S },
+    expect: 'deny',
+  },
+
+  // shipments: queries
+  {
+    name: 'taxista sigue los envíos en espera',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'query', spec: waitingQuery },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista sigue sus envíos activos',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'query', spec: activeQuery(U.driverA) },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no consulta los envíos activos de otro',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverB)),
+    actor: U.driverA,
+    op: { kind: 'query', spec: activeQuery(U.driverB) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no consulta todos los envíos',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'query', spec: { collection: 'shipments' } },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no consulta envíos en espera o asignados',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: {
+      kind: 'query',
+      spec: {
+        collection: 'shipments',
+        where: [{ field: 'status', op: 'in', value: ['waiting', 'assigned'] }],
+      },
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista suspendido no sigue los envíos en espera',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverSuspended,
+    op: { kind: 'query', spec: waitingQuery },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor sigue sus envíos, los más nuevos primero',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.entA,
+    op: { kind: 'query', spec: ownShipmentsQuery(U.entA) },
+    expect: 'allow',
+  },
+  {
+    name: 'emprendedor no consulta los envíos de otro',
+    given: withShipment(storedShipment('waiting', U.entB)),
+    actor: U.entA,
+    op: { kind: 'query', spec: ownShipmentsQuery(U.entB) },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no sigue los envíos en espera de todos',
+    given: withShipment(storedShipment('waiting', U.entB)),
+    actor: U.entA,
+    op: { kind: 'query', spec: waitingQuery },
+    expect: 'deny',
+  },
+
+  // shipments: creation
+  {
+    name: 'emprendedor crea su envío (pequeño, estándar)',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA) },
+    expect: 'allow',
+  },
+  {
+    name: 'emprendedor crea su envío (grande, urgente, incentivo 5000)',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, {
+        package_size: 'large',
+        type: 'urgent',
+        urgent_bonus: 5000,
+        base_price: 18000,
+        platform_fee: 1260,
+        driver_earnings: 21740,
+      }),
+    },
+    expect: 'allow',
+  },
+  {
+    name: 'envío mediano sin incentivo',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, {
+        package_size: 'medium',
+        base_price: 12000,
+        platform_fee: 840,
+        driver_earnings: 11160,
+      }),
+    },
+    expect: 'allow',
+  },
+  {
+    name: 'envío con comisión que no es el 7 %',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, { platform_fee: 0, driver_earnings: 8000 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'envío con precio base que no es el de su tamaño',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, { package_size: 'large', base_price: 8000 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'envío con ganancia del taxista mal calculada',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA, { driver_earnings: 9000 }) },
+    expect: 'deny',
+  },
+  {
+    name: 'envío urgente con incentivo menor a 2000',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, { type: 'urgent', urgent_bonus: 1999, driver_earnings: 9439 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'envío estándar con incentivo',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, { urgent_bonus: 2000, driver_earnings: 9440 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'envío con tamaño desconocido',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA, { package_size: 'xl' }) },
+    expect: 'deny',
+  },
+  {
+    name: 'envío creado ya en espera',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA, { status: 'waiting' }) },
+    expect: 'deny',
+  },
+  {
+    name: 'envío creado ya pagado al taxista',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA, { driver_paid: true }) },
+    expect: 'deny',
+  },
+  {
+    name: 'envío creado con taxista',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA, { driver_id: U.driverA }) },
+    expect: 'deny',
+  },
+  {
+    name: 'envío creado a nombre de otro emprendedor',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entB) },
+    expect: 'deny',
+  },
+  {
+    name: 'envío con hora de creación del teléfono',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA, { created_at: T0 }) },
+    expect: 'deny',
+  },
+  {
+    name: 'envío creado con dos entradas de historial',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, {
+        status_log: [
+          { status: 'payment_pending', at: at(0) },
+          { status: 'waiting', at: at(1) },
+        ],
+      }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'un taxista no crea envíos',
+    given: people,
+    actor: U.driverA,
+    op: { kind: 'set', path: S, data: newShipment(U.driverA) },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor pendiente no crea envíos',
+    given: people,
+    actor: U.entPending,
+    op: { kind: 'set', path: S, data: newShipment(U.entPending) },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no reescribe un envío existente',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA) },
+    expect: 'deny',
+  },
+
+  // shipments: payment receipt
+  {
+    name: 'emprendedor adjunta el comprobante',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: proof() },
+    expect: 'allow',
+  },
+  {
+    name: 'emprendedor adjunta un nuevo comprobante tras un rechazo',
+    given: withShipment(storedShipment('payment_rejected', U.entA)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: proof() },
+    expect: 'allow',
+  },
+  {
+    name: 'comprobante en el envío de otro',
+    given: withShipment(storedShipment('payment_pending', U.entB)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: proof() },
+    expect: 'deny',
+  },
+  {
+    name: 'comprobante que devuelve a verificación un envío ya asignado',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: proof() },
+    expect: 'deny',
+  },
+  {
+    name: 'comprobante que además aprueba el pago',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: { ...proof(), status: 'waiting' } },
+    expect: 'deny',
+  },
+  {
+    name: 'comprobante que además cambia el precio',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: { ...proof(), base_price: 1 } },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no marca su envío como completado',
+    given: withShipment(storedShipment('delivered', U.entA, U.driverA)),
+    actor: U.entA,
+    op: {
+      kind: 'update',
+      path: S,
+      data: { status: 'completed', status_log: logEntry('completed', at(9 * HOUR)) },
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no borra su envío',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.entA,
+    op: { kind: 'delete', path: S },
+    expect: 'deny',
+  },
+
+  // shipments: acceptance, pickup, delivery
+  {
+    name: 'taxista toma un envío estándar en espera (36 horas)',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista toma un envío urgente en espera (4 horas)',
+    given: withShipment(
+      storedShipment('waiting', U.entA, null, {
+        type: 'urgent',
+        urgent_bonus: 2000,
+        driver_earnings: 9440,
+      }),
+    ),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 4) },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista toma un envío sin tipo (36 horas)',
+    given: withShipment(storedShipment('waiting', U.entA, null, { type: null })),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista se da más plazo del que corresponde',
+    given: withShipment(
+      storedShipment('waiting', U.entA, null, {
+        type: 'urgent',
+        urgent_bonus: 2000,
+        driver_earnings: 9440,
+      }),
+    ),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista toma un envío para otro taxista',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverB, 36) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no toma un envío que ya tomó otro',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverB)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no toma un envío con el pago en verificación',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista al tomar no cambia su ganancia',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: { ...acceptance(U.driverA, 36), driver_earnings: 99000 } },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista suspendido no toma envíos',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverSuspended,
+    op: { kind: 'update', path: S, data: acceptance(U.driverSuspended, 36) },
+    expect: 'deny',
+  },
+  {
+    name: 'un emprendedor no toma envíos',
+    given: withShipment(storedShipment('waiting', U.entB)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: acceptance(U.entA, 36) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista marca la recogida de su envío',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: pickup() },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no marca la recogida del envío de otro',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverB)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: pickup() },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no marca la recogida de un envío en espera',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: pickup() },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista entrega su envío recogido',
+    given: withShipment(storedShipment('picked_up', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: delivery() },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no entrega sin haber recogido',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: delivery() },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no marca su envío como pagado',
+    given: withShipment(storedShipment('delivered', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: { driver_paid: true } },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no completa su envío',
+    given: withShipment(storedShipment('delivered', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: {
+      kind: 'update',
+      path: S,
+      data: { status: 'completed', status_log: logEntry('completed', at(9 * HOUR)) },
+    },
+    expect: 'deny',
+  },
+
+  // weekly payments
+  {
+    name: 'taxista sigue sus pagos semanales',
+    given: { ...people, 'weekly_payments/caso-semana-1': weekly(U.driverA) },
+    actor: U.driverA,
+    op: {
+      kind: 'query',
+      spec: {
+        collection: 'weekly_payments',
+        where: [{ field: 'driver_id', op: '==', value: U.driverA }],
+      },
+    },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no consulta los pagos de otro',
+    given: { ...people, 'weekly_payments/caso-semana-1': weekly(U.driverB) },
+    actor: U.driverA,
+    op: {
+      kind: 'query',
+      spec: {
+        collection: 'weekly_payments',
+        where: [{ field: 'driver_id', op: '==', value: U.driverB }],
+      },
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista lee su pago semanal',
+    given: { ...people, 'weekly_payments/caso-semana-1': weekly(U.driverA) },
+    actor: U.driverA,
+    op: { kind: 'get', path: 'weekly_payments/caso-semana-1' },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no lee el pago semanal de otro',
+    given: { ...people, 'weekly_payments/caso-semana-1': weekly(U.driverB) },
+    actor: U.driverA,
+    op: { kind: 'get', path: 'weekly_payments/caso-semana-1' },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no escribe pagos semanales',
+    given: people,
+    actor: U.driverA,
+    op: { kind: 'set', path: 'weekly_payments/caso-semana-2', data: weekly(U.driverA) },
+    expect: 'deny',
+  },
+
+  // payment settings
+  {
+    name: 'usuario activo lee los datos de pago',
+    given: { ...people, 'app_settings/payment_info': paymentInfo },
+    actor: U.entA,
+    op: { kind: 'get', path: 'app_settings/payment_info' },
+    expect: 'allow',
+  },
+  {
+    name: 'usuario pendiente lee los datos de pago',
+    given: { ...people, 'app_settings/payment_info': paymentInfo },
+    actor: U.entPending,
+    op: { kind: 'get', path: 'app_settings/payment_info' },
+    expect: 'allow',
+  },
+  {
+    name: 'los datos de pago aún no existen',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'get', path: 'app_settings/payment_info' },
+    expect: 'allow',
+  },
+  {
+    name: 'usuario no cambia los datos de pago',
+    given: { ...people, 'app_settings/payment_info': paymentInfo },
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: 'app_settings/payment_info',
+      data: { ...paymentInfo, nequi_number: '3009999999' },
+    },
+    expect: 'deny',
+  },
+
+  // anything else
+  {
+    name: 'colección desconocida',
+    given: { ...people, 'secretos/uno': { valor: 1 } },
+    actor: U.entA,
+    op: { kind: 'get', path: 'secretos/uno' },
+    expect: 'deny',
+  },
+];
