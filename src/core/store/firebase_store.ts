@@ -8,6 +8,8 @@
  *   default `serverTimestamps: 'none'`).
  * - Every `FirestoreError` becomes a `StoreError` with the same code and message; any other error
  *   (for instance one thrown by a transaction body) passes through unchanged.
+ * - A transaction whose last attempt still finds a changed document fails with `aborted` (the SDK
+ *   itself reports the precondition that failed: `failed-precondition` or `already-exists`).
  * - Keys of `update` are top-level keys taken literally (a dot in a key is not a path), as are
  *   the fields of query filters and orders.
  */
@@ -102,6 +104,13 @@ function _toStoreError(error: unknown): unknown {
   _sdkErrorOf.set(converted, error);
   return converted;
 }
+
+/** Codes of a transaction commit refused because a document read has changed since. */
+const _CONTENTION_CODES: ReadonlySet<string> = new Set([
+  'aborted',
+  'failed-precondition',
+  'already-exists',
+]);
 
 /** Runs `action`, turning a thrown `FirestoreError` into a `StoreError`. */
 function _translated<T>(action: () => T): T {
@@ -309,17 +318,28 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
 
     batch: () => wrapBatch(writeBatch(firestore)),
 
-    runTransaction: (body) =>
-      _translatedAsync(() =>
-        sdkRunTransaction(firestore, async (tx) => {
+    async runTransaction(body) {
+      const fromBody = new WeakSet<object>();
+      try {
+        return await sdkRunTransaction(firestore, async (tx) => {
           try {
             return await body(wrapTransaction(tx));
           } catch (error) {
             // Hand the SDK its own error back so that it retries exactly when it would have.
-            throw (error instanceof StoreError && _sdkErrorOf.get(error)) || error;
+            const thrown = (error instanceof StoreError && _sdkErrorOf.get(error)) || error;
+            if (typeof thrown === 'object' && thrown !== null) fromBody.add(thrown);
+            throw thrown;
           }
-        }),
-      ),
+        });
+      } catch (error) {
+        // A commit refused for a changed document on the last attempt: the SDK reports the
+        // precondition that failed; the port reports that the transaction was aborted.
+        if (_isFirestoreError(error) && !fromBody.has(error) && _CONTENTION_CODES.has(error.code)) {
+          throw new StoreError('aborted', error.message);
+        }
+        throw _toStoreError(error);
+      }
+    },
 
     watchDocument(path, onNext, onError) {
       let reference: DocumentReference;
