@@ -1,0 +1,531 @@
+/**
+ * The administrators' writes, one function per command of the tool: approve or suspend accounts,
+ * approve or reject payments, complete / cancel / refund shipments, settle a driver's week and set
+ * the payment destinations, plus the list of what waits for review.
+ *
+ * Every function works over a document store signed in with an administrator identity and an
+ * account directory (firebase-admin's `Auth`) that turns an e-mail into a uid. Each returns plain
+ * Spanish text for the person at the terminal, and throws an `AdminError` with a Spanish message
+ * when the e-mail, the guide number or the status of the document does not allow the change.
+ *
+ * Status changes read the shipment and write it inside one transaction, so a change made
+ * meanwhile by someone else (a driver accepting, another administrator) is never overwritten:
+ * the transaction runs again against the new state and refuses if the move is no longer allowed.
+ */
+import type { DocumentStore, Transaction } from '../../src/core/store/types';
+import { arrayUnion, serverTimestamp, type WriteData } from '../../src/core/store/values';
+import { Formatters } from '../../src/core/utils/formatters';
+import {
+  PaymentInfo,
+  ShipmentModel,
+  ShipmentStatus,
+  ShipmentStatusX,
+  StatusLogEntry,
+  UserModel,
+  UserRole,
+  UserStatus,
+  ApprovalStatus,
+} from '../../src/shared/models';
+
+/** A refusal of the tool, with a message meant for the administrator. */
+export class AdminError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdminError';
+  }
+}
+
+/** The part of firebase-admin's `Auth` the tool needs. */
+export interface AccountDirectory {
+  getUserByEmail(email: string): Promise<{ uid: string; email?: string }>;
+}
+
+export interface AdminContext {
+  /** A store whose requests carry an administrator's ID token. */
+  readonly store: DocumentStore;
+  readonly accounts: AccountDirectory;
+  /** The administrator acting; the uid is recorded as the approver of payments. */
+  readonly actor: { readonly uid: string; readonly email: string };
+  /** The clock of history entries; the system clock by default. */
+  readonly now?: () => Date;
+}
+
+const _roleLabels: Readonly<Record<UserRole, string>> = {
+  entrepreneur: 'Emprendedor',
+  driver: 'Taxista',
+  admin: 'Administrador',
+};
+
+/** Colombia keeps UTC−05:00 all year; settlement dates are Colombian calendar days. */
+const _COLOMBIA_OFFSET = '-05:00';
+
+function _now(ctx: AdminContext): Date {
+  return ctx.now ? ctx.now() : new Date();
+}
+
+function _label(status: ShipmentStatus): string {
+  return `«${ShipmentStatusX.label(status)}»`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts
+
+interface _Account {
+  readonly uid: string;
+  readonly email: string;
+}
+
+/** The account of an e-mail address, or an `AdminError` naming it. */
+export async function findAccount(ctx: AdminContext, emailText: string): Promise<_Account> {
+  const email = (emailText ?? '').trim();
+  if (!Formatters.isValidEmail(email)) {
+    throw new AdminError(`«${email}» no es un correo electrónico válido.`);
+  }
+  try {
+    const user = await ctx.accounts.getUserByEmail(email);
+    return { uid: user.uid, email: user.email ?? email };
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'auth/user-not-found') {
+      throw new AdminError(`No hay ninguna cuenta con el correo ${email}.`);
+    }
+    if (code === 'auth/invalid-email') {
+      throw new AdminError(`«${email}» no es un correo electrónico válido.`);
+    }
+    throw error;
+  }
+}
+
+async function _readUser(tx: Transaction, account: _Account): Promise<UserModel> {
+  const snapshot = await tx.get(`users/${account.uid}`);
+  if (!snapshot.exists) {
+    throw new AdminError(
+      `La cuenta ${account.email} no tiene registro de usuario (users/${account.uid}).`,
+    );
+  }
+  return UserModel.fromDoc(snapshot);
+}
+
+function _profileCollection(role: UserRole): 'drivers' | 'entrepreneurs' | null {
+  if (role === UserRole.driver) return 'drivers';
+  if (role === UserRole.entrepreneur) return 'entrepreneurs';
+  return null;
+}
+
+/** `aprobar-usuario`: the account becomes active and its profile approved. */
+export async function approveUser(ctx: AdminContext, emailText: string): Promise<string> {
+  const account = await findAccount(ctx, emailText);
+  const role = await ctx.store.runTransaction(async (tx) => {
+    const user = await _readUser(tx, account);
+    const collection = _profileCollection(user.role);
+    if (collection !== null) {
+      const profilePath = `${collection}/${account.uid}`;
+      const profile = await tx.get(profilePath);
+      if (!profile.exists) {
+        throw new AdminError(
+          `La cuenta ${account.email} (${_roleLabels[user.role]}) no tiene perfil ` +
+            `(${profilePath}); no se aprobó.`,
+        );
+      }
+      tx.update(profilePath, { approval_status: ApprovalStatus.approved });
+    }
+    tx.update(`users/${account.uid}`, { status: UserStatus.active });
+    return user.role;
+  });
+  const profileNote = _profileCollection(role) === null ? '' : ' y perfil aprobado';
+  return `Cuenta ${account.email} (${_roleLabels[role]}) aprobada: estado activo${profileNote}.`;
+}
+
+/** `suspender-usuario`: the account is suspended; the app closes its pages at once. */
+export async function suspendUser(ctx: AdminContext, emailText: string): Promise<string> {
+  const account = await findAccount(ctx, emailText);
+  const role = await ctx.store.runTransaction(async (tx) => {
+    const user = await _readUser(tx, account);
+    tx.update(`users/${account.uid}`, { status: UserStatus.suspended });
+    return user.role;
+  });
+  return `Cuenta ${account.email} (${_roleLabels[role]}) suspendida.`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pending work
+
+/** `pendientes`: accounts awaiting review and payment receipts awaiting verification. */
+export async function listPending(ctx: AdminContext): Promise<string> {
+  const [userDocs, shipmentDocs] = await Promise.all([
+    ctx.store.query({
+      collection: 'users',
+      where: [{ field: 'status', op: '==', value: UserStatus.pending }],
+    }),
+    ctx.store.query({
+      collection: 'shipments',
+      where: [{ field: 'status', op: '==', value: ShipmentStatus.paymentPending }],
+    }),
+  ]);
+  const byCreation = (a: { createdAt: Date | null }, b: { createdAt: Date | null }) =>
+    (a.createdAt?.getTime() ?? 0) - (b.createdAt?.getTime() ?? 0);
+  const users = userDocs.map((d) => UserModel.fromDoc(d)).sort(byCreation);
+  const payments = shipmentDocs
+    .map((d) => ShipmentModel.fromDoc(d))
+    .filter((s) => s.paymentProofUrl !== null && s.paymentProofUrl !== '')
+    .sort(byCreation);
+
+  const lines: string[] = [];
+  if (users.length === 0) {
+    lines.push('No hay cuentas pendientes.');
+  } else {
+    lines.push(`Cuentas pendientes (${users.length}):`);
+    for (const u of users) {
+      lines.push(`  - ${u.email} · ${_roleLabels[u.role]} · ${u.fullName || '(sin nombre)'}`);
+    }
+  }
+  lines.push('');
+  if (payments.length === 0) {
+    lines.push('No hay pagos por verificar.');
+  } else {
+    lines.push(`Pagos por verificar (${payments.length}):`);
+    for (const s of payments) {
+      lines.push(`  - ${s.guideNumber} · ${Formatters.cop(s.totalToPay)} · ${s.paymentProofUrl}`);
+    }
+  }
+  return lines.join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shipment status changes
+
+/** The document path of the one shipment with this guide number. */
+export async function findShipmentByGuide(ctx: AdminContext, guideText: string): Promise<string> {
+  const guide = (guideText ?? '').trim().toUpperCase();
+  if (guide === '') throw new AdminError('Falta el número de guía.');
+  const found = await ctx.store.query({
+    collection: 'shipments',
+    where: [{ field: 'guide_number', op: '==', value: guide }],
+  });
+  if (found.length === 0) throw new AdminError(`No hay ningún envío con la guía ${guide}.`);
+  if (found.length > 1) {
+    throw new AdminError(
+      `Hay ${found.length} envíos con la guía ${guide} (${found.map((d) => d.id).join(', ')}); ` +
+        'no se cambió ninguno.',
+    );
+  }
+  return found[0].path;
+}
+
+interface _Transition {
+  /** The verb of the refusal: "No se puede {verb} el envío…". */
+  readonly verb: string;
+  readonly from: readonly ShipmentStatus[];
+  readonly to: ShipmentStatus;
+  /** Extra checks on the stored shipment; throw an `AdminError` to refuse. */
+  readonly check?: (shipment: ShipmentModel) => void;
+  /** Keys written besides `status` and the history entry. */
+  readonly fields?: WriteData;
+  /** `approved_by` of the history entry. */
+  readonly approvedBy?: string;
+}
+
+function _allowedText(from: readonly ShipmentStatus[]): string {
+  const labels = from.map(_label);
+  if (labels.length === 1) return `Solo se puede desde ${labels[0]}.`;
+  return `Solo se puede desde ${labels.slice(0, -1).join(', ')} o ${labels[labels.length - 1]}.`;
+}
+
+/** Moves the shipment of a guide number along one transition, refusing any other status. */
+async function _transition(
+  ctx: AdminContext,
+  guideText: string,
+  t: _Transition,
+): Promise<{ guide: string; from: ShipmentStatus; shipment: ShipmentModel }> {
+  const path = await findShipmentByGuide(ctx, guideText);
+  return ctx.store.runTransaction(async (tx) => {
+    const snapshot = await tx.get(path);
+    if (!snapshot.exists) throw new AdminError(`El envío ${guideText.trim()} ya no existe.`);
+    const shipment = ShipmentModel.fromDoc(snapshot);
+    const rawStatus = snapshot.data()?.status;
+    // A stored text outside the lifecycle decodes as payment_pending; never act on a guess.
+    if (
+      typeof rawStatus !== 'string' ||
+      !(ShipmentStatusX.values as readonly string[]).includes(rawStatus)
+    ) {
+      throw new AdminError(
+        `No se puede ${t.verb} el envío ${shipment.guideNumber}: su estado guardado ` +
+          `(${JSON.stringify(rawStatus ?? null)}) no es válido.`,
+      );
+    }
+    if (!t.from.includes(shipment.status)) {
+      throw new AdminError(
+        `No se puede ${t.verb} el envío ${shipment.guideNumber}: está en ` +
+          `${_label(shipment.status)}. ${_allowedText(t.from)}`,
+      );
+    }
+    t.check?.(shipment);
+    const entry = new StatusLogEntry({
+      status: t.to,
+      at: _now(ctx),
+      approvedBy: t.approvedBy ?? null,
+    });
+    tx.update(path, {
+      status: t.to,
+      ...t.fields,
+      status_log: arrayUnion(entry.toMap()),
+    });
+    return { guide: shipment.guideNumber, from: shipment.status, shipment };
+  });
+}
+
+function _moved(guide: string, from: ShipmentStatus, to: ShipmentStatus): string {
+  return `Envío ${guide}: ${_label(from)} → ${_label(to)}.`;
+}
+
+/** `aprobar-pago`: a verified receipt puts the shipment on the drivers' map. */
+export async function approvePayment(ctx: AdminContext, guideText: string): Promise<string> {
+  const { guide, from } = await _transition(ctx, guideText, {
+    verb: 'aprobar el pago de',
+    from: [ShipmentStatus.paymentPending],
+    to: ShipmentStatus.waiting,
+    check: (s) => {
+      if (s.paymentProofUrl === null || s.paymentProofUrl === '') {
+        throw new AdminError(
+          `No se puede aprobar el pago de ${s.guideNumber}: aún no tiene comprobante de pago.`,
+        );
+      }
+    },
+    fields: {
+      payment_approved_by: ctx.actor.uid,
+      payment_approved_at: serverTimestamp(),
+    },
+    approvedBy: ctx.actor.uid,
+  });
+  return `Pago aprobado. ${_moved(guide, from, ShipmentStatus.waiting)}`;
+}
+
+/** `rechazar-pago`: the receipt was not valid; the reason is shown to the entrepreneur. */
+export async function rejectPayment(
+  ctx: AdminContext,
+  guideText: string,
+  reasonText: string,
+): Promise<string> {
+  const reason = (reasonText ?? '').trim();
+  if (reason === '') throw new AdminError('Falta el motivo del rechazo.');
+  const { guide, from } = await _transition(ctx, guideText, {
+    verb: 'rechazar el pago de',
+    from: [ShipmentStatus.paymentPending],
+    to: ShipmentStatus.paymentRejected,
+    fields: { payment_rejection_reason: reason },
+  });
+  return `Pago rechazado (motivo: ${reason}). ${_moved(guide, from, ShipmentStatus.paymentRejected)}`;
+}
+
+/** `completar`: a delivered shipment is closed. */
+export async function completeShipment(ctx: AdminContext, guideText: string): Promise<string> {
+  const { guide, from } = await _transition(ctx, guideText, {
+    verb: 'completar',
+    from: [ShipmentStatus.delivered],
+    to: ShipmentStatus.completed,
+  });
+  return _moved(guide, from, ShipmentStatus.completed);
+}
+
+/** Every status before delivery. */
+const _CANCELLABLE: readonly ShipmentStatus[] = [
+  ShipmentStatus.paymentPending,
+  ShipmentStatus.paymentRejected,
+  ShipmentStatus.waiting,
+  ShipmentStatus.assigned,
+  ShipmentStatus.pickedUp,
+];
+
+/** `cancelar`: any shipment not yet delivered. */
+export async function cancelShipment(ctx: AdminContext, guideText: string): Promise<string> {
+  const { guide, from } = await _transition(ctx, guideText, {
+    verb: 'cancelar',
+    from: _CANCELLABLE,
+    to: ShipmentStatus.cancelled,
+  });
+  return _moved(guide, from, ShipmentStatus.cancelled);
+}
+
+/** `reembolsar`: the entrepreneur's money goes back for a cancelled or rejected shipment. */
+export async function refundShipment(ctx: AdminContext, guideText: string): Promise<string> {
+  const { guide, from } = await _transition(ctx, guideText, {
+    verb: 'reembolsar',
+    from: [ShipmentStatus.cancelled, ShipmentStatus.paymentRejected],
+    to: ShipmentStatus.refunded,
+  });
+  return _moved(guide, from, ShipmentStatus.refunded);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Weekly settlement
+
+const _DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The instant a Colombian calendar day `yyyy-mm-dd` begins; an `AdminError` for a bad date. */
+export function colombianDayStart(text: string): Date {
+  const match = _DATE.exec((text ?? '').trim());
+  const date = match ? new Date(`${match[0]}T00:00:00${_COLOMBIA_OFFSET}`) : null;
+  // Reject dates the calendar does not have (2025-02-30 would roll over to March).
+  const valid =
+    match !== null &&
+    date !== null &&
+    !Number.isNaN(date.getTime()) &&
+    new Date(date.getTime() - 5 * 3600_000).toISOString().slice(0, 10) === match[0];
+  if (!valid) {
+    throw new AdminError(`Fecha no válida: «${text ?? ''}». Usa el formato aaaa-mm-dd.`);
+  }
+  return date as Date;
+}
+
+const _DAY_MS = 24 * 3600_000;
+
+/**
+ * `liquidar`: records one weekly payment for a driver's unpaid deliveries made between the two
+ * dates (Colombian days, both included) and marks those deliveries paid, all in one commit.
+ */
+export async function settleDriverWeek(
+  ctx: AdminContext,
+  emailText: string,
+  fromText: string,
+  toText: string,
+  referenceText?: string | null,
+): Promise<string> {
+  const from = colombianDayStart(fromText);
+  const to = colombianDayStart(toText);
+  const weekStart = fromText.trim();
+  const weekEnd = toText.trim();
+  if (to.getTime() < from.getTime()) {
+    throw new AdminError(`La fecha inicial (${weekStart}) es posterior a la final (${weekEnd}).`);
+  }
+  const endExclusive = to.getTime() + _DAY_MS;
+  const reference = (referenceText ?? '').trim() || null;
+  const account = await findAccount(ctx, emailText);
+
+  const userDoc = await ctx.store.get(`users/${account.uid}`);
+  if (!userDoc.exists) {
+    throw new AdminError(
+      `La cuenta ${account.email} no tiene registro de usuario (users/${account.uid}).`,
+    );
+  }
+  const user = UserModel.fromDoc(userDoc);
+  if (user.role !== UserRole.driver) {
+    throw new AdminError(
+      `La cuenta ${account.email} no es de un taxista (es ${_roleLabels[user.role]}).`,
+    );
+  }
+
+  const isDue = (s: ShipmentModel) =>
+    s.driverId === account.uid &&
+    (s.status === ShipmentStatus.delivered || s.status === ShipmentStatus.completed) &&
+    !s.driverPaid &&
+    s.deliveredAt !== null &&
+    s.deliveredAt.getTime() >= from.getTime() &&
+    s.deliveredAt.getTime() < endExclusive;
+
+  const candidates = (
+    await ctx.store.query({
+      collection: 'shipments',
+      where: [
+        { field: 'driver_id', op: '==', value: account.uid },
+        {
+          field: 'status',
+          op: 'in',
+          value: [ShipmentStatus.delivered, ShipmentStatus.completed],
+        },
+      ],
+    })
+  ).filter((d) => isDue(ShipmentModel.fromDoc(d)));
+
+  const nothing = () =>
+    new AdminError(
+      `${account.email} no tiene entregas sin liquidar entre el ${weekStart} y el ${weekEnd}.`,
+    );
+  if (candidates.length === 0) throw nothing();
+
+  const paymentId = ctx.store.newId();
+  const settled = await ctx.store.runTransaction(async (tx) => {
+    // Read again inside the transaction: a delivery settled meanwhile is never paid twice.
+    const due: ShipmentModel[] = [];
+    for (const candidate of candidates) {
+      const snapshot = await tx.get(candidate.path);
+      if (!snapshot.exists) continue;
+      const shipment = ShipmentModel.fromDoc(snapshot);
+      if (isDue(shipment)) due.push(shipment);
+    }
+    if (due.length === 0) throw nothing();
+    const total = due.reduce((sum, s) => sum + s.driverEarnings, 0);
+    tx.set(`weekly_payments/${paymentId}`, {
+      driver_id: account.uid,
+      week_start: weekStart,
+      week_end: weekEnd,
+      total_deliveries: due.length,
+      total_amount: total,
+      status: 'paid',
+      paid_at: serverTimestamp(),
+      transfer_reference: reference,
+      created_at: serverTimestamp(),
+    });
+    for (const s of due) {
+      tx.update(`shipments/${s.id}`, { driver_paid: true, weekly_payment_id: paymentId });
+    }
+    return { count: due.length, total, guides: due.map((s) => s.guideNumber) };
+  });
+
+  const lines = [
+    `Liquidación ${paymentId} registrada para ${account.email}: ${settled.count} ` +
+      `${settled.count === 1 ? 'entrega' : 'entregas'} del ${weekStart} al ${weekEnd}, ` +
+      `total ${Formatters.cop(settled.total)}` +
+      (reference === null ? '.' : ` (referencia ${reference}).`),
+    ...settled.guides.map((g) => `  - ${g}`),
+  ];
+  return lines.join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payment destinations
+
+export interface PaymentDestinations {
+  readonly nequi: string;
+  readonly daviplata: string;
+  readonly llave: string;
+  /** Short text naming the accepted methods; the app's default label when absent. */
+  readonly label?: string | null;
+  /** A note for payers; none when absent. */
+  readonly message?: string | null;
+}
+
+/**
+ * `destinos-pago`: writes `app_settings/payment_info`. An empty number means the method is not
+ * offered (the payment page hides it). Keys the tool does not set (`support_schedule`) are kept.
+ */
+export async function setPaymentDestinations(
+  ctx: AdminContext,
+  destinations: PaymentDestinations,
+): Promise<string> {
+  const nequi = (destinations.nequi ?? '').trim();
+  const daviplata = (destinations.daviplata ?? '').trim();
+  const llave = (destinations.llave ?? '').trim();
+  if (nequi === '' && daviplata === '' && llave === '') {
+    throw new AdminError('Indica al menos un destino de pago (Nequi, Daviplata o Llave).');
+  }
+  const label = (destinations.label ?? '').trim() || PaymentInfo.defaultMethodLabel;
+  const message = (destinations.message ?? '').trim() || null;
+  const data: WriteData = {
+    nequi_number: nequi,
+    daviplata_number: daviplata,
+    llave_number: llave,
+    active_method_label: label,
+    custom_message: message,
+    updated_at: serverTimestamp(),
+  };
+  await ctx.store.set('app_settings/payment_info', data, { merge: true });
+  const show = (value: string) => (value === '' ? '(no se ofrece)' : value);
+  return [
+    'Destinos de pago actualizados:',
+    `  Nequi: ${show(nequi)}`,
+    `  Daviplata: ${show(daviplata)}`,
+    `  Llave: ${show(llave)}`,
+    `  Etiqueta: ${label}`,
+    `  Mensaje: ${message ?? '(ninguno)'}`,
+  ].join('\n');
+}
