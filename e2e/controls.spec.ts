@@ -13,7 +13,7 @@ const statusLabels = [
 ];
 
 test('the first page shows the theme and every common control', async ({ page }, testInfo) => {
-  await page.goto('/');
+  await page.goto('/controles');
   await expect(page.getByText('Controles de Zarpex')).toBeVisible();
 
   for (const label of statusLabels) {

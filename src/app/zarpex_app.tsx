@@ -1,37 +1,137 @@
 /**
- * The root of the app: the theme, the fonts (loaded before the first page shows), the safe-area
- * frame and the one message area.
+ * The root of the app: the theme, the fonts (loaded before the first page shows), the services
+ * every page shares, the message area and the page stack whose first page is the sign-in gate.
+ * When the back end could not be initialised it shows only the set-up page.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import type { Backend } from '../core/backend/backend';
+import { platformPushMessaging } from '../core/platform/push_messaging';
+import { AuthService } from '../core/services/auth_service';
+import { FcmService } from '../core/services/fcm_service';
+import { FirestoreService } from '../core/services/firestore_service';
+import { StorageService } from '../core/services/storage_service';
+import { AuthGate } from '../features/auth/auth_gate';
 import { ControlsScreen } from '../features/showcase/controls_screen';
+import { RegisterDriverScreen } from '../features/auth/register_driver/register_driver_screen';
+import { RegisterEntrepreneurScreen } from '../features/auth/register_entrepreneur/register_entrepreneur_screen';
 import { MessageHost } from '../shared/widgets/app_widgets';
-import { AppColors, AppTheme, fontAssets } from './theme';
+import { linking, type RootStackParamList } from './navigation';
+import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
+import { AppColors, AppTheme, fontAssets, poppins, AppTheme as Theme } from './theme';
 
 const allFonts = { ...fontAssets, ...MaterialCommunityIcons.font };
 
-export function ZarpexApp(): React.JSX.Element {
-  const [loaded, error] = useFonts(allFonts);
-  const ready = loaded || error !== null;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...NavigationLight,
+  colors: {
+    ...NavigationLight.colors,
+    primary: AppColors.brandGreen,
+    background: AppColors.pageBackground,
+    card: AppColors.brandGreen,
+    text: AppColors.white,
+  },
+};
+
+function buildRegistry(backend: Backend): ServiceRegistry {
+  return new ServiceRegistry()
+    .provide(AuthService, () => new AuthService(backend.auth, backend.store))
+    .provide(FirestoreService, () => new FirestoreService(backend.store))
+    .provide(
+      StorageService,
+      () =>
+        new StorageService({
+          baseUrl: backend.uploadBaseUrl,
+          getIdToken: async () =>
+            backend.auth.currentUser ? backend.auth.currentUser.getIdToken() : null,
+        }),
+    )
+    .provide(FcmService, () => new FcmService(platformPushMessaging, backend.store));
+}
+
+export interface ZarpexAppProps {
+  /** Present only when the back end could not be initialised. */
+  startupError: string | null;
+  backend: Backend | null;
+}
+
+export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.Element {
+  const [loaded, fontError] = useFonts(allFonts);
+  const [registry] = useState(() => (backend && !startupError ? buildRegistry(backend) : null));
+  const ready = loaded || fontError !== null;
+  let content: React.JSX.Element;
+  if (!ready) {
+    content = (
+      <View style={styles.loading}>
+        <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else if (!registry) {
+    content = <_FirebaseSetupScreen />;
+  } else {
+    content = (
+      <ServiceRegistryProvider registry={registry}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Zarpex' }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Gate" component={AuthGate} />
+            <Stack.Screen name="RegisterDriver" component={RegisterDriverScreen} />
+            <Stack.Screen name="RegisterEntrepreneur" component={RegisterEntrepreneurScreen} />
+            <Stack.Screen name="Controls" component={ControlsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServiceRegistryProvider>
+    );
+  }
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light}>
         <StatusBar style="light" />
-        {ready ? (
-          <ControlsScreen />
-        ) : (
-          <View style={styles.loading}>
-            <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Cargando" />
-          </View>
-        )}
+        {content}
         <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+function _FirebaseSetupScreen(): React.JSX.Element {
+  return (
+    <SafeAreaView style={styles.setupPage}>
+      <ScrollView contentContainerStyle={styles.setupColumn}>
+        <Icon source="cog" size={64} color={AppColors.brandGreen} />
+        <Text style={styles.setupTitle} role="heading">
+          Falta configurar Firebase
+        </Text>
+        <Text style={styles.setupText}>
+          La app compila correctamente, pero necesita conectarse a tu proyecto de Firebase. Ejecuta
+          estos comandos:
+        </Text>
+        <View style={styles.codeBox}>
+          <Text selectable style={[Theme.mono(AppColors.codeText, 13), styles.codeLine]}>
+            cp .env.example .env.local
+          </Text>
+          <Text selectable style={[Theme.mono(AppColors.codeText, 13), styles.codeLine]}>
+            npx expo start --clear
+          </Text>
+        </View>
+        <Text style={styles.setupNote}>
+          El primer comando crea el archivo .env.local con las opciones de conexión de Firebase;
+          escribe en él las credenciales reales de tu proyecto y vuelve a iniciar la app.
+        </Text>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
@@ -41,5 +141,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.white,
+  },
+  setupPage: { flex: 1, backgroundColor: AppColors.pageBackground },
+  setupColumn: {
+    padding: 24,
+    alignItems: 'center',
+    flexGrow: 1,
+    justifyContent: 'center',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  setupTitle: { ...poppins('700', 22), color: AppColors.darkText, marginTop: 16 },
+  setupText: {
+    ...poppins('400', 15),
+    color: AppColors.darkText,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  codeBox: {
+    alignSelf: 'stretch',
+    backgroundColor: AppColors.codeBackground,
+    borderRadius: 12,
+    padding: 16,
+    marginTop: 20,
+  },
+  codeLine: { marginVertical: 2 },
+  setupNote: {
+    ...poppins('400', 13),
+    color: AppColors.grey,
+    textAlign: 'center',
+    marginTop: 16,
   },
 });

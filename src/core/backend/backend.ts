@@ -1,0 +1,51 @@
+/**
+ * The back-end connection: Firebase (Auth always; Cloud Firestore in production) and, locally,
+ * the Auth emulator and the local document service of the local stack, all on the stack's origin.
+ */
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { connectAuthEmulator, onIdTokenChanged, type Auth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
+import { BuildSettings } from '../config/build_settings';
+import { platformAuth } from '../platform/firebase_auth';
+import { connectFirebaseStore, connectLocalStore } from '../store';
+import type { DocumentStore } from '../store/types';
+
+export interface Backend {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly store: DocumentStore;
+  /** Base address of the upload server. */
+  readonly uploadBaseUrl: string;
+}
+
+/** The local stack's origin: the build setting, else the page's own origin in the browser. */
+export function localOrigin(): string {
+  if (BuildSettings.localBackendUrl) return BuildSettings.localBackendUrl.replace(/\/$/, '');
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  if (location?.origin && location.origin.startsWith('http')) return location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+export function initializeBackend(options: FirebaseOptions): Backend {
+  if (!options.apiKey || !options.projectId || !options.appId) {
+    throw new Error('Faltan las opciones de conexión de Firebase.');
+  }
+  const app = initializeApp(options);
+  const auth = platformAuth(app);
+  if (BuildSettings.backend === 'firebase') {
+    return {
+      app,
+      auth,
+      store: connectFirebaseStore(getFirestore(app)),
+      uploadBaseUrl: BuildSettings.uploadBaseUrl,
+    };
+  }
+  const origin = localOrigin();
+  connectAuthEmulator(auth, origin, { disableWarnings: true });
+  const store = connectLocalStore({
+    url: `${origin.replace(/^http/, 'ws')}/documents`,
+    getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    onIdTokenChanged: (listener) => onIdTokenChanged(auth, () => listener()),
+  });
+  return { app, auth, store, uploadBaseUrl: BuildSettings.uploadBaseUrl || origin };
+}

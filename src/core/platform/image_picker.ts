@@ -1,0 +1,55 @@
+/**
+ * The camera and the gallery, through expo-image-picker: on the phone the system camera and
+ * photo library; in the browser the file chooser (with the camera where the browser offers it).
+ */
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+/** A picked photo: a local URI on the phone, and also the `File` itself in the browser. */
+export interface PickedImage {
+  readonly uri: string;
+  readonly name: string;
+  readonly mimeType: string | null;
+  readonly file: Blob | null;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  /** JPEG quality from 0 to 100. */
+  readonly quality: number;
+}
+
+function fileNameOf(uri: string, fallback: string): string {
+  const last = uri.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  return /\.[a-z0-9]{2,5}$/i.test(last) ? last : fallback;
+}
+
+/** One photo from `source`, or null when the user cancels. */
+export async function pickImage(
+  source: ImageSource,
+  options: ImagePickOptions,
+): Promise<PickedImage | null> {
+  const settings: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    quality: options.quality / 100,
+    allowsMultipleSelection: false,
+    cameraType: ImagePicker.CameraType.back,
+  };
+  if (source === 'camera' && Platform.OS !== 'web') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return null;
+  }
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(settings)
+      : await ImagePicker.launchImageLibraryAsync(settings);
+  if (result.canceled || result.assets.length === 0) return null;
+  const asset = result.assets[0];
+  return {
+    uri: asset.uri,
+    name: asset.fileName ?? fileNameOf(asset.uri, 'foto.jpg'),
+    mimeType: asset.mimeType ?? null,
+    file: asset.file ?? null,
+  };
+}

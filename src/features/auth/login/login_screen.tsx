@@ -1,0 +1,162 @@
+/**
+ * The sign-in page: e-mail and password, the password-reset e-mail, and the two registration
+ * pages. After a sign-in the gate replaces this page by itself.
+ */
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRootNavigation } from '../../../app/navigation';
+import { useService } from '../../../app/service_registry';
+import { AppColors, poppins } from '../../../app/theme';
+import { useMounted } from '../../../core/hooks/use_mounted';
+import { AuthService } from '../../../core/services/auth_service';
+import { Formatters } from '../../../core/utils/formatters';
+import {
+  AppButton,
+  AppForm,
+  AppIconButton,
+  AppTextField,
+  Validators,
+  showError,
+  showInfo,
+  useForm,
+  useTextController,
+} from '../../../shared/widgets/app_widgets';
+
+export function LoginScreen(): React.JSX.Element {
+  const auth = useService(AuthService);
+  const navigation = useRootNavigation();
+  const mounted = useMounted();
+  const form = useForm();
+  const email = useTextController();
+  const password = useTextController();
+  const [loading, setLoading] = useState(false);
+  const [obscure, setObscure] = useState(true);
+
+  const _login = async () => {
+    if (!form.validate()) return;
+    setLoading(true);
+    let result;
+    try {
+      result = await auth.login(email.text, password.text);
+    } catch {
+      if (mounted()) {
+        setLoading(false);
+        showError('No se pudo iniciar sesión.');
+      }
+      return;
+    }
+    if (!mounted()) return;
+    setLoading(false);
+    if (!result.success) showError(result.error ?? 'No se pudo iniciar sesión.');
+  };
+
+  const _forgotPassword = async () => {
+    if (!Formatters.isValidEmail(email.text)) {
+      showError('Escribe tu correo para enviarte el enlace de recuperación.');
+      return;
+    }
+    let result;
+    try {
+      result = await auth.sendPasswordReset(email.text);
+    } catch {
+      if (mounted()) showError('No se pudo enviar el correo.');
+      return;
+    }
+    if (!mounted()) return;
+    if (result.success) showInfo('Te enviamos un correo para restablecer tu contraseña.');
+    else showError(result.error ?? 'No se pudo enviar el correo.');
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../../../assets/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Zarpex"
+        />
+        <Text style={styles.tagline}>Entregas confiables a precio fijo</Text>
+        <AppForm form={form}>
+          <AppTextField
+            controller={email}
+            label="Correo electrónico"
+            hint="tucorreo@ejemplo.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            validator={Validators.email}
+          />
+          <AppTextField
+            controller={password}
+            label="Contraseña"
+            obscure={obscure}
+            validator={Validators.password}
+            suffix={
+              <AppIconButton
+                icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+                tooltip={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                onPress={() => setObscure(!obscure)}
+              />
+            }
+          />
+        </AppForm>
+        <View style={styles.forgotRow}>
+          <Button
+            mode="text"
+            textColor={AppColors.brandGreen}
+            labelStyle={poppins('500', 14)}
+            onPress={() => void _forgotPassword()}
+          >
+            ¿Olvidaste tu contraseña?
+          </Button>
+        </View>
+        <AppButton label="Iniciar sesión" loading={loading} onPressed={() => void _login()} />
+        <View style={styles.dividerRow}>
+          <Divider style={styles.divider} />
+          <Text style={styles.dividerText}>Crear cuenta como</Text>
+          <Divider style={styles.divider} />
+        </View>
+        <AppButton
+          label="Emprendedor"
+          icon="storefront-outline"
+          outlined
+          onPressed={() => navigation.navigate('RegisterEntrepreneur')}
+        />
+        <View style={styles.gap} />
+        <AppButton
+          label="Taxista"
+          icon="taxi"
+          outlined
+          onPressed={() => navigation.navigate('RegisterDriver')}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  column: {
+    padding: 24,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+    flexGrow: 1,
+    justifyContent: 'center',
+  },
+  logo: { height: 120, width: 120, alignSelf: 'center' },
+  tagline: {
+    ...poppins('400', 15),
+    color: AppColors.grey,
+    textAlign: 'center',
+    marginTop: 12,
+    marginBottom: 28,
+  },
+  forgotRow: { alignItems: 'flex-end', marginTop: -4, marginBottom: 12 },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  divider: { flex: 1 },
+  dividerText: { ...poppins('400', 13), color: AppColors.grey, marginHorizontal: 12 },
+  gap: { height: 12 },
+});

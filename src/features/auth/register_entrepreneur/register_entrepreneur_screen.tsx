@@ -1,0 +1,181 @@
+/**
+ * The sign-up form of a small business: business data, legal representative, contact phone and
+ * the sign-in e-mail and password. One call creates the account and both documents.
+ */
+import { StackActions } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRootNavigation } from '../../../app/navigation';
+import { useService } from '../../../app/service_registry';
+import { AppColors } from '../../../app/theme';
+import { useMounted } from '../../../core/hooks/use_mounted';
+import { AuthService } from '../../../core/services/auth_service';
+import { EntrepreneurModel, GeoPointData, ApprovalStatus } from '../../../shared/models';
+import {
+  AppBar,
+  AppButton,
+  AppForm,
+  AppTextField,
+  Validators,
+  showError,
+  useForm,
+  useTextController,
+} from '../../../shared/widgets/app_widgets';
+import { InfoDialog } from '../../../shared/widgets/info_dialog';
+import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
+
+/** Where a new business is placed until its address is located from the profile editor. */
+const defaultLocation = new GeoPointData({ lat: 4.711, lng: -74.0721 });
+
+function optional(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export function RegisterEntrepreneurScreen(): React.JSX.Element {
+  const auth = useService(AuthService);
+  const navigation = useRootNavigation();
+  const mounted = useMounted();
+  const form = useForm();
+  const businessName = useTextController();
+  const legalRepName = useTextController();
+  const cedula = useTextController();
+  const nit = useTextController();
+  const address = useTextController();
+  const complement = useTextController();
+  const social = useTextController();
+  const phone = useTextController();
+  const email = useTextController();
+  const password = useTextController();
+  const [terms, setTerms] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [dialog, setDialog] = useState(false);
+
+  const _submit = async () => {
+    if (!form.validate()) return;
+    if (!terms) {
+      showError('Debes aceptar los Términos y Condiciones.');
+      return;
+    }
+    setLoading(true);
+    const profile = new EntrepreneurModel({
+      uid: '',
+      businessName: businessName.text.trim(),
+      nit: optional(nit.text),
+      legalRepName: legalRepName.text.trim(),
+      cedula: cedula.text.trim(),
+      address: address.text.trim(),
+      addressComplement: optional(complement.text),
+      socialOrWebsite: optional(social.text),
+      location: defaultLocation,
+      approvalStatus: ApprovalStatus.pending,
+      avgRating: 0,
+      totalRatings: 0,
+      isBlocked: false,
+    });
+    let result;
+    try {
+      result = await auth.registerEntrepreneur(
+        email.text,
+        password.text,
+        phone.text.trim(),
+        profile,
+      );
+    } catch {
+      if (mounted()) {
+        setLoading(false);
+        showError('No se pudo registrar.');
+      }
+      return;
+    }
+    if (!mounted()) return;
+    setLoading(false);
+    if (result.success) setDialog(true);
+    else showError(result.error ?? 'No se pudo registrar.');
+  };
+
+  const _closeDialog = () => {
+    setDialog(false);
+    // Back to the first page, where the gate already shows the new pending account.
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Registro de Emprendedor" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <AppForm form={form}>
+          <AppTextField
+            controller={businessName}
+            label="Nombre del emprendimiento"
+            validator={Validators.required}
+          />
+          <AppTextField
+            controller={legalRepName}
+            label="Nombre del representante legal"
+            validator={Validators.required}
+          />
+          <AppTextField
+            controller={cedula}
+            label="Cédula del representante legal"
+            keyboardType="number-pad"
+            validator={Validators.cedula}
+          />
+          <AppTextField controller={nit} label="NIT (opcional)" keyboardType="number-pad" />
+          <AppTextField
+            controller={address}
+            label="Dirección del emprendimiento"
+            validator={Validators.required}
+          />
+          <AppTextField
+            controller={complement}
+            label="Complemento (apto, bloque, torre…) — opcional"
+            hint="Ej: Apto 502, Torre B"
+          />
+          <AppTextField
+            controller={social}
+            label="Red social o página web — opcional"
+            hint="@mitienda o https://mitienda.ejemplo"
+            autoCapitalize="none"
+          />
+          <AppTextField
+            controller={phone}
+            label="Teléfono de contacto"
+            keyboardType="phone-pad"
+            validator={Validators.phoneWithHint}
+          />
+          <AppTextField
+            controller={email}
+            label="Correo electrónico"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            validator={Validators.email}
+          />
+          <AppTextField
+            controller={password}
+            label="Contraseña"
+            obscure
+            validator={Validators.password}
+          />
+        </AppForm>
+        <TermsCheckbox value={terms} onChange={setTerms} />
+        <View style={styles.gap} />
+        <AppButton label="Crear cuenta" loading={loading} onPressed={() => void _submit()} />
+      </ScrollView>
+      <InfoDialog
+        visible={dialog}
+        icon="email-check-outline"
+        title="¡Casi listo!"
+        text="Te enviamos un correo de verificación. Tu cuenta quedará en revisión por nuestro equipo y te avisaremos cuando sea aprobada."
+        buttonLabel="Entendido"
+        onClose={_closeDialog}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  form: { padding: 24, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  gap: { height: 8 },
+});
