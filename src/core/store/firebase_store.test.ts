@@ -10,6 +10,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   getFirestore,
+  setLogLevel,
   terminate,
   type Firestore,
 } from 'firebase/firestore';
@@ -31,6 +32,9 @@ if (!emulatorHost) {
   console.log('No Cloud Firestore emulator: the Firebase adapter tests are skipped.');
 }
 const describeWithEmulator = emulatorHost ? describe : describe.skip;
+
+// Failures are asserted through the store's errors; the SDK need not log them as well.
+setLogLevel('silent');
 
 async function emulatorRequest(method: string, path: string, body?: unknown): Promise<void> {
   const response = await fetch(`http://${emulatorHost}${path}`, {

@@ -1,0 +1,109 @@
+/**
+ * The production `firestore.rules` on the Cloud Firestore emulator, over the same table of policy
+ * cases that the local document service is tested with. Every operation goes through the
+ * Firebase adapter of the store, as the app's would. Skipped where no emulator is reachable.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { getModularInstance } from '@firebase/util';
+import { setLogLevel, type Firestore } from 'firebase/firestore';
+import { isStoreError } from '../../src/core/store/errors';
+import { connectFirebaseStore } from '../../src/core/store/firebase_store';
+import type { DocumentStore } from '../../src/core/store/types';
+import { policyCases, type PolicyCase } from './policy_cases';
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const PROJECT_ID = 'demo-zarpex';
+const rulesPath = path.resolve(__dirname, '..', '..', 'firestore.rules');
+
+if (!emulatorHost) {
+  console.log('No Cloud Firestore emulator: the tests of firestore.rules are skipped.');
+}
+const describeWithEmulator = emulatorHost ? describe : describe.skip;
+
+// Refusals are the point of these tests; the SDK need not log each one.
+setLogLevel('silent');
+
+function storeOf(context: RulesTestContext): DocumentStore {
+  return connectFirebaseStore(getModularInstance(context.firestore()) as unknown as Firestore);
+}
+
+function contextFor(env: RulesTestEnvironment, actor: PolicyCase['actor']): RulesTestContext {
+  if (actor === 'anonymous') return env.unauthenticatedContext();
+  if (actor === 'admin') return env.authenticatedContext('caso-admin', { admin: true });
+  return env.authenticatedContext(actor, { email: `${actor}@prueba.zarpex.co` });
+}
+
+async function run(store: DocumentStore, op: PolicyCase['op']): Promise<unknown> {
+  switch (op.kind) {
+    case 'get':
+      return store.get(op.path);
+    case 'query':
+      return store.query(op.spec);
+    case 'set':
+      return store.set(op.path, op.data, { merge: op.merge === true });
+    case 'update':
+      return store.update(op.path, op.data);
+    case 'delete':
+      return store.delete(op.path);
+  }
+}
+
+/** 'deny' for a refusal of the rules; 'allow' for success or any other outcome of an allowed op. */
+async function outcome(store: DocumentStore, op: PolicyCase['op']): Promise<'allow' | 'deny'> {
+  try {
+    await run(store, op);
+    return 'allow';
+  } catch (error) {
+    if (isStoreError(error, 'permission-denied')) return 'deny';
+    if (isStoreError(error, 'not-found')) return 'allow';
+    throw error;
+  }
+}
+
+const judged = policyCases.filter((policyCase) => !policyCase.localOnly);
+
+describeWithEmulator('firestore.rules over the table of policy cases', () => {
+  let env: RulesTestEnvironment;
+
+  beforeAll(async () => {
+    const [host, port] = emulatorHost!.split(':');
+    env = await initializeTestEnvironment({
+      projectId: PROJECT_ID,
+      firestore: { host, port: Number(port), rules: fs.readFileSync(rulesPath, 'utf8') },
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+  });
+
+  it('leaves out only the cases that rules cannot express, each with its reason', () => {
+    const skipped = policyCases.filter((policyCase) => policyCase.localOnly);
+    expect(skipped.every((policyCase) => policyCase.localOnly!.length > 0)).toBe(true);
+    expect(judged.length).toBeGreaterThan(skipped.length);
+  });
+
+  it.each(judged.map((policyCase) => [policyCase.name, policyCase] as const))(
+    '%s',
+    async (_name, policyCase) => {
+      await env.withSecurityRulesDisabled(async (context) => {
+        const admin = storeOf(context);
+        for (const [documentPath, data] of Object.entries(policyCase.given)) {
+          await admin.set(documentPath, data);
+        }
+      });
+      const store = storeOf(contextFor(env, policyCase.actor));
+      expect(await outcome(store, policyCase.op)).toBe(policyCase.expect);
+    },
+  );
+});
