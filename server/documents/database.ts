@@ -1,0 +1,384 @@
+/**
+ * The documents in SQLite (better-sqlite3, WAL): one row per document holding its fields as the
+ * wire JSON, its creation and update times (microseconds since the epoch; the update time is the
+ * document's version for transaction preconditions), and a field index that `==` / `in` queries
+ * use instead of a scan.
+ *
+ * The field index holds one row per (collection, field, value, document) for the fields that
+ * have been queried at least once (registered in `indexed_fields`, built on first use, then kept
+ * up to date by every commit). Filters are matched, and results ordered, in JavaScript with the
+ * store's own comparison rules on the documents the index gives.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { StoreError } from '../../src/core/store/errors';
+import type { QueryFilter, QuerySpec } from '../../src/core/store/types';
+import {
+  Timestamp,
+  valuesEqual,
+  type DocumentData,
+  type StoreValue,
+  type WriteData,
+} from '../../src/core/store/values';
+import { MAX_DOCUMENT_BYTES, decodeData, encodeData } from '../../src/core/store/wire';
+import { applyWrite, type WriteKind } from './apply';
+import { compareTexts, compareValues, equalityKey } from './values';
+
+/** A stored document. `json` is its fields as wire JSON text. */
+export interface StoredDoc {
+  readonly path: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly version: number;
+  readonly json: string;
+  readonly data: DocumentData;
+}
+
+export interface PendingWrite {
+  readonly kind: WriteKind;
+  readonly path: string;
+  readonly data?: WriteData;
+}
+
+export interface Precondition {
+  readonly path: string;
+  /** The version read (null: the document did not exist). */
+  readonly version: number | null;
+}
+
+/** A document a commit changed: `before`/`after` null when missing. */
+export interface DocumentChange {
+  readonly path: string;
+  readonly collection: string;
+  readonly before: StoredDoc | null;
+  readonly after: StoredDoc | null;
+}
+
+/** Judges each document of a commit before anything is written; throws to refuse. */
+export type CommitJudge = (
+  path: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  view: CommitView,
+) => void;
+
+export interface CommitView {
+  readonly commitTime: Timestamp;
+  /** The document as the commit would leave it. */
+  after(path: string): DocumentData | null;
+}
+
+export interface CommitResult {
+  readonly commitTime: Timestamp;
+  readonly changes: DocumentChange[];
+}
+
+function _split(docPath: string): [string, string] {
+  const slash = docPath.indexOf('/');
+  return [docPath.slice(0, slash), docPath.slice(slash + 1)];
+}
+
+function _fromMicros(micros: number): Timestamp {
+  const seconds = Math.floor(micros / 1_000_000);
+  return new Timestamp(seconds, (micros - seconds * 1_000_000) * 1000);
+}
+
+function _matches(data: DocumentData, filter: QueryFilter): boolean {
+  if (!Object.prototype.hasOwnProperty.call(data, filter.field)) return false;
+  const value = data[filter.field];
+  if (filter.op === '==') return valuesEqual(value, filter.value);
+  return (filter.value as StoreValue[]).some((candidate) => valuesEqual(value, candidate));
+}
+
+/** True when the document belongs in the query's result (its collection is not checked). */
+export function matchesQuery(data: DocumentData, spec: QuerySpec): boolean {
+  for (const filter of spec.where ?? []) if (!_matches(data, filter)) return false;
+  if (spec.orderBy && !Object.prototype.hasOwnProperty.call(data, spec.orderBy.field)) {
+    return false;
+  }
+  return true;
+}
+
+/** The result order of a query: by the ordered field, then by document id, in its direction. */
+export function queryComparator(spec: QuerySpec): (a: StoredDoc, b: StoredDoc) => number {
+  const order = spec.orderBy;
+  if (!order) return (a, b) => compareTexts(a.id, b.id);
+  const sign = order.direction === 'desc' ? -1 : 1;
+  return (a, b) => {
+    const c = compareValues(a.data[order.field], b.data[order.field]);
+    return sign * (c !== 0 ? c : compareTexts(a.id, b.id));
+  };
+}
+
+export class DocumentDatabase {
+  private readonly db: Database.Database;
+  private lastCommitMicros: number;
+  private readonly indexed = new Map<string, Set<string>>();
+  private readonly statements: {
+    get: Database.Statement;
+    scan: Database.Statement;
+    upsert: Database.Statement;
+    remove: Database.Statement;
+    removeValues: Database.Statement;
+    addValue: Database.Statement;
+    setMeta: Database.Statement;
+  };
+
+  constructor(databasePath: string) {
+    if (databasePath !== ':memory:') {
+      fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
+    }
+    this.db = new Database(databasePath);
+    this.db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL keeps every commit through a crash of this process; only a crash of the
+    // whole machine may lose the last few.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        collection TEXT NOT NULL,
+        data TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+      CREATE TABLE IF NOT EXISTS indexed_fields (
+        collection TEXT NOT NULL,
+        field TEXT NOT NULL,
+        PRIMARY KEY (collection, field)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS field_values (
+        collection TEXT NOT NULL,
+        field TEXT NOT NULL,
+        value TEXT NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (collection, field, value, path)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS field_values_by_path ON field_values (path);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    `);
+    this.statements = {
+      get: this.db.prepare('SELECT data, update_time FROM documents WHERE path = ?'),
+      scan: this.db.prepare(
+        'SELECT path, data, update_time FROM documents WHERE collection = ? ORDER BY path',
+      ),
+      upsert: this.db.prepare(
+        `INSERT INTO documents (path, collection, data, create_time, update_time)
+         VALUES (@path, @collection, @data, @time, @time)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+      ),
+      remove: this.db.prepare('DELETE FROM documents WHERE path = ?'),
+      removeValues: this.db.prepare('DELETE FROM field_values WHERE path = ?'),
+      addValue: this.db.prepare(
+        'INSERT OR IGNORE INTO field_values (collection, field, value, path) VALUES (?, ?, ?, ?)',
+      ),
+      setMeta: this.db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'last_commit'").get() as
+      { value: number } | undefined;
+    this.lastCommitMicros = row?.value ?? 0;
+    for (const entry of this.db
+      .prepare('SELECT collection, field FROM indexed_fields')
+      .all() as Array<{
+      collection: string;
+      field: string;
+    }>) {
+      this.fieldsOf(entry.collection).add(entry.field);
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private fieldsOf(collection: string): Set<string> {
+    let fields = this.indexed.get(collection);
+    if (!fields) {
+      fields = new Set();
+      this.indexed.set(collection, fields);
+    }
+    return fields;
+  }
+
+  private row(docPath: string, json: string, version: number): StoredDoc {
+    const [collection, id] = _split(docPath);
+    return { path: docPath, collection, id, version, json, data: decodeData(JSON.parse(json)) };
+  }
+
+  get(docPath: string): StoredDoc | null {
+    const found = this.statements.get.get(docPath) as
+      { data: string; update_time: number } | undefined;
+    return found ? this.row(docPath, found.data, found.update_time) : null;
+  }
+
+  /** Makes `==` / `in` lookups on this field use the index (building it the first time). */
+  ensureIndexed(collection: string, field: string): void {
+    const fields = this.fieldsOf(collection);
+    if (fields.has(field)) return;
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT OR IGNORE INTO indexed_fields (collection, field) VALUES (?, ?)')
+        .run(collection, field);
+      for (const doc of this.scan(collection)) {
+        if (Object.prototype.hasOwnProperty.call(doc.data, field)) {
+          this.statements.addValue.run(collection, field, equalityKey(doc.data[field]), doc.path);
+        }
+      }
+    })();
+    fields.add(field);
+  }
+
+  private scan(collection: string): StoredDoc[] {
+    const rows = this.statements.scan.all(collection) as Array<{
+      path: string;
+      data: string;
+      update_time: number;
+    }>;
+    return rows.map((row) => this.row(row.path, row.data, row.update_time));
+  }
+
+  /** The query's result, filtered and ordered. */
+  query(spec: QuerySpec): StoredDoc[] {
+    const filters = spec.where ?? [];
+    let candidates: StoredDoc[];
+    if (filters.length === 0) {
+      candidates = this.scan(spec.collection);
+    } else {
+      const lead = filters.find((filter) => filter.op === '==') ?? filters[0];
+      this.ensureIndexed(spec.collection, lead.field);
+      const keys =
+        lead.op === '=='
+          ? [equalityKey(lead.value)]
+          : [...new Set((lead.value as StoreValue[]).map(equalityKey))];
+      const rows = this.db
+        .prepare(
+          `SELECT path FROM field_values WHERE collection = ? AND field = ? AND value IN (${keys
+            .map(() => '?')
+            .join(', ')})`,
+        )
+        .all(spec.collection, lead.field, ...keys) as Array<{ path: string }>;
+      candidates = [];
+      for (const { path: docPath } of rows) {
+        const doc = this.get(docPath);
+        if (doc) candidates.push(doc);
+      }
+    }
+    return candidates.filter((doc) => matchesQuery(doc.data, spec)).sort(queryComparator(spec));
+  }
+
+  /** Is there any document in `collection` with all these field values? (index lookups) */
+  exists(collection: string, fields: Record<string, StoreValue>): boolean {
+    const where = Object.entries(fields).map(([field, value]) => ({
+      field,
+      op: '==' as const,
+      value,
+    }));
+    return this.query({ collection, where }).length > 0;
+  }
+
+  private nextCommitTime(): number {
+    const now = Date.now() * 1000;
+    this.lastCommitMicros = Math.max(now, this.lastCommitMicros + 1);
+    return this.lastCommitMicros;
+  }
+
+  /**
+   * Applies the writes atomically, after checking the preconditions (`aborted` when a document
+   * changed since it was read) and letting `judge` refuse any document's change.
+   */
+  commit(
+    writes: readonly PendingWrite[],
+    preconditions: readonly Precondition[],
+    judge?: CommitJudge,
+  ): CommitResult {
+    const saved = this.lastCommitMicros;
+    try {
+      return this.db.transaction(() => this.commitInside(writes, preconditions, judge))();
+    } catch (error) {
+      this.lastCommitMicros = saved;
+      throw error;
+    }
+  }
+
+  private commitInside(
+    writes: readonly PendingWrite[],
+    preconditions: readonly Precondition[],
+    judge?: CommitJudge,
+  ): CommitResult {
+    for (const precondition of preconditions) {
+      const current = this.get(precondition.path);
+      if ((current?.version ?? null) !== precondition.version) {
+        throw new StoreError(
+          'aborted',
+          'Transaction aborted: a document read in the transaction has changed since.',
+        );
+      }
+    }
+    const micros = this.nextCommitTime();
+    const commitTime = _fromMicros(micros);
+    const original = new Map<string, StoredDoc | null>();
+    const working = new Map<string, DocumentData | null>();
+    for (const write of writes) {
+      if (!original.has(write.path)) original.set(write.path, this.get(write.path));
+      const current = working.has(write.path)
+        ? working.get(write.path)!
+        : (original.get(write.path)?.data ?? null);
+      working.set(write.path, applyWrite(write.path, current, write.kind, write.data, commitTime));
+    }
+    const view: CommitView = {
+      commitTime,
+      after: (docPath) =>
+        working.has(docPath) ? working.get(docPath)! : (this.get(docPath)?.data ?? null),
+    };
+    if (judge) {
+      for (const [docPath, after] of working) {
+        judge(docPath, original.get(docPath)?.data ?? null, after, view);
+      }
+    }
+    const changes: DocumentChange[] = [];
+    for (const [docPath, after] of working) {
+      const before = original.get(docPath) ?? null;
+      const [collection] = _split(docPath);
+      if (after === null) {
+        if (!before) continue;
+        this.statements.remove.run(docPath);
+        this.statements.removeValues.run(docPath);
+        changes.push({ path: docPath, collection, before, after: null });
+        continue;
+      }
+      if (before && valuesEqual(before.data, after)) continue;
+      const json = JSON.stringify(encodeData(after));
+      if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+        throw new StoreError('invalid-argument', `Document ${docPath} is larger than 1 MiB`);
+      }
+      this.statements.upsert.run({ path: docPath, collection, data: json, time: micros });
+      this.statements.removeValues.run(docPath);
+      const fields = this.indexed.get(collection);
+      if (fields) {
+        for (const field of fields) {
+          if (Object.prototype.hasOwnProperty.call(after, field)) {
+            this.statements.addValue.run(collection, field, equalityKey(after[field]), docPath);
+          }
+        }
+      }
+      changes.push({
+        path: docPath,
+        collection,
+        before,
+        after: {
+          path: docPath,
+          collection,
+          id: _split(docPath)[1],
+          version: micros,
+          json,
+          data: after,
+        },
+      });
+    }
+    this.statements.setMeta.run('last_commit', micros);
+    return { commitTime, changes };
+  }
+}

@@ -1,0 +1,2 @@
+export { startDocumentService, defaultIndexedFields } from './service';
+export type { DocumentService, DocumentServiceOptions } from './service';

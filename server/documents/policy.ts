@@ -1,0 +1,555 @@
+/**
+ * Who may read and write what. Deny by default; administrators (token claim `admin: true`) may
+ * do everything; nobody signed in may do nothing. For everyone else, role and status come from
+ * the person's own `users` document as it stands before the request, and only `active` people
+ * act, except for what an account needs before it is approved: reading its own `users` document,
+ * registering, saving its push token, and reading the payment settings.
+ *
+ * Writes are judged on the document before and after the whole commit, and allow only the keys
+ * and transitions the app itself writes:
+ *
+ * users/{uid}         own document only. Registration: the seven keys of the record, role
+ *                     `entrepreneur` or `driver`, status `pending`, `created_at` = the server's
+ *                     time, over no document (or one holding only a push token). Push token:
+ *                     only `fcm_token` (text) and `fcm_updated_at` (= the server's time), any
+ *                     status. Profile edit: only `phone` and `full_name` (texts), when active.
+ * drivers/{uid}       created once by its owner at registration (the owner's `users` document,
+ *                     as the same commit leaves it, says role `driver`) with approval `pending`,
+ *                     zeroed counters and no sanction; never changed by its owner afterwards.
+ *                     Read by its owner, and by an entrepreneur while one of his shipments
+ *                     carries that driver.
+ * entrepreneurs/{uid} created once the same way (role `entrepreneur`); edited by its owner in
+ *                     the business keys only; read by its owner.
+ * shipments/{id}      entrepreneur: reads his own; creates his own in `payment_pending` with the
+ *                     prices of the price rules and one history entry; attaches a receipt while
+ *                     the payment is pending or was rejected. Driver: reads `waiting` ones and
+ *                     his own; takes a `waiting` one for himself with the deadline of its type;
+ *                     moves his own from `assigned` to `picked_up` to `delivered`. A missing
+ *                     shipment may be read (so that "no longer exists" can be told).
+ * weekly_payments     a driver reads his own.
+ * app_settings/payment_info   anyone signed in reads it.
+ *
+ * Queries are allowed only when their filters alone guarantee that every result is readable:
+ * a driver's `status == "waiting"` or `driver_id == <his uid>`, an entrepreneur's
+ * `entrepreneur_id == <his uid>`, a driver's `weekly_payments` with `driver_id == <his uid>`.
+ */
+import { AppConstants } from '../../src/core/constants/app_constants';
+import type { QuerySpec } from '../../src/core/store/types';
+import {
+  Timestamp,
+  isPlainMap,
+  valuesEqual,
+  type DocumentData,
+  type StoreValue,
+} from '../../src/core/store/values';
+
+export interface Actor {
+  readonly uid: string;
+  readonly admin: boolean;
+}
+
+export interface PolicyView {
+  /** A document as it stands before the request. */
+  before(path: string): DocumentData | null;
+  /** A document as the commit being judged leaves it (for reads: as it stands). */
+  after(path: string): DocumentData | null;
+  /** Whether a shipment of this entrepreneur is held by this driver. */
+  holdsShipmentOf(entrepreneurId: string, driverId: string): boolean;
+  /** The commit time (for writes): the value of every server timestamp of the commit. */
+  readonly requestTime: Timestamp | null;
+}
+
+type Data = DocumentData;
+
+const HOUR_SECONDS = 3600;
+
+const USER_KEYS = ['uid', 'role', 'email', 'phone', 'full_name', 'status', 'created_at'];
+const PUSH_KEYS = ['fcm_token', 'fcm_updated_at'];
+const USER_EDIT_KEYS = ['phone', 'full_name'];
+
+const DRIVER_KEYS = [
+  'uid',
+  'plate',
+  'car_brand',
+  'car_model',
+  'car_year',
+  'car_color',
+  'cedula',
+  'address',
+  'bank_name',
+  'account_type',
+  'account_number',
+  'account_holder',
+  'approval_status',
+  'rejection_reason',
+  'current_location',
+  'last_location_update',
+  'documents',
+  'avg_rating',
+  'total_ratings',
+  'total_deliveries',
+  'is_blocked',
+  'active_sanction_id',
+  'suspension_count',
+];
+
+/** Keys a new driver profile holds with these values (or leaves out). */
+const DRIVER_START: Record<string, StoreValue> = {
+  approval_status: 'pending',
+  rejection_reason: null,
+  current_location: { lat: 0, lng: 0 },
+  last_location_update: null,
+  avg_rating: 0,
+  total_ratings: 0,
+  total_deliveries: 0,
+  is_blocked: false,
+  active_sanction_id: null,
+  suspension_count: 0,
+};
+
+const ENTREPRENEUR_KEYS = [
+  'uid',
+  'business_name',
+  'nit',
+  'legal_rep_name',
+  'cedula',
+  'address',
+  'address_complement',
+  'social_or_website',
+  'location',
+  'approval_status',
+  'rejection_reason',
+  'avg_rating',
+  'total_ratings',
+  'is_blocked',
+  'active_sanction_id',
+];
+
+const ENTREPRENEUR_START: Record<string, StoreValue> = {
+  approval_status: 'pending',
+  rejection_reason: null,
+  avg_rating: 0,
+  total_ratings: 0,
+  is_blocked: false,
+  active_sanction_id: null,
+};
+
+const ENTREPRENEUR_EDIT_KEYS = [
+  'business_name',
+  'legal_rep_name',
+  'cedula',
+  'nit',
+  'address',
+  'address_complement',
+  'social_or_website',
+  'location',
+];
+
+const SHIPMENT_KEYS = [
+  'guide_number',
+  'entrepreneur_id',
+  'driver_id',
+  'status',
+  'type',
+  'urgent_bonus',
+  'package_size',
+  'base_price',
+  'platform_fee',
+  'driver_earnings',
+  'driver_paid',
+  'weekly_payment_id',
+  'payment_method',
+  'payment_proof_url',
+  'payment_approved_by',
+  'payment_approved_at',
+  'payment_rejection_reason',
+  'pickup_address',
+  'pickup_complement',
+  'pickup_location',
+  'pickup_contact_name',
+  'pickup_contact_phone',
+  'delivery_address',
+  'delivery_complement',
+  'delivery_location',
+  'recipient_name',
+  'recipient_phone',
+  'pickup_window',
+  'delivery_window',
+  'package_description',
+  'package_photo_url',
+  'delivery_photo_url',
+  'assigned_at',
+  'picked_up_at',
+  'delivered_at',
+  'deadline',
+  'created_at',
+  'bold_payment_id',
+  'status_log',
+];
+
+/** Keys a new shipment holds as null (or leaves out): set later by drivers and administrators. */
+const SHIPMENT_UNSET = [
+  'driver_id',
+  'weekly_payment_id',
+  'payment_proof_url',
+  'payment_approved_by',
+  'payment_approved_at',
+  'payment_rejection_reason',
+  'delivery_photo_url',
+  'assigned_at',
+  'picked_up_at',
+  'delivered_at',
+  'deadline',
+];
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+function _has(data: Data, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(data, key);
+}
+
+/** The keys whose value differs between the two documents (present in one only included). */
+export function changedKeys(before: Data | null, after: Data | null): Set<string> {
+  const changed = new Set<string>();
+  const a = before ?? {};
+  const b = after ?? {};
+  for (const key of Object.keys(a)) {
+    if (!_has(b, key) || !valuesEqual(a[key], b[key])) changed.add(key);
+  }
+  for (const key of Object.keys(b)) if (!_has(a, key)) changed.add(key);
+  return changed;
+}
+
+function _only(keys: Iterable<string>, allowed: readonly string[]): boolean {
+  for (const key of keys) if (!allowed.includes(key)) return false;
+  return true;
+}
+
+function _isText(value: StoreValue | undefined): value is string {
+  return typeof value === 'string';
+}
+
+function _isTime(value: StoreValue | undefined): value is Timestamp {
+  return value instanceof Timestamp;
+}
+
+function _isWhole(value: StoreValue | undefined): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** Each key absent or holding the given value. */
+function _startsAs(data: Data, values: Record<string, StoreValue>): boolean {
+  return Object.entries(values).every(
+    ([key, value]) => !_has(data, key) || valuesEqual(data[key], value),
+  );
+}
+
+function _nullish(data: Data, key: string): boolean {
+  return !_has(data, key) || data[key] === null;
+}
+
+function _sameTime(value: StoreValue | undefined, time: Timestamp | null): boolean {
+  return time !== null && _isTime(value) && value.isEqual(time);
+}
+
+function _plus(time: Timestamp, seconds: number): Timestamp {
+  return new Timestamp(time.seconds + seconds, time.nanoseconds);
+}
+
+interface _Person {
+  readonly uid: string;
+  readonly role: string | null;
+  readonly status: string | null;
+  readonly active: boolean;
+}
+
+function _person(actor: Actor, view: PolicyView): _Person {
+  const user = view.before(`users/${actor.uid}`);
+  const role = user && _isText(user.role) ? user.role : null;
+  const status = user && _isText(user.status) ? user.status : null;
+  return { uid: actor.uid, role, status, active: status === 'active' };
+}
+
+function _activeAs(person: _Person, role: string): boolean {
+  return person.active && person.role === role;
+}
+
+/**
+ * `status_log` grew by exactly one entry `{status, at}` (at: a time; the given one when given),
+ * the earlier entries unchanged.
+ */
+function _logAppended(before: Data, after: Data, status: string, at?: StoreValue): boolean {
+  const old = Array.isArray(before.status_log) ? before.status_log : [];
+  const log = after.status_log;
+  if (!Array.isArray(log) || log.length !== old.length + 1) return false;
+  for (let i = 0; i < old.length; i++) if (!valuesEqual(old[i], log[i])) return false;
+  const entry = log[log.length - 1];
+  if (!isPlainMap(entry)) return false;
+  const map = entry as Data;
+  return (
+    _only(Object.keys(map), ['status', 'at']) &&
+    map.status === status &&
+    _isTime(map.at) &&
+    (at === undefined || valuesEqual(map.at, at))
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads
+
+export function mayRead(
+  actor: Actor | null,
+  path: string,
+  doc: Data | null,
+  view: PolicyView,
+): boolean {
+  if (!actor) return false;
+  if (actor.admin) return true;
+  const [collection, id] = path.split('/');
+  switch (collection) {
+    case 'users':
+      return id === actor.uid;
+    case 'app_settings':
+      return id === 'payment_info';
+    case 'drivers': {
+      const me = _person(actor, view);
+      if (id === actor.uid) return _activeAs(me, 'driver');
+      return _activeAs(me, 'entrepreneur') && view.holdsShipmentOf(actor.uid, id);
+    }
+    case 'entrepreneurs':
+      return id === actor.uid && _activeAs(_person(actor, view), 'entrepreneur');
+    case 'shipments': {
+      const me = _person(actor, view);
+      if (_activeAs(me, 'driver')) {
+        return doc === null || doc.status === 'waiting' || doc.driver_id === actor.uid;
+      }
+      if (_activeAs(me, 'entrepreneur')) {
+        return doc === null || doc.entrepreneur_id === actor.uid;
+      }
+      return false;
+    }
+    case 'weekly_payments':
+      return (
+        _activeAs(_person(actor, view), 'driver') && (doc === null || doc.driver_id === actor.uid)
+      );
+    default:
+      return false;
+  }
+}
+
+function _hasEquality(spec: QuerySpec, field: string, value: StoreValue): boolean {
+  return (spec.where ?? []).some(
+    (filter) => filter.field === field && filter.op === '==' && valuesEqual(filter.value, value),
+  );
+}
+
+export function mayQuery(actor: Actor | null, spec: QuerySpec, view: PolicyView): boolean {
+  if (!actor) return false;
+  if (actor.admin) return true;
+  const me = _person(actor, view);
+  switch (spec.collection) {
+    case 'shipments':
+      if (_activeAs(me, 'driver')) {
+        return _hasEquality(spec, 'status', 'waiting') || _hasEquality(spec, 'driver_id', me.uid);
+      }
+      if (_activeAs(me, 'entrepreneur')) return _hasEquality(spec, 'entrepreneur_id', me.uid);
+      return false;
+    case 'weekly_payments':
+      return _activeAs(me, 'driver') && _hasEquality(spec, 'driver_id', me.uid);
+    default:
+      return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writes
+
+export function mayWrite(
+  actor: Actor | null,
+  path: string,
+  before: Data | null,
+  after: Data | null,
+  view: PolicyView,
+): boolean {
+  if (!actor) return false;
+  if (actor.admin) return true;
+  const [collection, id] = path.split('/');
+  switch (collection) {
+    case 'users':
+      return id === actor.uid && after !== null && _userWrite(actor, before, after, view);
+    case 'drivers':
+      return (
+        id === actor.uid &&
+        before === null &&
+        after !== null &&
+        view.after(`users/${id}`)?.role === 'driver' &&
+        _profileStart(after, id, DRIVER_KEYS, DRIVER_START)
+      );
+    case 'entrepreneurs':
+      if (id !== actor.uid || after === null) return false;
+      if (before === null) {
+        return (
+          view.after(`users/${id}`)?.role === 'entrepreneur' &&
+          _profileStart(after, id, ENTREPRENEUR_KEYS, ENTREPRENEUR_START)
+        );
+      }
+      return (
+        _activeAs(_person(actor, view), 'entrepreneur') &&
+        _only(changedKeys(before, after), ENTREPRENEUR_EDIT_KEYS)
+      );
+    case 'shipments':
+      return _shipmentWrite(actor, before, after, view);
+    default:
+      return false;
+  }
+}
+
+function _userWrite(actor: Actor, before: Data | null, after: Data, view: PolicyView): boolean {
+  const changed = changedKeys(before, after);
+  // Push token: any status, with or without a document.
+  if (
+    _only(changed, PUSH_KEYS) &&
+    _isText(after.fcm_token) &&
+    _sameTime(after.fcm_updated_at, view.requestTime)
+  ) {
+    return true;
+  }
+  // Registration: over nothing, or over a document that holds only a push token.
+  if (before === null || _only(Object.keys(before), PUSH_KEYS)) {
+    return (
+      Object.keys(after).length === USER_KEYS.length &&
+      _only(Object.keys(after), USER_KEYS) &&
+      after.uid === actor.uid &&
+      (after.role === 'entrepreneur' || after.role === 'driver') &&
+      after.status === 'pending' &&
+      _isText(after.email) &&
+      _isText(after.phone) &&
+      _isText(after.full_name) &&
+      _sameTime(after.created_at, view.requestTime)
+    );
+  }
+  // Profile edit.
+  return (
+    _person(actor, view).active &&
+    _only(changed, USER_EDIT_KEYS) &&
+    _isText(after.phone) &&
+    _isText(after.full_name)
+  );
+}
+
+function _profileStart(
+  after: Data,
+  uid: string,
+  keys: readonly string[],
+  start: Record<string, StoreValue>,
+): boolean {
+  return _only(Object.keys(after), keys) && after.uid === uid && _startsAs(after, start);
+}
+
+function _shipmentWrite(
+  actor: Actor,
+  before: Data | null,
+  after: Data | null,
+  view: PolicyView,
+): boolean {
+  if (after === null) return false;
+  const me = _person(actor, view);
+  if (_activeAs(me, 'entrepreneur')) {
+    if (before === null) return _validNewShipment(after, me.uid, view.requestTime);
+    return before.entrepreneur_id === me.uid && _receiptAttached(before, after);
+  }
+  if (_activeAs(me, 'driver') && before !== null) {
+    return (
+      _taken(before, after, me.uid) ||
+      _pickedUp(before, after, me.uid) ||
+      _delivered(before, after, me.uid)
+    );
+  }
+  return false;
+}
+
+function _validNewShipment(s: Data, uid: string, requestTime: Timestamp | null): boolean {
+  if (!_only(Object.keys(s), SHIPMENT_KEYS)) return false;
+  if (s.entrepreneur_id !== uid || s.status !== 'payment_pending') return false;
+  if (!_sameTime(s.created_at, requestTime)) return false;
+  if (!SHIPMENT_UNSET.every((key) => _nullish(s, key))) return false;
+  if (_has(s, 'driver_paid') && s.driver_paid !== false) return false;
+  if (_has(s, 'payment_method') && s.payment_method !== 'manual') return false;
+  const size = s.package_size;
+  if (size !== 'small' && size !== 'medium' && size !== 'large') return false;
+  const base = AppConstants.basePrices[size];
+  if (s.base_price !== base || s.platform_fee !== AppConstants.platformFee(base)) return false;
+  const type = _has(s, 'type') ? s.type : 'standard';
+  const bonus = _has(s, 'urgent_bonus') ? s.urgent_bonus : 0;
+  if (type === 'urgent') {
+    if (!_isWhole(bonus) || bonus < AppConstants.minUrgentBonus) return false;
+  } else if (type === 'standard') {
+    if (bonus !== 0) return false;
+  } else {
+    return false;
+  }
+  if (s.driver_earnings !== AppConstants.driverEarningsPhase1(base, bonus as number)) return false;
+  return _logAppended({}, s, 'payment_pending');
+}
+
+function _receiptAttached(before: Data, after: Data): boolean {
+  return (
+    (before.status === 'payment_pending' || before.status === 'payment_rejected') &&
+    _only(changedKeys(before, after), ['payment_proof_url', 'status', 'status_log']) &&
+    after.status === 'payment_pending' &&
+    _isText(after.payment_proof_url) &&
+    _logAppended(before, after, 'payment_pending')
+  );
+}
+
+function _taken(before: Data, after: Data, uid: string): boolean {
+  if (before.status !== 'waiting') return false;
+  if (
+    !_only(changedKeys(before, after), [
+      'driver_id',
+      'status',
+      'assigned_at',
+      'deadline',
+      'status_log',
+    ])
+  ) {
+    return false;
+  }
+  if (after.driver_id !== uid || after.status !== 'assigned' || !_isTime(after.assigned_at)) {
+    return false;
+  }
+  const hours = before.type === 'urgent' ? 4 : 36;
+  return (
+    valuesEqual(after.deadline, _plus(after.assigned_at, hours * HOUR_SECONDS)) &&
+    _logAppended(before, after, 'assigned', after.assigned_at)
+  );
+}
+
+function _pickedUp(before: Data, after: Data, uid: string): boolean {
+  return (
+    before.driver_id === uid &&
+    before.status === 'assigned' &&
+    _only(changedKeys(before, after), ['status', 'picked_up_at', 'status_log']) &&
+    after.status === 'picked_up' &&
+    _isTime(after.picked_up_at) &&
+    _logAppended(before, after, 'picked_up', after.picked_up_at)
+  );
+}
+
+function _delivered(before: Data, after: Data, uid: string): boolean {
+  return (
+    before.driver_id === uid &&
+    before.status === 'picked_up' &&
+    _only(changedKeys(before, after), [
+      'status',
+      'delivery_photo_url',
+      'delivered_at',
+      'status_log',
+    ]) &&
+    after.status === 'delivered' &&
+    _isText(after.delivery_photo_url) &&
+    _isTime(after.delivered_at) &&
+    _logAppended(before, after, 'delivered', after.delivered_at)
+  );
+}

@@ -1,0 +1,547 @@
+/**
+ * The protocol between the local document store client and the local document service: one
+ * WebSocket carrying JSON text frames, in both directions.
+ *
+ * Values travel as JSON, with a few tagged one-key objects for what JSON lacks:
+ *   { "$ts": [seconds, nanoseconds] }   a timestamp
+ *   { "$n": "NaN" | "Infinity" | "-Infinity" | "-0" }   a number JSON cannot write
+ *   { "$st": 1 }                        the server-timestamp sentinel (writes only)
+ *   { "$au": [values] }                 the array-union sentinel (writes only)
+ *   { "$m": { ... } }                   a map whose own keys begin with "$"
+ * Any other object is a map; lists are JSON arrays.
+ *
+ * Every decoder here validates what it reads (the service decodes what any client sends): a value
+ * of an unsupported type, a malformed path or query, or a misplaced sentinel is an
+ * `invalid-argument` StoreError.
+ */
+import { StoreError } from './errors';
+import type { QueryFilter, QuerySpec } from './types';
+import {
+  Timestamp,
+  arrayUnion,
+  isArrayUnion,
+  isPlainMap,
+  isServerTimestamp,
+  serverTimestamp,
+  type DocumentData,
+  type StoreValue,
+  type WriteData,
+  type WriteValue,
+} from './values';
+
+// ---------------------------------------------------------------------------------------------
+// Limits (close to Cloud Firestore's own)
+
+/** Largest text frame either side accepts. */
+export const MAX_FRAME_BYTES = 10 * 1024 * 1024;
+/** Largest stored document, measured as its encoded JSON. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Writes in one commit. */
+export const MAX_WRITES_PER_COMMIT = 500;
+/** Values of an `in` filter. */
+export const MAX_IN_VALUES = 30;
+/** Filters of one query. */
+export const MAX_FILTERS = 30;
+/** Nesting of maps and lists in one value. */
+export const MAX_DEPTH = 20;
+const MAX_SEGMENT_BYTES = 1500;
+const MAX_FIELD_BYTES = 1500;
+/** Firestore's timestamp range: 0001-01-01 to 9999-12-31. */
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+export type WireJson = null | boolean | number | string | WireJson[] | { [key: string]: WireJson };
+
+export type WireWrite =
+  | { op: 'set'; path: string; data: WireJson; merge?: boolean }
+  | { op: 'update'; path: string; data: WireJson }
+  | { op: 'delete'; path: string };
+
+/** A transaction's read: the document's version then (null: it did not exist). */
+export interface WirePrecondition {
+  path: string;
+  v: number | null;
+}
+
+export type WireTarget = { doc: string } | { query: WireJson };
+
+export type ClientMessage =
+  | { t: 'auth'; token: string | null }
+  | { t: 'get'; id: number; path: string }
+  | { t: 'query'; id: number; spec: WireJson }
+  | { t: 'commit'; id: number; writes: WireWrite[]; preconditions?: WirePrecondition[] }
+  | { t: 'listen'; id: number; target: WireTarget }
+  | { t: 'unlisten'; id: number };
+
+/** One document in an answer or a push: [path, version, data] (version and data null: missing). */
+export type WireDoc = [string, number | null, WireJson | null];
+
+export type ServerMessage =
+  /** The verdict on the last token sent. */
+  | { t: 'auth'; ok: boolean; uid: string | null; code?: string; message?: string }
+  | { t: 'ok'; id: number; doc?: WireDoc; docs?: WireDoc[] }
+  | { t: 'err'; id: number | null; code: string; message: string }
+  /** A document listener's state (`id` is the listen request's id). */
+  | { t: 'doc'; id: number; doc: WireDoc }
+  /**
+   * A query listener's result: `docs` are the documents added or changed since the last push
+   * (all of them on the first), `order` the paths of the whole result in order.
+   */
+  | { t: 'docs'; id: number; docs: WireDoc[]; order: string[]; full?: boolean }
+  /** A listener ended by the service (refused, or failed). */
+  | { t: 'lerr'; id: number; code: string; message: string };
+
+// ---------------------------------------------------------------------------------------------
+// Errors
+
+export function invalid(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}
+
+function _describe(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (value === null) return 'null';
+  if (typeof value === 'function') return 'a function';
+  if (typeof value === 'object') {
+    const name = Object.getPrototypeOf(value)?.constructor?.name;
+    return name ? `a ${name} object` : 'an object';
+  }
+  return typeof value;
+}
+
+function _where(path: string): string {
+  return path ? ` in field ${path}` : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts, paths and field names
+
+/** The length of the text's UTF-8 encoding, in bytes. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** True when the text has no lone surrogate (it can be written as UTF-8). */
+export function isWellFormedText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i++;
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const RESERVED_NAME = /^__.*__$/;
+
+function _checkSegment(segment: string, what: string, whole: string): void {
+  if (segment.length === 0) throw invalid(`Invalid ${what} "${whole}": empty segment`);
+  if (segment === '.' || segment === '..') {
+    throw invalid(`Invalid ${what} "${whole}": a segment may not be "." or ".."`);
+  }
+  if (RESERVED_NAME.test(segment)) {
+    throw invalid(`Invalid ${what} "${whole}": names of the form __name__ are reserved`);
+  }
+  if (!isWellFormedText(segment)) throw invalid(`Invalid ${what}: not valid text`);
+  if (utf8Length(segment) > MAX_SEGMENT_BYTES) throw invalid(`Invalid ${what}: segment too long`);
+}
+
+/** A collection name: one non-empty segment without "/". */
+export function checkCollection(name: unknown): string {
+  if (typeof name !== 'string') throw invalid(`Invalid collection name: ${_describe(name)}`);
+  if (name.includes('/')) throw invalid(`Invalid collection name "${name}": it holds a "/"`);
+  _checkSegment(name, 'collection name', name);
+  return name;
+}
+
+/** A document path `collection/id`; returns its two segments. */
+export function checkPath(path: unknown): [string, string] {
+  if (typeof path !== 'string') throw invalid(`Invalid document path: ${_describe(path)}`);
+  const segments = path.split('/');
+  if (segments.length !== 2) {
+    throw invalid(`Invalid document path "${path}": it must be collection/id`);
+  }
+  for (const segment of segments) _checkSegment(segment, 'document path', path);
+  return [segments[0], segments[1]];
+}
+
+/** A field name (top-level key, taken literally). */
+export function checkFieldName(name: unknown, parent = ''): string {
+  if (typeof name !== 'string') throw invalid(`Invalid field name: ${_describe(name)}`);
+  const full = parent ? `${parent}.${name}` : name;
+  if (name.length === 0) throw invalid(`Invalid field name${_where(parent)}: empty`);
+  if (RESERVED_NAME.test(name)) {
+    throw invalid(`Invalid field name "${full}": names of the form __name__ are reserved`);
+  }
+  if (!isWellFormedText(name)) throw invalid(`Invalid field name${_where(parent)}: not valid text`);
+  if (utf8Length(name) > MAX_FIELD_BYTES) throw invalid(`Field name too long${_where(parent)}`);
+  return name;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values: encoding
+
+const TAGS = new Set(['$ts', '$n', '$st', '$au', '$m']);
+
+function _encodeNumber(value: number): WireJson {
+  if (Number.isNaN(value)) return { $n: 'NaN' };
+  if (value === Infinity) return { $n: 'Infinity' };
+  if (value === -Infinity) return { $n: '-Infinity' };
+  if (Object.is(value, -0)) return { $n: '-0' };
+  return value;
+}
+
+interface _EncodeContext {
+  sentinels: boolean;
+  depth: number;
+  inList: boolean;
+  path: string;
+}
+
+function _encode(value: unknown, ctx: _EncodeContext): WireJson {
+  if (ctx.depth > MAX_DEPTH) throw invalid(`Value nested too deeply${_where(ctx.path)}`);
+  if (value === null || typeof value === 'boolean') return value;
+  if (typeof value === 'string') {
+    if (!isWellFormedText(value)) throw invalid(`Invalid text${_where(ctx.path)}`);
+    return value;
+  }
+  if (typeof value === 'number') return _encodeNumber(value);
+  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (isServerTimestamp(value) || isArrayUnion(value)) {
+    if (!ctx.sentinels) {
+      throw invalid(`${_sentinelName(value)} cannot be used here${_where(ctx.path)}`);
+    }
+    if (ctx.inList) {
+      throw invalid(`${_sentinelName(value)} is not supported inside lists${_where(ctx.path)}`);
+    }
+    if (isServerTimestamp(value)) return { $st: 1 };
+    return {
+      $au: value.elements.map((element) =>
+        _encode(element, { ...ctx, sentinels: false, inList: true, depth: ctx.depth + 1 }),
+      ),
+    };
+  }
+  if (Array.isArray(value)) {
+    if (ctx.inList) throw invalid(`Lists inside lists are not supported${_where(ctx.path)}`);
+    return value.map((element) => _encode(element, { ...ctx, inList: true, depth: ctx.depth + 1 }));
+  }
+  if (isPlainMap(value)) {
+    const out: { [key: string]: WireJson } = {};
+    let tagged = false;
+    for (const key of Object.keys(value)) {
+      checkFieldName(key, ctx.path);
+      if (key.startsWith('$')) tagged = true;
+      _put(
+        out,
+        key,
+        _encode(value[key], {
+          ...ctx,
+          inList: false,
+          depth: ctx.depth + 1,
+          path: ctx.path ? `${ctx.path}.${key}` : key,
+        }),
+      );
+    }
+    return tagged ? { $m: out } : out;
+  }
+  throw invalid(`Unsupported field value${_where(ctx.path)}: ${_describe(value)}`);
+}
+
+function _sentinelName(value: unknown): string {
+  return isServerTimestamp(value) ? 'serverTimestamp()' : 'arrayUnion()';
+}
+
+/** Sets an own property, also for the key "__proto__" (kept as data, never as a prototype). */
+function _put(target: { [key: string]: unknown }, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
+}
+
+/** A stored value (no sentinels) as JSON. */
+export function encodeValue(value: StoreValue, path = ''): WireJson {
+  return _encode(value, { sentinels: false, depth: 0, inList: false, path });
+}
+
+/** A document's fields as JSON. */
+export function encodeData(data: DocumentData): WireJson {
+  if (!isPlainMap(data)) throw invalid(`Document data must be a map: ${_describe(data)}`);
+  return _encode(data, { sentinels: false, depth: 0, inList: false, path: '' });
+}
+
+/** A write's fields (sentinels allowed) as JSON. */
+export function encodeWriteData(data: WriteData): WireJson {
+  if (!isPlainMap(data)) throw invalid(`Write data must be a map: ${_describe(data)}`);
+  return _encode(data, { sentinels: true, depth: 0, inList: false, path: '' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values: decoding (validating)
+
+interface _DecodeContext {
+  sentinels: boolean;
+  depth: number;
+  inList: boolean;
+  path: string;
+}
+
+const SPECIAL_NUMBERS: Record<string, number> = {
+  NaN: NaN,
+  Infinity: Infinity,
+  '-Infinity': -Infinity,
+  '-0': -0,
+};
+
+function _decode(json: unknown, ctx: _DecodeContext): WriteValue {
+  if (ctx.depth > MAX_DEPTH) throw invalid(`Value nested too deeply${_where(ctx.path)}`);
+  if (json === null || typeof json === 'boolean') return json;
+  if (typeof json === 'string') {
+    if (!isWellFormedText(json)) throw invalid(`Invalid text${_where(ctx.path)}`);
+    return json;
+  }
+  if (typeof json === 'number') {
+    if (!Number.isFinite(json)) throw invalid(`Invalid number${_where(ctx.path)}`);
+    return json;
+  }
+  if (Array.isArray(json)) {
+    if (ctx.inList) throw invalid(`Lists inside lists are not supported${_where(ctx.path)}`);
+    return json.map((element) =>
+      _decode(element, { ...ctx, inList: true, depth: ctx.depth + 1 }),
+    ) as StoreValue[];
+  }
+  if (typeof json !== 'object' || !isPlainMap(json)) {
+    throw invalid(`Unsupported value${_where(ctx.path)}: ${_describe(json)}`);
+  }
+  const keys = Object.keys(json);
+  if (keys.length === 1 && TAGS.has(keys[0])) return _decodeTagged(keys[0], json[keys[0]], ctx);
+  if (keys.some((key) => key.startsWith('$'))) {
+    throw invalid(`Unsupported value${_where(ctx.path)}: unknown tag in ${keys.join(', ')}`);
+  }
+  return _decodeMap(json, ctx);
+}
+
+function _decodeMap(json: { [key: string]: unknown }, ctx: _DecodeContext): WriteValue {
+  const out: { [key: string]: WriteValue } = {};
+  for (const key of Object.keys(json)) {
+    checkFieldName(key, ctx.path);
+    _put(
+      out,
+      key,
+      _decode(json[key], {
+        ...ctx,
+        inList: false,
+        depth: ctx.depth + 1,
+        path: ctx.path ? `${ctx.path}.${key}` : key,
+      }),
+    );
+  }
+  return out;
+}
+
+function _decodeTagged(tag: string, body: unknown, ctx: _DecodeContext): WriteValue {
+  switch (tag) {
+    case '$ts': {
+      if (
+        !Array.isArray(body) ||
+        body.length !== 2 ||
+        !Number.isInteger(body[0]) ||
+        !Number.isInteger(body[1]) ||
+        body[0] < MIN_SECONDS ||
+        body[0] > MAX_SECONDS ||
+        body[1] < 0 ||
+        body[1] > 999_999_999
+      ) {
+        throw invalid(`Invalid timestamp${_where(ctx.path)}`);
+      }
+      return new Timestamp(body[0], body[1]);
+    }
+    case '$n': {
+      if (typeof body !== 'string' || !(body in SPECIAL_NUMBERS)) {
+        throw invalid(`Invalid number${_where(ctx.path)}`);
+      }
+      return SPECIAL_NUMBERS[body];
+    }
+    case '$m': {
+      if (!isPlainMap(body)) throw invalid(`Invalid map${_where(ctx.path)}`);
+      return _decodeMap(body, ctx);
+    }
+    case '$st': {
+      if (!ctx.sentinels) throw invalid(`serverTimestamp() cannot be used here${_where(ctx.path)}`);
+      if (ctx.inList) {
+        throw invalid(`serverTimestamp() is not supported inside lists${_where(ctx.path)}`);
+      }
+      return serverTimestamp();
+    }
+    case '$au': {
+      if (!ctx.sentinels) throw invalid(`arrayUnion() cannot be used here${_where(ctx.path)}`);
+      if (ctx.inList)
+        throw invalid(`arrayUnion() is not supported inside lists${_where(ctx.path)}`);
+      if (!Array.isArray(body)) throw invalid(`Invalid arrayUnion()${_where(ctx.path)}`);
+      const elements = body.map(
+        (element) =>
+          _decode(element, {
+            ...ctx,
+            sentinels: false,
+            inList: true,
+            depth: ctx.depth + 1,
+          }) as StoreValue,
+      );
+      return arrayUnion(...elements);
+    }
+    default:
+      throw invalid(`Unsupported value${_where(ctx.path)}`);
+  }
+}
+
+/** A stored value read from JSON. */
+export function decodeValue(json: unknown, path = ''): StoreValue {
+  return _decode(json, { sentinels: false, depth: 0, inList: false, path }) as StoreValue;
+}
+
+/** Document fields read from JSON. */
+export function decodeData(json: unknown): DocumentData {
+  if (!isPlainMap(json) || _isTagged(json, '$ts', '$n', '$st', '$au')) {
+    throw invalid(`Document data must be a map: ${_describe(json)}`);
+  }
+  return decodeValue(json) as DocumentData;
+}
+
+/** A write's fields (sentinels allowed) read from JSON. */
+export function decodeWriteData(json: unknown): WriteData {
+  if (!isPlainMap(json) || _isTagged(json, '$ts', '$n', '$st', '$au')) {
+    throw invalid(`Write data must be a map: ${_describe(json)}`);
+  }
+  return _decode(json, { sentinels: true, depth: 0, inList: false, path: '' }) as WriteData;
+}
+
+function _isTagged(json: { [key: string]: unknown }, ...tags: string[]): boolean {
+  const keys = Object.keys(json);
+  return keys.length === 1 && tags.includes(keys[0]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Queries
+
+export function encodeQuery(spec: QuerySpec): WireJson {
+  checkQuery(spec);
+  const out: { [key: string]: WireJson } = { collection: spec.collection };
+  if (spec.where && spec.where.length > 0) {
+    out.where = spec.where.map((filter) => ({
+      field: filter.field,
+      op: filter.op,
+      value: encodeValue(filter.value, filter.field),
+    }));
+  }
+  if (spec.orderBy) out.orderBy = { field: spec.orderBy.field, direction: spec.orderBy.direction };
+  return out;
+}
+
+/** Validates a query spec (as given to the port, or as decoded). */
+export function checkQuery(spec: unknown): QuerySpec {
+  if (!isPlainMap(spec)) throw invalid(`Invalid query: ${_describe(spec)}`);
+  for (const key of Object.keys(spec)) {
+    if (key !== 'collection' && key !== 'where' && key !== 'orderBy') {
+      throw invalid(`Invalid query: unknown part "${key}"`);
+    }
+  }
+  checkCollection(spec.collection);
+  const where = spec.where;
+  if (where !== undefined) {
+    if (!Array.isArray(where)) throw invalid('Invalid query: the filters must be a list');
+    if (where.length > MAX_FILTERS) throw invalid('Invalid query: too many filters');
+    for (const filter of where) _checkFilter(filter);
+  }
+  const orderBy = spec.orderBy;
+  if (orderBy !== undefined) {
+    if (!isPlainMap(orderBy)) throw invalid('Invalid query: bad order');
+    checkFieldName(orderBy.field);
+    if (orderBy.direction !== 'asc' && orderBy.direction !== 'desc') {
+      throw invalid('Invalid query: the order direction must be "asc" or "desc"');
+    }
+  }
+  return spec as unknown as QuerySpec;
+}
+
+function _checkFilter(filter: unknown): void {
+  if (!isPlainMap(filter)) throw invalid(`Invalid query filter: ${_describe(filter)}`);
+  checkFieldName(filter.field);
+  if (filter.op === 'in') {
+    if (!Array.isArray(filter.value) || filter.value.length === 0) {
+      throw invalid(`Invalid query: an "in" filter needs a non-empty list`);
+    }
+    if (filter.value.length > MAX_IN_VALUES) {
+      throw invalid(`Invalid query: an "in" filter takes at most ${MAX_IN_VALUES} values`);
+    }
+  } else if (filter.op !== '==') {
+    throw invalid(`Invalid query: unsupported filter operator ${JSON.stringify(filter.op)}`);
+  }
+}
+
+export function decodeQuery(json: unknown): QuerySpec {
+  if (!isPlainMap(json)) throw invalid(`Invalid query: ${_describe(json)}`);
+  const raw = checkQuery(json as unknown);
+  const where: QueryFilter[] = (raw.where ?? []).map((filter) => ({
+    field: filter.field,
+    op: filter.op,
+    value: decodeValue(filter.value, filter.field),
+  }));
+  const spec: { collection: string; where?: QueryFilter[]; orderBy?: QuerySpec['orderBy'] } = {
+    collection: raw.collection,
+  };
+  if (where.length > 0) spec.where = where;
+  if (raw.orderBy) spec.orderBy = { field: raw.orderBy.field, direction: raw.orderBy.direction };
+  return spec;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writes
+
+export function decodeWrite(json: unknown): {
+  op: 'set' | 'update' | 'delete';
+  path: string;
+  data?: WriteData;
+  merge: boolean;
+} {
+  if (!isPlainMap(json)) throw invalid(`Invalid write: ${_describe(json)}`);
+  const path = json.path;
+  checkPath(path);
+  switch (json.op) {
+    case 'set':
+      return {
+        op: 'set',
+        path: path as string,
+        data: decodeWriteData(json.data),
+        merge: json.merge === true,
+      };
+    case 'update':
+      return { op: 'update', path: path as string, data: decodeWriteData(json.data), merge: false };
+    case 'delete':
+      return { op: 'delete', path: path as string, merge: false };
+    default:
+      throw invalid(`Invalid write: unknown operation ${JSON.stringify(json.op)}`);
+  }
+}
