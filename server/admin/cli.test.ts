@@ -1,0 +1,156 @@
+/**
+ * The tool's command line: argument checks, settings, and whole runs against the real document
+ * service and Auth emulator (exit codes and messages).
+ */
+import { GuideGenerator } from '../../src/core/utils/guide_generator';
+import {
+  ShipmentModel,
+  ShipmentStatus,
+  UserModel,
+  UserRole,
+  UserStatus,
+} from '../../src/shared/models';
+import { createAccount } from '../testing/auth_users';
+import { UsageError, helpText, parseCommand } from './cli';
+import { AdminError } from './commands';
+import { readSettings, runAdminTool } from './main';
+import { startAdminTestStack, type AdminTestStack } from './test_stack';
+
+describe('parseCommand', () => {
+  it.each([
+    [['borrar-todo'], /Comando desconocido: «borrar-todo»/],
+    [['aprobar-usuario'], /Faltan argumentos/],
+    [['completar', 'ZPX-1', 'ZPX-2'], /Sobran argumentos/],
+    [['rechazar-pago', 'ZPX-1'], /<guía> <motivo…>/],
+    [['liquidar', 'a@b.co', '2025-03-10'], /Faltan argumentos/],
+    [['destinos-pago', '--nequi', '300'], /Faltan opciones: --daviplata, --llave/],
+    [
+      ['destinos-pago', '--nequi', '1', '--daviplata', '2', '--llave', '3', '--color', 'x'],
+      /Opción desconocida.*--color/,
+    ],
+    [['destinos-pago', '--nequi', '1', '--nequi', '2'], /aparece dos veces/],
+    [['destinos-pago', '--nequi'], /Falta el valor de --nequi/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCommand(argv)).toThrow(UsageError);
+    expect(() => parseCommand(argv)).toThrow(message);
+  });
+
+  it('lists every command in the help text', () => {
+    for (const name of [
+      'pendientes',
+      'aprobar-usuario',
+      'suspender-usuario',
+      'aprobar-pago',
+      'rechazar-pago',
+      'completar',
+      'cancelar',
+      'reembolsar',
+      'liquidar',
+      'destinos-pago',
+    ]) {
+      expect(helpText).toContain(`  ${name}`);
+      expect(() => parseCommand([name])).not.toThrow(/desconocido/);
+    }
+  });
+});
+
+describe('readSettings', () => {
+  it('derives both addresses from ZARPEX_URL and uses the demo administrator locally', () => {
+    expect(readSettings({ ZARPEX_URL: 'http://127.0.0.1:9090' })).toMatchObject({
+      documentsUrl: 'ws://127.0.0.1:9090/documents',
+      authHost: '127.0.0.1:9090',
+      email: 'admin@demo.zarpex.co',
+    });
+  });
+
+  it('never offers the demo password to an emulator on another machine', () => {
+    expect(() => readSettings({ FIREBASE_AUTH_EMULATOR_HOST: '10.0.0.5:9099' })).toThrow(
+      AdminError,
+    );
+    expect(
+      readSettings({ FIREBASE_AUTH_EMULATOR_HOST: '10.0.0.5:9099', ZARPEX_ADMIN_PASSWORD: 'x' })
+        .password,
+    ).toBe('x');
+  });
+});
+
+describe('runAdminTool', () => {
+  let stack: AdminTestStack;
+
+  beforeAll(async () => {
+    stack = await startAdminTestStack();
+  }, 60_000);
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  async function run(argv: string[], env: Record<string, string> = {}) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdminTool(
+      argv,
+      (t) => out.push(t),
+      (t) => err.push(t),
+      {
+        ZARPEX_DOCUMENTS_URL: stack.documentsUrl,
+        FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
+        ZARPEX_ADMIN_EMAIL: stack.admin.email,
+        ZARPEX_ADMIN_PASSWORD: stack.admin.password,
+        ...env,
+      },
+    );
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  it('changes a document and exits with 0', async () => {
+    const guide = GuideGenerator.generate();
+    const path = `shipments/${stack.store.newId()}`;
+    await stack.store.set(
+      path,
+      new ShipmentModel({ guideNumber: guide, status: ShipmentStatus.delivered }).toMap(),
+    );
+    const result = await run(['completar', guide]);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toContain('«Completado»');
+    expect((await stack.store.get(path)).data()?.status).toBe('completed');
+  });
+
+  it.each([
+    ['a wrong guide number', ['completar', 'ZPX-20990101-AAAAAA'], {}, 1, /No hay ningún envío/],
+    [
+      'a wrong password',
+      ['pendientes'],
+      { ZARPEX_ADMIN_PASSWORD: 'otra-clave' },
+      1,
+      /No se pudo iniciar sesión/,
+    ],
+    ['a bad usage', ['completar'], {}, 2, /Faltan argumentos/],
+    [
+      'a stack that is not running',
+      ['pendientes'],
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' },
+      1,
+      /No se pudo conectar con el emulador de Auth/,
+    ],
+  ])('fails with a message for %s', async (_, argv, env, code, message) => {
+    const result = await run(argv, env as Record<string, string>);
+    expect(result.code).toBe(code);
+    expect(result.out).toBe('');
+    expect(result.err).toMatch(message);
+  });
+
+  it('refuses an account without the administrator claim', async () => {
+    const plain = await createAccount();
+    await stack.store.set(
+      `users/${plain.uid}`,
+      new UserModel({ uid: plain.uid, role: UserRole.admin, status: UserStatus.active }).toMap(),
+    );
+    const result = await run(['pendientes'], {
+      ZARPEX_ADMIN_EMAIL: plain.email,
+      ZARPEX_ADMIN_PASSWORD: plain.password,
+    });
+    expect(result.code).toBe(1);
+    expect(result.err).toBe(`La cuenta ${plain.email} no tiene permiso de administrador.`);
+  });
+});
