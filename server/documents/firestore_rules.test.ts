@@ -15,7 +15,13 @@ import { setLogLevel, type Firestore } from 'firebase/firestore';
 import { isStoreError } from '../../src/core/store/errors';
 import { connectFirebaseStore } from '../../src/core/store/firebase_store';
 import type { DocumentStore } from '../../src/core/store/types';
-import { policyCases, type PolicyCase } from './policy_cases';
+import {
+  Timestamp,
+  arrayUnion,
+  serverTimestamp,
+  type WriteData,
+} from '../../src/core/store/values';
+import { caseUids, policyCases, type PolicyCase } from './policy_cases';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 const PROJECT_ID = 'demo-zarpex';
@@ -106,4 +112,97 @@ describeWithEmulator('firestore.rules over the table of policy cases', () => {
       expect(await outcome(store, policyCase.op)).toBe(policyCase.expect);
     },
   );
+
+  describe('writes of more than one document', () => {
+    const uid = caseUids.newcomer;
+    const user = (role: string): WriteData => ({
+      uid,
+      role,
+      email: `${uid}@prueba.zarpex.co`,
+      phone: '3001234567',
+      full_name: 'Nueva Persona',
+      status: 'pending',
+      created_at: serverTimestamp(),
+    });
+
+    it.each([
+      [
+        'driver',
+        'drivers',
+        { uid, plate: 'ABC-123', approval_status: 'pending', total_deliveries: 0 },
+      ],
+      [
+        'entrepreneur',
+        'entrepreneurs',
+        { uid, business_name: 'Dulces', approval_status: 'pending' },
+      ],
+    ])(
+      'registration writes the %s users document and its profile in one batch',
+      async (role, collection, profile) => {
+        const store = storeOf(contextFor(env, uid));
+        await store
+          .batch()
+          .set(`users/${uid}`, user(role))
+          .set(`${collection}/${uid}`, profile)
+          .commit();
+        // The profile alone, without the users document the batch would have written, is refused.
+        await env.clearFirestore();
+        expect(
+          await outcome(store, { kind: 'set', path: `${collection}/${uid}`, data: profile }),
+        ).toBe('deny');
+      },
+    );
+
+    it('many drivers accept one waiting shipment: one wins, every other is refused, none aborted', async () => {
+      const drivers = Array.from({ length: 8 }, (_, i) => `caso-carrera-${i}`);
+      await env.withSecurityRulesDisabled(async (context) => {
+        const admin = storeOf(context);
+        for (const driver of drivers) {
+          await admin.set(`users/${driver}`, { uid: driver, role: 'driver', status: 'active' });
+        }
+        await admin.set('shipments/carrera', {
+          entrepreneur_id: caseUids.entA,
+          status: 'waiting',
+          type: 'urgent',
+          status_log: [],
+        });
+      });
+      const accept = async (driver: string) => {
+        const store = storeOf(contextFor(env, driver));
+        await store.runTransaction(async (tx) => {
+          const snapshot = await tx.get('shipments/carrera');
+          if (!snapshot.exists || snapshot.data()!.status !== 'waiting') {
+            throw new Error('Este pedido ya fue tomado por otro taxista.');
+          }
+          const now = Timestamp.now();
+          tx.update('shipments/carrera', {
+            driver_id: driver,
+            status: 'assigned',
+            assigned_at: now,
+            deadline: new Timestamp(now.seconds + 4 * 3600, now.nanoseconds),
+            status_log: arrayUnion({ status: 'assigned', at: now }),
+          });
+        });
+        return driver;
+      };
+      const results = await Promise.allSettled(drivers.map(accept));
+      const winners = results.filter((result) => result.status === 'fulfilled');
+      expect(winners).toHaveLength(1);
+      // Once another driver holds it, the rules refuse the losers' commit (judged on the
+      // document as it now stands) and any read of it: the refusal is permission-denied.
+      for (const result of results) {
+        if (result.status === 'rejected') {
+          expect(result.reason).toMatchObject({ code: 'permission-denied' });
+        }
+      }
+      let held: unknown;
+      await env.withSecurityRulesDisabled(async (context) => {
+        held = (await storeOf(context).get('shipments/carrera')).data();
+      });
+      expect(held).toMatchObject({
+        status: 'assigned',
+        driver_id: (winners[0] as PromiseFulfilledResult<string>).value,
+      });
+    }, 60_000);
+  });
 });
