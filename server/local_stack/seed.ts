@@ -74,7 +74,10 @@ export const demoAccounts: readonly DemoAccount[] = Object.freeze([_admin, _entr
 /** The demo administrator, whose identity the admin tool uses by default on the local stack. */
 export const demoAdminAccount: DemoAccount = _admin;
 
-/** A store, or a way to open one with the demo administrator's ID tokens. */
+/**
+ * A store, or a way to open one with the demo administrator's ID tokens; a store opened that way
+ * is closed (when it has `close`) once seeding ends.
+ */
 export type SeedStore =
   | DocumentStore
   | ((getAdminIdToken: () => Promise<string>) => DocumentStore | Promise<DocumentStore>);
@@ -328,11 +331,24 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult> {
     created,
   );
   const driver = await _ensureAccount(host, _driver, _driverProfile.fullName, null, created);
-  const store =
-    typeof options.store === 'function'
-      ? await options.store(() => admin.getIdToken())
-      : options.store;
+  if (typeof options.store !== 'function') {
+    return _seedDocuments(options.store, admin, entrepreneur, driver, created);
+  }
+  const store = await options.store(() => admin.getIdToken());
+  try {
+    return await _seedDocuments(store, admin, entrepreneur, driver, created);
+  } finally {
+    await (store as { close?: () => unknown }).close?.();
+  }
+}
 
+async function _seedDocuments(
+  store: DocumentStore,
+  admin: DemoAdminSession,
+  entrepreneur: EmulatorAccount,
+  driver: EmulatorAccount,
+  created: string[],
+): Promise<SeedResult> {
   const paths = {
     adminUser: `users/${admin.uid}`,
     entrepreneurUser: `users/${entrepreneur.uid}`,
