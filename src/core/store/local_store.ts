@@ -254,7 +254,22 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
   };
 
   const unsubscribeToken = options.onIdTokenChanged?.(() => {
-    if (socket && ready) void sendToken(socket, false);
+    const target = socket;
+    if (!target || target.readyState !== OPEN) return;
+    // Until the new token has gone out, requests wait: none may leave under the old identity.
+    const wasReady = ready;
+    ready = false;
+    void sendToken(target, false).then((sent) => {
+      if (!sent || socket !== target || closed) return;
+      ready = true;
+      failures = 0;
+      if (!wasReady) {
+        for (const [id, listener] of listeners) target.send(listenText(id, listener));
+      }
+      for (const request of pending.values()) {
+        if (!request.sent) request.sent = sendNow(request.text);
+      }
+    });
   });
 
   // -------------------------------------------------------------------------------------------
