@@ -5,6 +5,7 @@
  */
 import { AppConstants } from '../constants/app_constants';
 import { AppException } from '../errors/app_exception';
+import { isStoreError } from '../store/errors';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../store/types';
 import {
   Timestamp,
@@ -177,7 +178,15 @@ export class FirestoreService {
   async acceptShipment(shipmentId: string, driverUid: string): Promise<void> {
     const path = this._shipmentPath(shipmentId);
     await this.store.runTransaction(async (tx) => {
-      const snapshot = await tx.get(path);
+      let snapshot;
+      try {
+        snapshot = await tx.get(path);
+      } catch (error) {
+        // A driver may read only waiting shipments and his own: a refused read means that
+        // another driver holds it now (typically seen on a retry after losing the race).
+        if (isStoreError(error, 'permission-denied')) throw new AppException(shipmentTakenMessage);
+        throw error;
+      }
       if (!snapshot.exists) throw new AppException(shipmentGoneMessage);
       const data = snapshot.data() ?? {};
       if (data.status !== ShipmentStatus.waiting) throw new AppException(shipmentTakenMessage);

@@ -1,0 +1,224 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  startAppBackend,
+  type AppBackend,
+  type AppClient,
+} from '../../../server/testing/app_backend';
+import { createAccount } from '../../../server/testing/auth_users';
+import { AppConstants } from '../constants/app_constants';
+import { firstValue, type Stream } from '../streams/stream';
+import { PaymentInfo, ShipmentModel, type PackageSize } from '../../shared/models';
+import { shipmentGoneMessage, shipmentTakenMessage } from './firestore_service';
+
+let backend: AppBackend;
+beforeAll(async () => {
+  backend = await startAppBackend();
+});
+afterAll(() => backend.close());
+
+/** A signed-in client of an active account of `role`; `now` fixes the phone's clock. */
+async function activeClient(
+  role: 'entrepreneur' | 'driver',
+  now?: () => Date,
+): Promise<AppClient & { uid: string }> {
+  const account = await createAccount();
+  await backend.admin.set(`users/${account.uid}`, {
+    uid: account.uid,
+    role,
+    email: account.email,
+    phone: '3001234567',
+    full_name: 'Prueba',
+    status: 'active',
+    created_at: null,
+  });
+  const client = backend.client({ now });
+  await signInWithEmailAndPassword(client.auth, account.email, account.password);
+  return { ...client, uid: account.uid };
+}
+
+function newShipment(entrepreneurId: string, size: PackageSize = 'small', urgentBonus = 0) {
+  const base = AppConstants.basePrices[size];
+  return new ShipmentModel({
+    entrepreneurId,
+    type: urgentBonus > 0 ? 'urgent' : 'standard',
+    urgentBonus,
+    packageSize: size,
+    basePrice: base,
+    platformFee: AppConstants.platformFee(base),
+    driverEarnings: AppConstants.driverEarningsPhase1(base, urgentBonus),
+    pickupAddress: 'Calle 10 # 5-20, Bogotá',
+    deliveryAddress: 'Carrera 7 # 72-41, Bogotá',
+  });
+}
+
+function collect<T>(stream: Stream<T>): { values: T[]; stop: () => void } {
+  const values: T[] = [];
+  const stop = stream.subscribe({ next: (v) => values.push(v) });
+  return { values, stop };
+}
+
+async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Makes a shipment `waiting`, as the administrators do after checking the receipt. */
+async function approvePayment(id: string, changes: Record<string, unknown> = {}): Promise<void> {
+  await backend.admin.update(`shipments/${id}`, { status: 'waiting', ...(changes as never) });
+}
+
+describe('creating and paying a shipment', () => {
+  it('stores a new shipment with a guide number, the server time and one history entry', async () => {
+    const seller = await activeClient('entrepreneur');
+    const before = Date.now();
+    const id = await seller.firestoreService.createShipment(newShipment(seller.uid, 'medium'));
+    const shipment = (await firstValue(seller.firestoreService.shipmentStream(id)))!;
+    expect(shipment.id).toBe(id);
+    expect(shipment.guideNumber).toMatch(/^ZPX-\d{8}-[A-HJ-NP-Z2-9]{6}$/);
+    expect(shipment.status).toBe('payment_pending');
+    expect(shipment.createdAt!.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(shipment.statusLog.map((e) => e.status)).toEqual(['payment_pending']);
+    expect(shipment.totalToPay).toBe(12840);
+
+    await seller.firestoreService.attachPaymentProof(id, 'https://archivos/recibo.jpg');
+    const paid = (await firstValue(seller.firestoreService.shipmentStream(id)))!;
+    expect(paid.paymentProofUrl).toBe('https://archivos/recibo.jpg');
+    expect(paid.statusLog.map((e) => e.status)).toEqual(['payment_pending', 'payment_pending']);
+  });
+
+  it('lists the entrepreneur’s shipments newest first', async () => {
+    const seller = await activeClient('entrepreneur');
+    const first = await seller.firestoreService.createShipment(newShipment(seller.uid));
+    const second = await seller.firestoreService.createShipment(newShipment(seller.uid, 'large'));
+    const list = await firstValue(seller.firestoreService.entrepreneurShipments(seller.uid));
+    expect(list.map((s) => s.id)).toEqual([second, first]);
+  });
+
+  it('gives the default payment destinations while the settings document is missing', async () => {
+    const seller = await activeClient('entrepreneur');
+    const { values, stop } = collect(seller.firestoreService.paymentInfo());
+    await until(() => values.length > 0);
+    expect(values[0]).toBe(PaymentInfo.defaults);
+    expect(values[0].activeMethodLabel).toBe('Nequi, Daviplata o Llave');
+    await backend.admin.set('app_settings/payment_info', { nequi_number: '3001112233' });
+    await until(() => values.length > 1);
+    expect(values.at(-1)).toMatchObject({ nequiNumber: '3001112233', daviplataNumber: '' });
+    stop();
+    await backend.admin.delete('app_settings/payment_info');
+  });
+
+  it('fails an update of a missing profile with not-found instead of creating it', async () => {
+    const seller = await activeClient('entrepreneur');
+    await expect(
+      seller.firestoreService.updateEntrepreneur(seller.uid, { business_name: 'Nuevo' }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('acceptance, pickup and delivery', () => {
+  const tenAm = new Date(2026, 11, 20, 10, 0, 0);
+
+  it.each([
+    ['urgent', 2000, 'small', new Date(2026, 11, 20, 14, 0, 0)],
+    ['standard', 0, 'medium', new Date(2026, 11, 21, 22, 0, 0)],
+  ] as const)(
+    'an %s shipment accepted at 10:00 is due at the right time',
+    async (_t, bonus, size, due) => {
+      const seller = await activeClient('entrepreneur');
+      const driver = await activeClient('driver', () => tenAm);
+      const id = await seller.firestoreService.createShipment(newShipment(seller.uid, size, bonus));
+      await approvePayment(id);
+      await driver.firestoreService.acceptShipment(id, driver.uid);
+      const shipment = (await firstValue(driver.firestoreService.shipmentStream(id)))!;
+      expect(shipment).toMatchObject({ status: 'assigned', driverId: driver.uid });
+      expect(shipment.assignedAt).toEqual(tenAm);
+      expect(shipment.deadline).toEqual(due);
+      expect(shipment.statusLog.map((e) => e.status)).toEqual(['payment_pending', 'assigned']);
+    },
+  );
+
+  it('gives a shipment without a type the standard time limit', async () => {
+    const driver = await activeClient('driver', () => tenAm);
+    const id = backend.admin.newId();
+    await backend.admin.set(`shipments/${id}`, { status: 'waiting', entrepreneur_id: 'x' });
+    await driver.firestoreService.acceptShipment(id, driver.uid);
+    const shipment = (await firstValue(driver.firestoreService.shipmentStream(id)))!;
+    expect(shipment.deadline).toEqual(new Date(2026, 11, 21, 22, 0, 0));
+  });
+
+  it.each([
+    ['already assigned', { status: 'assigned', driver_id: 'otro' }, shipmentTakenMessage],
+    ['still awaiting payment', { status: 'payment_pending' }, shipmentTakenMessage],
+    ['deleted', null, shipmentGoneMessage],
+  ])('refuses a shipment %s and writes nothing', async (_name, stored, message) => {
+    const driver = await activeClient('driver');
+    const id = backend.admin.newId();
+    if (stored) await backend.admin.set(`shipments/${id}`, { entrepreneur_id: 'x', ...stored });
+    await expect(driver.firestoreService.acceptShipment(id, driver.uid)).rejects.toThrow(message);
+    const after = await backend.admin.get(`shipments/${id}`);
+    expect(after.exists ? after.data() : null).toEqual(
+      stored ? { entrepreneur_id: 'x', ...stored } : null,
+    );
+  });
+
+  it('lets exactly one of many drivers take a waiting shipment', async () => {
+    const seller = await activeClient('entrepreneur');
+    const id = await seller.firestoreService.createShipment(newShipment(seller.uid));
+    await approvePayment(id);
+    const drivers = await Promise.all(Array.from({ length: 8 }, () => activeClient('driver')));
+    const outcomes = await Promise.allSettled(
+      drivers.map((d) => d.firestoreService.acceptShipment(id, d.uid)),
+    );
+    const winners = outcomes.filter((o) => o.status === 'fulfilled');
+    expect(winners).toHaveLength(1);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') {
+        expect(String(outcome.reason)).toBe(`Exception: ${shipmentTakenMessage}`);
+      }
+    }
+    const winner = drivers[outcomes.findIndex((o) => o.status === 'fulfilled')];
+    const stored = (await firstValue(winner.firestoreService.shipmentStream(id)))!;
+    expect(stored.driverId).toBe(winner.uid);
+    expect(stored.statusLog.filter((e) => e.status === 'assigned')).toHaveLength(1);
+  });
+
+  it('moves the shipment through pickup and delivery, leaving the available list', async () => {
+    const seller = await activeClient('entrepreneur');
+    const driver = await activeClient('driver');
+    const id = await seller.firestoreService.createShipment(newShipment(seller.uid));
+    const available = collect(driver.firestoreService.availableShipments());
+    const active = collect(driver.firestoreService.driverActiveShipments(driver.uid));
+    await approvePayment(id);
+    await until(() => available.values.at(-1)?.some((s) => s.id === id) ?? false);
+
+    await driver.firestoreService.acceptShipment(id, driver.uid);
+    await until(() => !(available.values.at(-1)?.some((s) => s.id === id) ?? true));
+    await until(() => active.values.at(-1)?.some((s) => s.id === id) ?? false);
+
+    const assigned = (await firstValue(driver.firestoreService.shipmentStream(id)))!;
+    await driver.firestoreService.markPickedUp(assigned);
+    await driver.firestoreService.markDelivered(id, 'https://archivos/entrega.jpg');
+    await until(() => active.values.at(-1)?.length === 0);
+    const delivered = (
+      await firstValue(driver.firestoreService.driverDeliveredShipments(driver.uid))
+    )[0];
+    expect(delivered).toMatchObject({
+      id,
+      status: 'delivered',
+      deliveryPhotoUrl: 'https://archivos/entrega.jpg',
+    });
+    expect(delivered.pickedUpAt).toBeInstanceOf(Date);
+    expect(delivered.deliveredAt).toBeInstanceOf(Date);
+    expect(delivered.statusLog.map((e) => e.status)).toEqual([
+      'payment_pending',
+      'assigned',
+      'picked_up',
+      'delivered',
+    ]);
+    available.stop();
+    active.stop();
+  });
+});
