@@ -17,13 +17,18 @@ export interface RunningEmulator {
   stop(): Promise<void>;
 }
 
+export interface RunningAuthEmulator extends RunningEmulator {
+  /** Writes the accounts to the data folder now (also done when the emulator stops). */
+  exportData(): Promise<void>;
+}
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 function firebaseCli(): string {
   return path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 }
 
-function stopChild(child: ChildProcess, detached: boolean): Promise<void> {
+function stopChild(child: ChildProcess, detached: boolean, graceMs = 5000): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const timer = setTimeout(() => {
@@ -33,7 +38,7 @@ function stopChild(child: ChildProcess, detached: boolean): Promise<void> {
       } catch {
         // already gone
       }
-    }, 5000);
+    }, graceMs);
     child.once('exit', () => {
       clearTimeout(timer);
       resolve();
@@ -59,7 +64,7 @@ export interface AuthEmulatorOptions {
 /** Starts the Firebase Auth emulator; resolves once it answers. */
 export async function startAuthEmulator(
   options: AuthEmulatorOptions = {},
-): Promise<RunningEmulator> {
+): Promise<RunningAuthEmulator> {
   const port = options.port ?? (await freePort());
   const hubPort = await freePort();
   const loggingPort = await freePort();
@@ -114,8 +119,26 @@ export async function startAuthEmulator(
       reject(new Error(`The Auth emulator exited (code ${code}):\n${output.slice(-2000)}`)),
     ),
   );
+  // The port opens before imported accounts are loaded; the CLI says when all is ready.
+  const ready = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The Auth emulator did not get ready:\n${output.slice(-2000)}`)),
+      90_000,
+    );
+    const check = () => {
+      if (/All emulators ready/i.test(output)) {
+        clearTimeout(timer);
+        child.stdout?.off('data', check);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', check);
+  });
   try {
-    await Promise.race([waitForPort('127.0.0.1', port, 60_000), exited]);
+    await Promise.race([
+      Promise.all([waitForPort('127.0.0.1', port, 90_000), ready]),
+      exited,
+    ]);
   } catch (error) {
     await stopChild(child, true);
     throw error;
@@ -123,8 +146,18 @@ export async function startAuthEmulator(
   exited.catch(() => undefined);
   return {
     host: `127.0.0.1:${port}`,
+    exportData: async () => {
+      if (!options.dataDir) return;
+      const response = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: options.dataDir, initiatedBy: 'zarpex', targets: ['auth'] }),
+      });
+      if (!response.ok) throw new Error(`Could not export the accounts: ${response.status}`);
+    },
     stop: async () => {
-      await stopChild(child, true);
+      // Stopping gracefully writes the accounts to the data folder (--export-on-exit).
+      await stopChild(child, true, 30_000);
       fs.rmSync(configDir, { recursive: true, force: true });
     },
   };
