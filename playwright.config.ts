@@ -1,7 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 const port = Number(process.env.ZARPEX_E2E_PORT ?? 8181);
+// Each run starts the stack on a fresh data folder (accounts, documents, files).
+const dataDir = path.resolve(__dirname, 'test-results', 'e2e-stack');
+// (Workers load this file too: only the main process clears it, before the stack starts.)
+if (process.env.TEST_WORKER_INDEX === undefined)
+  fs.rmSync(dataDir, { recursive: true, force: true });
 
 /** Chromium from CHROMIUM_PATH, PATH or @sparticuz/chromium (scripts/chromium.mjs); never a download. */
 function chromiumPath(): string {
@@ -15,6 +22,7 @@ const rootUser = typeof process.getuid === 'function' && process.getuid() === 0;
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
+  testIgnore: ['support.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -41,7 +49,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/local_stack/main.ts',
     url: `http://127.0.0.1:${port}`,
-    env: { ZARPEX_PORT: String(port) },
+    env: { ZARPEX_PORT: String(port), ZARPEX_DATA_DIR: dataDir },
     timeout: 300_000,
     reuseExistingServer: false,
     stdout: 'pipe',

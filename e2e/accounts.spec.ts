@@ -1,0 +1,174 @@
+/**
+ * The roads a person takes to get into the app: registering as an entrepreneur or a driver, being
+ * approved or suspended by the administrators, signing in and out, and the password reset.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import {
+  emailsSentTo,
+  jpegPicture,
+  readDocument,
+  runAdmin,
+  uniqueEmail,
+  uidOf,
+  uploadedFiles,
+} from './support';
+
+async function fill(page: Page, label: string, value: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).fill(value);
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await fill(page, 'Correo electrónico', email);
+  await fill(page, 'Contraseña', password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('an entrepreneur registers, waits for review, is approved, and signs out', async ({
+  page,
+}, testInfo) => {
+  const email = uniqueEmail('tienda');
+  await page.goto('/');
+  await expect(page.getByText('Entregas confiables a precio fijo')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('01-login.png') });
+
+  await page.getByRole('button', { name: 'Emprendedor' }).click();
+  await expect(page.getByText('Registro de Emprendedor')).toBeVisible();
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page.getByText('Campo obligatorio').first()).toBeVisible();
+
+  await fill(page, 'Nombre del emprendimiento', 'Arepas La Esquina');
+  await fill(page, 'Nombre del representante legal', 'Lucía Gómez');
+  await fill(page, 'Cédula del representante legal', '52123456');
+  await fill(page, 'Dirección del emprendimiento', 'Calle 45 # 13-20, Bogotá');
+  await fill(page, 'Teléfono de contacto', '2001234567');
+  await fill(page, 'Correo electrónico', email);
+  await fill(page, 'Contraseña', 'secreto123');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page.getByText('Celular inválido (3XXXXXXXXX)')).toBeVisible();
+  await fill(page, 'Teléfono de contacto', '3001234567');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page.getByText('Debes aceptar los Términos y Condiciones.')).toBeVisible();
+  await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
+  await page.screenshot({ path: testInfo.outputPath('02-register-entrepreneur.png') });
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+
+  await expect(page.getByText('¡Casi listo!')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('03-almost-there.png') });
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page.getByText('Cuenta en revisión')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('04-review.png') });
+  expect(await emailsSentTo(email)).toContain('VERIFY_EMAIL');
+
+  await runAdmin('aprobar-usuario', email);
+  await expect(page.getByRole('button', { name: 'Mis envíos' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('05-entrepreneur-home.png') });
+
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByText('Entregas confiables a precio fijo')).toBeVisible();
+});
+
+test('a wrong password and the password reset', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await signIn(page, 'emprendedor@demo.zarpex.co', 'no-es-la-clave');
+  await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('01-wrong-password.png') });
+
+  await fill(page, 'Correo electrónico', 'no-es-correo');
+  await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await expect(
+    page.getByText('Escribe tu correo para enviarte el enlace de recuperación.'),
+  ).toBeVisible();
+
+  await fill(page, 'Correo electrónico', '  emprendedor@demo.zarpex.co ');
+  await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await expect(
+    page.getByText('Te enviamos un correo para restablecer tu contraseña.'),
+  ).toBeVisible();
+  expect(await emailsSentTo('emprendedor@demo.zarpex.co')).toContain('PASSWORD_RESET');
+});
+
+test('a driver registers with six documents; the uploads and his profile are stored', async ({
+  page,
+}, testInfo) => {
+  const email = uniqueEmail('taxista');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Taxista' }).click();
+  await expect(page.getByText('Registro de Taxista')).toBeVisible();
+
+  await fill(page, 'Nombre completo', 'Jorge Ramírez');
+  await fill(page, 'Número de cédula', '80123456');
+  await fill(page, 'Dirección de residencia', 'Carrera 30 # 10-15, Bogotá');
+  await fill(page, 'Teléfono', '310 555 1234');
+  await fill(page, 'Correo electrónico', email);
+  await fill(page, 'Contraseña', 'secreto123');
+  await fill(page, 'Placa (ABC-123)', 'wxy 321');
+  await fill(page, 'Marca', 'Kia');
+  await fill(page, 'Modelo', 'Picanto');
+  await fill(page, 'Año', String(new Date().getFullYear() + 2));
+  await fill(page, 'Color', 'Amarillo');
+  await fill(page, 'Banco', 'Bancolombia');
+  await fill(page, 'Número de cuenta', '12345678901');
+  await fill(page, 'Titular de la cuenta', 'Jorge Ramírez');
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page.getByText('Año inválido')).toBeVisible();
+  await fill(page, 'Año', '2019');
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page.getByText('Debes subir todos los documentos requeridos.')).toBeVisible();
+
+  const picture = await jpegPicture(page);
+  const titles = [
+    'Cédula (frente)',
+    'Cédula (reverso)',
+    'Licencia de conducción',
+    'SOAT vigente',
+    'Tarjeta de propiedad',
+    'Habilitación de taxi',
+  ];
+  for (const [i, title] of titles.entries()) {
+    await page.getByLabel(`${title}: Toca para subir`).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Elegir de la galería').click();
+    await (
+      await chooser
+    ).setFiles({ name: `doc${i}.jpg`, mimeType: 'image/jpeg', buffer: picture });
+    await expect(page.getByLabel(`${title}: Documento cargado`)).toBeVisible();
+  }
+  await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
+  await page.screenshot({ path: testInfo.outputPath('01-register-driver.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page.getByText('Solicitud enviada')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('02-request-sent.png') });
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page.getByText('Cuenta en revisión')).toBeVisible();
+
+  const users = await runAdmin('pendientes');
+  expect(users).toContain(email);
+  const uid = await uidOf(email);
+  const driver = await readDocument(`drivers/${uid}`);
+  expect(driver).toMatchObject({ plate: 'WXY-321', car_year: 2019, approval_status: 'pending' });
+  const documents = driver!.documents as Record<string, string>;
+  const stored = uploadedFiles('documents', uid);
+  expect(stored).toHaveLength(6);
+  for (const url of Object.values(documents)) {
+    expect(stored).toContain(url.split('/').pop());
+    const response = await page.request.get(url);
+    expect(response.headers()['content-type']).toBe('image/jpeg');
+  }
+});
+
+test('suspending a driver replaces his open home at once', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await signIn(page, 'taxista@demo.zarpex.co', 'demo-taxista-2025');
+  await expect(page.getByRole('button', { name: 'Mis pedidos' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('01-driver-home.png') });
+  await runAdmin('suspender-usuario', 'taxista@demo.zarpex.co');
+  await expect(page.getByText('Cuenta suspendida')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('02-suspended.png') });
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByText('Entregas confiables a precio fijo')).toBeVisible();
+  await runAdmin('aprobar-usuario', 'taxista@demo.zarpex.co');
+});

@@ -1,0 +1,104 @@
+/** What the browser tests need besides the browser: the admin tool, the stack's data, e-mails. */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { connectLocalStore, type WebSocketConstructor } from '../src/core/store/local_store';
+import { demoAdminAccount } from '../server/local_stack/seed';
+import type { Page } from '@playwright/test';
+
+export const e2ePort = Number(process.env.ZARPEX_E2E_PORT ?? 8181);
+export const stackUrl = `http://127.0.0.1:${e2ePort}`;
+export const e2eDataDir = path.resolve(__dirname, '..', 'test-results', 'e2e-stack');
+
+let counter = 0;
+export function uniqueEmail(prefix: string): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}${counter}@prueba.zarpex.co`;
+}
+
+/** Runs `npm run admin -- <args>` against the test stack; resolves to its output. */
+export function runAdmin(...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [
+        path.resolve(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        'server/admin/main.ts',
+        ...args,
+      ],
+      { cwd: path.resolve(__dirname, '..'), env: { ...process.env, ZARPEX_URL: stackUrl } },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`${error.message}\n${stdout}\n${stderr}`)) : resolve(stdout),
+    );
+  });
+}
+
+/** The out-of-band codes (verification and reset e-mails) the Auth emulator has made for `email`. */
+export async function emailsSentTo(email: string): Promise<string[]> {
+  const response = await fetch(`${stackUrl}/emulator/v1/projects/demo-zarpex/oobCodes`);
+  const body = (await response.json()) as { oobCodes: { email: string; requestType: string }[] };
+  return body.oobCodes.filter((c) => c.email === email).map((c) => c.requestType);
+}
+
+/** The uid of the account of `email` (the emulator's administrative lookup). */
+export async function uidOf(email: string): Promise<string> {
+  const response = await fetch(
+    `${stackUrl}/identitytoolkit.googleapis.com/v1/projects/demo-zarpex/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ email: [email] }),
+    },
+  );
+  const body = (await response.json()) as { users?: { localId: string }[] };
+  if (!body.users?.[0]) throw new Error(`No account for ${email}`);
+  return body.users[0].localId;
+}
+
+/** Reads a document with the administrators' rights. */
+export async function readDocument(docPath: string): Promise<Record<string, unknown> | null> {
+  const signIn = await fetch(
+    `${stackUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: demoAdminAccount.email,
+        password: demoAdminAccount.password,
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  const store = connectLocalStore({
+    url: `ws://127.0.0.1:${e2ePort}/documents`,
+    getIdToken: async () => idToken,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  try {
+    const snapshot = await store.get(docPath);
+    return snapshot.exists ? (snapshot.data() as Record<string, unknown>) : null;
+  } finally {
+    await store.close();
+  }
+}
+
+/** The files the upload server keeps for one user and category. */
+export function uploadedFiles(category: string, uid: string): string[] {
+  const folder = path.join(e2eDataDir, 'uploads', category, uid);
+  return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+}
+
+/** A small real JPEG picture (the upload server checks the bytes). */
+export async function jpegPicture(page: Page): Promise<Buffer> {
+  return page.screenshot({
+    type: 'jpeg',
+    quality: 60,
+    clip: { x: 0, y: 0, width: 120, height: 90 },
+  });
+}
+
+export async function shot(page: Page, outputPath: string): Promise<void> {
+  await page.screenshot({ path: outputPath });
+}
