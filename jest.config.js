@@ -25,6 +25,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup_app.ts'],
       transform: {
         '\\.mjs$': 'babel-jest',
       },
