@@ -1,11 +1,17 @@
 /**
- * The Firebase adapter against the Cloud Firestore emulator. These tests need an emulator
- * (`FIRESTORE_EMULATOR_HOST`, set by the test run where the machine has one) and are skipped
- * otherwise.
+ * The Firebase adapter against the Cloud Firestore emulator: the shared conformance suite, then
+ * what is particular to this adapter. These tests need an emulator (`FIRESTORE_EMULATOR_HOST`,
+ * set by the test run where the machine has one) and are skipped otherwise.
  *
- * They run in a project of their own whose rules allow everything, so that only the store's
- * semantics are under test here; the production rules have their own tests.
+ * The conformance suite runs in a project of its own loaded with the production
+ * `firestore.rules`: its semantics tests act with an administrator's token (the rules let
+ * administrators do everything), and its acceptance race with one token per driver, each driver
+ * having an active `users` document, so that the race meets the rules as in production. The
+ * adapter's own tests run in a project whose rules allow everything, and in one whose rules allow
+ * nothing.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
@@ -15,12 +21,18 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { isStoreError, StoreError } from './errors';
+import { describeStoreConformance, type ConformanceHarness } from './conformance';
 import { connectFirebaseStore } from './firebase_store';
 import type { DocumentSnapshot, DocumentStore } from './types';
-import { arrayUnion, serverTimestamp, Timestamp, type WriteData } from './values';
+import { arrayUnion, serverTimestamp, Timestamp } from './values';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 const PROJECT_ID = 'demo-zarpex-store';
+const CONFORMANCE_PROJECT_ID = 'demo-zarpex-conformance';
+const PRODUCTION_RULES = fs.readFileSync(
+  path.resolve(__dirname, '..', '..', '..', 'firestore.rules'),
+  'utf8',
+);
 const OPEN_RULES = `rules_version = '2';
 service cloud.firestore {
   match /databases/{database}/documents {
@@ -65,14 +77,43 @@ function clearData(projectId: string): Promise<void> {
 let appCounter = 0;
 const openApps: { app: FirebaseApp; firestore: Firestore }[] = [];
 
-/** A new client (its own app and connection) of the emulator. */
-function newClient(projectId = PROJECT_ID): DocumentStore {
+/**
+ * A new client (its own app and connection) of the emulator; with `user`, its requests carry an
+ * ID token of that user (and the administrators' claim when asked).
+ */
+function newClient(projectId = PROJECT_ID, user?: { uid: string; admin?: boolean }): DocumentStore {
   const app = initializeApp({ projectId, apiKey: 'local' }, `store-test-${++appCounter}`);
   const firestore = getFirestore(app);
   const [host, port] = emulatorHost!.split(':');
-  connectFirestoreEmulator(firestore, host, Number(port));
+  connectFirestoreEmulator(
+    firestore,
+    host,
+    Number(port),
+    user ? { mockUserToken: user.admin ? { sub: user.uid, admin: true } : { sub: user.uid } } : {},
+  );
   openApps.push({ app, firestore });
   return connectFirebaseStore(firestore);
+}
+
+async function conformanceHarness(): Promise<ConformanceHarness> {
+  await loadRules(CONFORMANCE_PROJECT_ID, PRODUCTION_RULES);
+  await clearData(CONFORMANCE_PROJECT_ID);
+  const admin = newClient(CONFORMANCE_PROJECT_ID, { uid: 'conformance-admin', admin: true });
+  const run = Date.now().toString(36);
+  let collections = 0;
+  let drivers = 0;
+  return {
+    admin,
+    collection: (name) => `${name}-${run}-${++collections}`,
+    async drivers(count) {
+      const made = Array.from({ length: count }, () => `conformance-driver-${run}-${++drivers}`);
+      const batch = admin.batch();
+      for (const uid of made) batch.set(`users/${uid}`, { uid, role: 'driver', status: 'active' });
+      await batch.commit();
+      return made.map((uid) => ({ uid, store: newClient(CONFORMANCE_PROJECT_ID, { uid }) }));
+    },
+    close: closeClients,
+  };
 }
 
 async function closeClients(): Promise<void> {
@@ -126,6 +167,10 @@ async function caught(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('Expected a failure');
 }
 
+if (emulatorHost) {
+  describeStoreConformance('Firebase adapter on the Cloud Firestore emulator', conformanceHarness);
+}
+
 describeWithEmulator('Firebase adapter on the Cloud Firestore emulator', () => {
   let store: DocumentStore;
 
@@ -138,29 +183,12 @@ describeWithEmulator('Firebase adapter on the Cloud Firestore emulator', () => {
   afterAll(closeClients);
 
   describe('values', () => {
-    it('reads back what it wrote: nested maps and lists, timestamps to the microsecond', async () => {
-      const data: WriteData = {
-        text: 'Calle 10 # 5-20',
-        whole: 8560,
-        fraction: 4.711,
-        negative: -74.0721,
-        yes: true,
-        nothing: null,
-        at: new Timestamp(1_741_964_700, 123_456_000),
-        location: { lat: 4.6, lng: -74.08, label: { short: 'Bogotá' } },
-        status_log: [
-          { status: 'payment_pending', at: new Timestamp(1_741_964_700, 0) },
-          { list: [1, 'dos', null] },
-        ],
-        empty_map: {},
-        empty_list: [],
-      };
-      await store.set('items/values', data);
-      const snapshot = await store.get('items/values');
-      expect(snapshot).toMatchObject({ id: 'values', path: 'items/values', exists: true });
-      expect(snapshot.data()).toEqual(data);
-      expect(snapshot.data()!.at).toBeInstanceOf(Timestamp);
-      expect((snapshot.data()!.status_log as { at: unknown }[])[0].at).toBeInstanceOf(Timestamp);
+    it('gives our Timestamp back, inside lists and maps too', async () => {
+      const at = new Timestamp(1_741_964_700, 0);
+      await store.set('items/values', { at, status_log: [{ status: 'payment_pending', at }] });
+      const data = (await store.get('items/values')).data()!;
+      expect(data.at).toBeInstanceOf(Timestamp);
+      expect((data.status_log as { at: unknown }[])[0].at).toBeInstanceOf(Timestamp);
     });
 
     it('keeps timestamps to the microsecond, dropping finer digits', async () => {
@@ -170,12 +198,6 @@ describeWithEmulator('Firebase adapter on the Cloud Firestore emulator', () => {
       });
     });
 
-    it('reads a missing document as not existing, without data', async () => {
-      const snapshot = await store.get('items/never-written');
-      expect(snapshot.exists).toBe(false);
-      expect(snapshot.data()).toBeUndefined();
-    });
-
     it('takes the keys of an update literally: a dot is part of the key', async () => {
       await store.set('items/dots', { location: { lat: 1 } });
       await store.update('items/dots', { 'location.lat': 2 });
@@ -183,16 +205,6 @@ describeWithEmulator('Firebase adapter on the Cloud Firestore emulator', () => {
         location: { lat: 1 },
         'location.lat': 2,
       });
-    });
-
-    it.each([
-      ['a Date', { when: new Date() } as unknown as WriteData],
-      ['a list inside a list', { rows: [[1, 2]] }],
-      ['a sentinel inside a list', { log: [serverTimestamp()] }],
-    ])('refuses %s with invalid-argument and writes nothing', async (_label, data) => {
-      const error = await caught(store.set('items/bad-value', data));
-      expect(isStoreError(error, 'invalid-argument')).toBe(true);
-      expect((await store.get('items/bad-value')).exists).toBe(false);
     });
 
     it('fills a server timestamp with the commit time, read as null while it is pending', async () => {
@@ -246,21 +258,6 @@ describeWithEmulator('Firebase adapter on the Cloud Firestore emulator', () => {
       stop();
     });
 
-    it('passes an error thrown by a transaction body through unchanged, without retrying', async () => {
-      await store.set('items/tx-body', { n: 1 });
-      const own = new Error('Este pedido ya fue tomado por otro taxista.');
-      let attempts = 0;
-      const error = await caught(
-        store.runTransaction(async (tx) => {
-          attempts += 1;
-          await tx.get('items/tx-body');
-          throw own;
-        }),
-      );
-      expect(error).toBe(own);
-      expect(attempts).toBe(1);
-    });
-
     it('gives the body of a transaction StoreErrors for its reads', async () => {
       let seen: unknown;
       await caught(
@@ -275,23 +272,6 @@ describeWithEmulator('Firebase adapter on the Cloud Firestore emulator', () => {
       );
       expect(isStoreError(seen, 'invalid-argument')).toBe(true);
     });
-
-    it('fails with aborted after five attempts that each find the document changed', async () => {
-      const other = newClient();
-      await store.set('items/contended', { n: 0 });
-      let attempts = 0;
-      const error = await caught(
-        store.runTransaction(async (tx) => {
-          attempts += 1;
-          await tx.get('items/contended');
-          await other.set('items/contended', { n: attempts });
-          tx.update('items/contended', { n: -1 });
-        }),
-      );
-      expect(error).toMatchObject({ code: 'aborted' });
-      expect(attempts).toBe(5);
-      expect((await store.get('items/contended')).data()).toEqual({ n: 5 });
-    }, 30_000);
   });
 
   describe('rules refusals', () => {

@@ -224,6 +224,12 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
   const buildQuery = (spec: QuerySpec): Query => {
     const constraints: QueryConstraint[] = [];
     for (const filter of spec.where ?? []) {
+      if (filter.op !== '==' && filter.op !== 'in') {
+        throw new StoreError(
+          'invalid-argument',
+          `Unsupported query operator: ${String(filter.op)}`,
+        );
+      }
       constraints.push(
         sdkWhere(new FieldPath(filter.field), filter.op, _toSdkValue(filter.value, filter.field)),
       );
