@@ -5,7 +5,6 @@
  */
 import React, { createContext, useContext, useState, type ReactNode } from 'react';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ServiceClass<T> = abstract new (...args: any[]) => T;
 
 export class ServiceRegistry {

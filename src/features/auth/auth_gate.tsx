@@ -51,10 +51,10 @@ export function AuthGate(): React.JSX.Element {
   if (signIn.kind === 'waiting') return <_Splash />;
   // A failing sign-in stream counts as signed out.
   if (signIn.kind === 'error' || signIn.value === null) return <LoginScreen />;
-  return <_SignedIn key={signIn.value.uid} uid={signIn.value.uid} />;
+  return <SignedInBranch key={signIn.value.uid} uid={signIn.value.uid} />;
 }
 
-function _SignedIn({ uid }: { uid: string }): React.JSX.Element {
+function SignedInBranch({ uid }: { uid: string }): React.JSX.Element {
   const auth = useService(AuthService);
   const fcm = useService(FcmService);
   useEffect(() => {

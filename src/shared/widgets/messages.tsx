@@ -6,7 +6,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { AppColors, poppins } from '../../app/theme';
+import { AppColors } from '../../app/theme';
 
 interface Message {
   readonly id: number;
