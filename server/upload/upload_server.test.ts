@@ -1,0 +1,514 @@
+/**
+ * The upload server against real ID tokens of the Auth emulator, with accounts read from the
+ * Cloud Firestore emulator (firebase-admin) when this machine runs one, else through the document
+ * store port over an in-memory store.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { LOCAL_PROJECT_ID } from '../common/emulators';
+import { createAccount, type TestAccount } from '../testing/auth_users';
+import type { DocumentSnapshot } from '../../src/core/store/types';
+import Fastify from 'fastify';
+import {
+  checkUploadMode,
+  createUploadServer,
+  startUploadServer,
+  tooLargeMessage,
+  uploadRoutes,
+  type RunningUploadServer,
+} from './upload_server';
+import { firestoreUserDirectory, storeUserDirectory, type UserDirectory } from './user_directory';
+import {
+  ACCEPTED_FILES,
+  REFUSED_FILES,
+  blobOf,
+  jpegOfSize,
+  listFiles,
+  selfSignedToken,
+  tokenClaims,
+  unsignedToken,
+  validClaims,
+} from './test_fixtures';
+
+jest.setTimeout(60_000);
+
+const MB = 1024 * 1024;
+
+/** `users` documents kept in memory, read through the store port's `get`. */
+function memoryUsers() {
+  const docs = new Map<string, Record<string, unknown>>();
+  const store = {
+    async get(docPath: string): Promise<DocumentSnapshot> {
+      const data = docs.get(docPath);
+      return {
+        id: docPath.split('/')[1],
+        path: docPath,
+        exists: data !== undefined,
+        data: () => data as never,
+      };
+    },
+  };
+  return { docs, store };
+}
+
+interface Accounts {
+  directory: UserDirectory;
+  writeUser(uid: string, data: Record<string, unknown>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The Firestore emulator when there is one (the production form), else the port form. */
+function accountsBackend(): Accounts {
+  if (process.env.FIRESTORE_EMULATOR_HOST) {
+    const app: App = initializeApp({ projectId: LOCAL_PROJECT_ID }, `upload-test-${Date.now()}`);
+    const db = getFirestore(app);
+    return {
+      directory: firestoreUserDirectory(db),
+      writeUser: async (uid, data) => {
+        await db.collection('users').doc(uid).set(data);
+      },
+      close: () => deleteApp(app),
+    };
+  }
+  const { docs, store } = memoryUsers();
+  return {
+    directory: storeUserDirectory(store),
+    writeUser: async (uid, data) => {
+      docs.set(`users/${uid}`, data);
+    },
+    close: async () => undefined,
+  };
+}
+
+async function upload(
+  server: RunningUploadServer,
+  options: {
+    token?: string | null;
+    category?: string;
+    data?: Uint8Array;
+    filename?: string;
+    type?: string;
+  },
+): Promise<{ status: number; body: { url?: string; error?: string } }> {
+  const form = new FormData();
+  form.append('category', options.category ?? 'documents');
+  form.append(
+    'file',
+    blobOf(options.data ?? ACCEPTED_FILES.jpeg.data, options.type ?? 'image/jpeg'),
+    options.filename ?? 'foto.jpg',
+  );
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${server.url}/upload`, { method: 'POST', headers, body: form });
+  return { status: response.status, body: await response.json() };
+}
+
+/** A GET with the path sent exactly as written (no dot-segment clean-up by the client). */
+function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, path: rawPath, method: 'GET' }, (response) => {
+      let body = '';
+      response.setEncoding('latin1');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+let storageDir: string;
+let server: RunningUploadServer;
+let accounts: Accounts;
+const people: Record<string, TestAccount> = {};
+
+beforeAll(async () => {
+  storageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-uploads-'));
+  accounts = accountsBackend();
+  const roles: Record<string, Record<string, unknown> | null> = {
+    activeEntrepreneur: { role: 'entrepreneur', status: 'active' },
+    suspendedEntrepreneur: { role: 'entrepreneur', status: 'suspended' },
+    activeDriver: { role: 'driver', status: 'active' },
+    pendingDriver: { role: 'driver', status: 'pending' },
+    unknownRole: { role: 'courier', status: 'active' },
+    unknownStatus: { role: 'driver', status: 'enabled' },
+    noUsersDocument: null,
+  };
+  for (const [name, data] of Object.entries(roles)) {
+    people[name] = await createAccount();
+    if (data) await accounts.writeUser(people[name].uid, { uid: people[name].uid, ...data });
+  }
+  server = await startUploadServer({
+    storageDir,
+    users: accounts.directory,
+    announce: () => undefined,
+  });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await accounts?.close();
+  fs.rmSync(storageDir, { recursive: true, force: true });
+});
+
+describe('categories', () => {
+  it.each([
+    ['documents', 'activeEntrepreneur', 200],
+    ['documents', 'pendingDriver', 200],
+    ['documents', 'noUsersDocument', 200],
+    ['payment_proofs', 'activeEntrepreneur', 200],
+    ['payment_proofs', 'suspendedEntrepreneur', 403],
+    ['payment_proofs', 'activeDriver', 403],
+    ['payment_proofs', 'noUsersDocument', 403],
+    // An unknown role reads as entrepreneur, as the user record decodes it.
+    ['payment_proofs', 'unknownRole', 200],
+    ['deliveries', 'activeDriver', 200],
+    ['deliveries', 'pendingDriver', 403],
+    // An unknown status reads as pending.
+    ['deliveries', 'unknownStatus', 403],
+    ['deliveries', 'activeEntrepreneur', 403],
+    ['deliveries', 'noUsersDocument', 403],
+  ])('%s from %s → %i', async (category, who, status) => {
+    const account = people[who];
+    const before = listFiles(storageDir);
+    const result = await upload(server, { token: await account.idToken(), category });
+    expect(result.status).toBe(status);
+    if (status !== 200) {
+      expect(result.body.error).toMatch(/^Solo un (emprendedor|taxista) con la cuenta activa/);
+      expect(listFiles(storageDir)).toEqual(before);
+      return;
+    }
+    const prefix = `${server.url}/files/${category}/${account.uid}/`;
+    expect(result.body.url?.startsWith(prefix)).toBe(true);
+    expect(result.body.url?.slice(prefix.length)).toMatch(/^[A-Za-z0-9_-]{24}\.jpg$/);
+    const served = await fetch(result.body.url!);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(ACCEPTED_FILES.jpeg.data);
+  });
+
+  it('a suspension bites at the next upload', async () => {
+    const account = await createAccount();
+    await accounts.writeUser(account.uid, { role: 'driver', status: 'active' });
+    const token = await account.idToken();
+    expect((await upload(server, { token, category: 'deliveries' })).status).toBe(200);
+    await accounts.writeUser(account.uid, { role: 'driver', status: 'suspended' });
+    expect((await upload(server, { token, category: 'deliveries' })).status).toBe(403);
+  });
+
+  it.each(['avatars', '', '../documents', 'DOCUMENTS'])(
+    'refuses the category %p',
+    async (category) => {
+      const result = await upload(server, { token: await people.activeDriver.idToken(), category });
+      expect(result).toEqual({ status: 400, body: { error: 'Categoría de archivo no válida.' } });
+    },
+  );
+});
+
+describe('who is asking', () => {
+  const cases: [string, () => Promise<string | null>][] = [
+    ['no token', async () => null],
+    ['a token that is not a JWT', async () => 'no-es-un-token'],
+    [
+      'a token signed with a key of our own',
+      async () => selfSignedToken(validClaims(people.activeEntrepreneur.uid)),
+    ],
+    [
+      'an unsigned token for an account that does not exist',
+      async () => unsignedToken(validClaims('nadie123')),
+    ],
+    [
+      'an unsigned token of another project',
+      async () =>
+        unsignedToken(validClaims(people.activeEntrepreneur.uid, { aud: 'otro-proyecto' })),
+    ],
+    [
+      'an expired token',
+      async () => {
+        const claims = tokenClaims(await people.activeEntrepreneur.idToken());
+        const past = Math.floor(Date.now() / 1000) - 7200;
+        return unsignedToken({ ...claims, iat: past, auth_time: past, exp: past + 3600 });
+      },
+    ],
+  ];
+
+  it.each(cases)('refuses %s with 401 and stores nothing', async (_name, makeToken) => {
+    const before = listFiles(storageDir);
+    const token = await makeToken();
+    const result = await upload(server, { token, category: 'documents' });
+    expect(result.status).toBe(401);
+    expect(result.body.error).toBe(
+      token === null
+        ? 'Debes iniciar sesión para subir archivos.'
+        : 'Tu sesión no es válida o expiró. Inicia sesión de nuevo.',
+    );
+    expect(listFiles(storageDir)).toEqual(before);
+  });
+
+  it('answers a refused request even when the body is large', async () => {
+    const result = await upload(server, { token: null, data: jpegOfSize(12 * MB) });
+    expect(result.status).toBe(401);
+  });
+});
+
+describe('the file', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await people.activeDriver.idToken();
+  });
+
+  it.each(Object.entries(ACCEPTED_FILES))(
+    'keeps a %s file by its bytes, whatever its name and declared type',
+    async (_kind, file) => {
+      const result = await upload(server, {
+        token,
+        data: file.data,
+        filename: 'archivo.txt',
+        type: 'text/plain',
+      });
+      expect(result.status).toBe(200);
+      expect(result.body.url).toMatch(new RegExp(`\\.${file.ext}$`));
+      const served = await fetch(result.body.url!);
+      expect(served.headers.get('content-type')).toBe(file.type);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(file.data);
+    },
+  );
+
+  it.each(Object.entries(REFUSED_FILES))('refuses %s sent as a .jpg image', async (_kind, data) => {
+    const before = listFiles(storageDir);
+    const result = await upload(server, { token, data, filename: 'foto.jpg', type: 'image/jpeg' });
+    expect(result.status).toBe(415);
+    expect(result.body.error).toBe(
+      'Tipo de archivo no permitido. Solo se aceptan imágenes JPEG, PNG, WebP o HEIC y documentos PDF.',
+    );
+    expect(listFiles(storageDir)).toEqual(before);
+  });
+
+  it('takes exactly 10 MB and refuses 10 MB + 1 byte, leaving no partial file', async () => {
+    expect((await upload(server, { token, data: jpegOfSize(10 * MB) })).status).toBe(200);
+    const before = listFiles(storageDir);
+    const result = await upload(server, { token, data: jpegOfSize(10 * MB + 1) });
+    expect(result).toEqual({
+      status: 413,
+      body: { error: 'El archivo supera el tamaño máximo de 10 MB.' },
+    });
+    expect(listFiles(storageDir)).toEqual(before);
+  });
+
+  it.each([
+    [10 * MB, 'El archivo supera el tamaño máximo de 10 MB.'],
+    [1.5 * MB, 'El archivo supera el tamaño máximo de 1,5 MB.'],
+    [64 * MB, 'El archivo supera el tamaño máximo de 64 MB.'],
+  ])('the size message follows the limit (%i bytes)', (limit, message) => {
+    expect(tooLargeMessage(limit)).toBe(message);
+  });
+
+  it.each(['../../../../evil.jpg', '..%2F..%2Fevil.jpg', '/etc/passwd', 'C:\\Windows\\evil.jpg'])(
+    'never uses the client file name %p in the stored path',
+    async (filename) => {
+      const before = listFiles(storageDir);
+      const result = await upload(server, { token, filename });
+      expect(result.status).toBe(200);
+      const added = listFiles(storageDir).filter((file) => !before.includes(file));
+      expect(added).toEqual([
+        path.join('documents', people.activeDriver.uid, result.body.url!.split('/').pop()!),
+      ]);
+      expect(result.body.url).not.toMatch(/evil|passwd|Windows/);
+      expect(
+        fs.readdirSync(path.dirname(storageDir)).filter((name) => name.includes('evil')),
+      ).toEqual([]);
+    },
+  );
+
+  it('removes the partial file when the client goes away mid-upload', async () => {
+    const before = listFiles(storageDir);
+    const boundary = 'zarpexlimite';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="category"\r\n\r\ndocuments\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const { hostname, port } = new URL(server.url);
+    const request = http.request({
+      hostname,
+      port,
+      path: '/upload',
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + 4 * MB),
+      },
+    });
+    request.on('error', () => undefined);
+    request.write(head);
+    request.write(jpegOfSize(1 * MB));
+    // Wait until the server is writing the file, then drop the connection.
+    let writing = false;
+    for (let i = 0; i < 100 && !writing; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      writing = listFiles(storageDir).some((file) => file.endsWith('.part'));
+    }
+    expect(writing).toBe(true);
+    request.destroy();
+    for (let i = 0; i < 50 && listFiles(storageDir).length !== before.length; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(listFiles(storageDir)).toEqual(before);
+  });
+});
+
+describe('the form', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await people.activeDriver.idToken();
+  });
+
+  async function post(body: BodyInit, headers: Record<string, string> = {}) {
+    const response = await fetch(`${server.url}/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, ...headers },
+      body,
+    });
+    return { status: response.status, body: await response.json() };
+  }
+
+  const badForm =
+    'La solicitud debe traer el campo category y después el archivo en el campo file.';
+
+  it('wants the category before the file', async () => {
+    const form = new FormData();
+    form.append('file', blobOf(ACCEPTED_FILES.jpeg.data), 'a.jpg');
+    form.append('category', 'documents');
+    expect(await post(form)).toEqual({ status: 400, body: { error: badForm } });
+  });
+
+  it.each([
+    ['no file', (form: FormData) => form.append('category', 'documents')],
+    [
+      'the file under another name',
+      (form: FormData) => {
+        form.append('category', 'documents');
+        form.append('foto', blobOf(ACCEPTED_FILES.jpeg.data), 'a.jpg');
+      },
+    ],
+    [
+      'a second file',
+      (form: FormData) => {
+        form.append('category', 'documents');
+        form.append('file', blobOf(ACCEPTED_FILES.jpeg.data), 'a.jpg');
+        form.append('file', blobOf(ACCEPTED_FILES.png.data), 'b.png');
+      },
+    ],
+  ])('refuses a form with %s and keeps nothing', async (_name, fill) => {
+    const before = listFiles(storageDir);
+    const form = new FormData();
+    fill(form);
+    expect(await post(form)).toEqual({ status: 400, body: { error: badForm } });
+    expect(listFiles(storageDir)).toEqual(before);
+  });
+
+  it.each([
+    ['JSON', JSON.stringify({ category: 'documents' }), 'application/json'],
+    ['plain text', 'hola', 'text/plain'],
+  ])('refuses a %s body with a Spanish error', async (_name, body, type) => {
+    expect(await post(body, { 'content-type': type })).toEqual({
+      status: 415,
+      body: { error: 'La solicitud debe enviarse como multipart/form-data.' },
+    });
+  });
+});
+
+describe('serving files', () => {
+  it.each([
+    '/files/../package.json',
+    '/files/documents/../../package.json',
+    '/files/documents/%2e%2e/%2e%2e/package.json',
+    '/files/documents/x/..%2F..%2F..%2Fpackage.json',
+    '/files/documents/x/%2e%2e%2f%2e%2e%2fpackage.json',
+    '/files/documents/x/AAAAAAAAAAAAAAAAAAAAAAAA.jpg',
+    '/files/secret/x/AAAAAAAAAAAAAAAAAAAAAAAA.jpg',
+  ])('answers 404 for %s', async (rawPath) => {
+    const result = await rawGet(server.url, rawPath);
+    expect(result.status).toBe(404);
+    expect(result.body).not.toContain('"name"');
+  });
+
+  it('does not serve a file still being written', async () => {
+    const folder = path.join(storageDir, 'documents', 'escritor');
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, '.AAAAAAAAAAAAAAAAAAAAAAAA.part'), 'x');
+    const result = await rawGet(
+      server.url,
+      '/files/documents/escritor/.AAAAAAAAAAAAAAAAAAAAAAAA.part',
+    );
+    expect(result.status).toBe(404);
+    fs.rmSync(folder, { recursive: true });
+  });
+});
+
+describe('modes and mounting', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = saved.FIREBASE_AUTH_EMULATOR_HOST;
+    if (saved.FIRESTORE_EMULATOR_HOST === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
+    else process.env.FIRESTORE_EMULATOR_HOST = saved.FIRESTORE_EMULATOR_HOST;
+  });
+
+  it('refuses to start in production with an emulator host set', async () => {
+    const users = storeUserDirectory(memoryUsers().store);
+    expect(() => checkUploadMode({ production: true })).toThrow(/FIREBASE_AUTH_EMULATOR_HOST/);
+    await expect(
+      createUploadServer({ production: true, users, storageDir, publicBaseUrl: 'https://x.co' }),
+    ).rejects.toThrow(/modo producción/);
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    process.env.FIRESTORE_EMULATOR_HOST = '127.0.0.1:1';
+    expect(() => checkUploadMode({ production: true })).toThrow(/FIRESTORE_EMULATOR_HOST/);
+    delete process.env.FIRESTORE_EMULATOR_HOST;
+    expect(checkUploadMode({ production: true })).toEqual({ emulatorHost: null });
+  });
+
+  it('says loudly that it is local, and mounts under a prefix with its own public address', async () => {
+    const notices: string[] = [];
+    const app = Fastify();
+    app.get('/', async () => 'app');
+    await app.register(uploadRoutes, {
+      prefix: '/api',
+      storageDir,
+      users: accounts.directory,
+      publicBaseUrl: 'https://zarpex.example/',
+      announce: (message) => notices.push(message),
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      expect(notices.join('\n')).toMatch(/MODO LOCAL/);
+      const address = app.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const form = new FormData();
+      form.append('category', 'documents');
+      form.append('file', blobOf(ACCEPTED_FILES.png.data), 'a.png');
+      const response = await fetch(`${base}/api/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${await people.activeDriver.idToken()}` },
+        body: form,
+      });
+      const { url } = await response.json();
+      expect(url).toMatch(
+        new RegExp(
+          `^https://zarpex\\.example/api/files/documents/${people.activeDriver.uid}/[\\w-]{24}\\.png$`,
+        ),
+      );
+      const served = await fetch(`${base}${new URL(url).pathname}`);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(ACCEPTED_FILES.png.data);
+      expect(await (await fetch(`${base}/`)).text()).toBe('app');
+    } finally {
+      await app.close();
+    }
+  });
+});

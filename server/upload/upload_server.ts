@@ -1,0 +1,404 @@
+/**
+ * The upload server: `POST {prefix}/upload` takes a multipart form with a `category` field and then
+ * a `file` part, sent with `Authorization: Bearer {Firebase ID token}`, stores the file under
+ * `{category}/{uid}/{random name}.{ext}` in the storage folder and answers `200 {"url": …}`; every
+ * refusal answers another status with `{"error": "<Spanish message>"}`. `GET {prefix}/files/…`
+ * serves the stored files back.
+ *
+ * Files are streamed to disk (never held whole in memory), their type is decided from their first
+ * bytes, and a partial file is removed on any failure. `uploadRoutes` mounts the routes on any
+ * Fastify instance (the local stack serves them beside the app); `startUploadServer` runs them
+ * alone.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import multipart, { type MultipartFile, type Multipart } from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import { createTokenVerifier, type Identity, type TokenVerifier } from '../common/identity';
+import { detectFileKind, kindOfStoredName, SNIFF_BYTES, type FileKind } from './file_types';
+import {
+  isUploadCategory,
+  uploadRefusal,
+  type UploadCategory,
+  type UserDirectory,
+} from './user_directory';
+
+export const DEFAULT_MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_STORAGE_DIR = path.join('.local', 'uploads');
+
+export interface UploadRoutesOptions {
+  /** Folder the files are kept in (created when missing). Default `.local/uploads`. */
+  readonly storageDir?: string;
+  /** Largest accepted file, in bytes. Default 10 MB. */
+  readonly maxFileBytes?: number;
+  /**
+   * The address clients reach this server at (scheme, host, port, no trailing path); answered
+   * URLs are this followed by the routes' prefix and `/files/…`. A function is read per upload.
+   */
+  readonly publicBaseUrl: string | (() => string);
+  /** Checks ID tokens; made from `authEmulatorHost` / `projectId` when not given. */
+  readonly verifier?: TokenVerifier;
+  /** The Firebase Auth emulator (`host:port`); default `FIREBASE_AUTH_EMULATOR_HOST`. */
+  readonly authEmulatorHost?: string;
+  /** Firebase project of the ID tokens. Default `demo-zarpex`. */
+  readonly projectId?: string;
+  /** Production refuses emulator settings; local mode says loudly that it is local. */
+  readonly production?: boolean;
+  /** The uploaders' accounts, for the category rules. */
+  readonly users: UserDirectory;
+  /** Where the local-mode notice goes. Default: standard error. */
+  readonly announce?: (message: string) => void;
+}
+
+/** Firebase uids as Auth makes them; anything else never reaches a path or a document id. */
+const SAFE_UID = /^[A-Za-z0-9_-]{1,128}$/;
+/** Names given to stored files: 24 random base64url characters and a known extension. */
+const STORED_NAME = /^[A-Za-z0-9_-]{24}\.(jpg|png|webp|heic|heif|pdf)$/;
+
+const MESSAGES = {
+  signIn: 'Debes iniciar sesión para subir archivos.',
+  badToken: 'Tu sesión no es válida o expiró. Inicia sesión de nuevo.',
+  verifyUnavailable: 'No se pudo verificar tu sesión. Intenta más tarde.',
+  badAccount: 'Tu cuenta no puede subir archivos.',
+  notMultipart: 'La solicitud debe enviarse como multipart/form-data.',
+  badForm: 'La solicitud debe traer el campo category y después el archivo en el campo file.',
+  badCategory: 'Categoría de archivo no válida.',
+  usersUnavailable: 'No se pudo comprobar tu cuenta. Intenta más tarde.',
+  badType:
+    'Tipo de archivo no permitido. Solo se aceptan imágenes JPEG, PNG, WebP o HEIC y documentos PDF.',
+  notFound: 'Archivo no encontrado.',
+  internal: 'No se pudo guardar el archivo. Intenta de nuevo.',
+  badRequest: 'Solicitud inválida.',
+} as const;
+
+/** "El archivo supera el tamaño máximo de 10 MB." with the limit of this server. */
+export function tooLargeMessage(maxFileBytes: number): string {
+  const megabytes = maxFileBytes / (1024 * 1024);
+  const figure = Number.isInteger(megabytes)
+    ? String(megabytes)
+    : megabytes.toFixed(1).replace(/\.0$/, '').replace('.', ',');
+  return `El archivo supera el tamaño máximo de ${figure} MB.`;
+}
+
+/** A refusal: the status and Spanish message the client gets. */
+class _Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/**
+ * Production with an emulator address set would accept unsigned tokens (firebase-admin skips the
+ * signature check in emulator mode) or read accounts from a throw-away database: refuse to start.
+ */
+export function checkUploadMode(options: { production?: boolean; authEmulatorHost?: string }): {
+  emulatorHost: string | null;
+} {
+  const emulatorHost = options.authEmulatorHost ?? process.env.FIREBASE_AUTH_EMULATOR_HOST ?? null;
+  if (options.production) {
+    const set = [
+      emulatorHost ? 'FIREBASE_AUTH_EMULATOR_HOST' : null,
+      process.env.FIRESTORE_EMULATOR_HOST ? 'FIRESTORE_EMULATOR_HOST' : null,
+    ].filter(Boolean);
+    if (set.length > 0) {
+      throw new Error(
+        `El servidor de archivos no arranca en modo producción con ${set.join(' y ')} definido: ` +
+          'en modo emulador se aceptan tokens sin firma.',
+      );
+    }
+  }
+  return { emulatorHost };
+}
+
+function localNotice(emulatorHost: string | null): string {
+  const line = '!'.repeat(72);
+  return [
+    '',
+    line,
+    '!! SERVIDOR DE ARCHIVOS EN MODO LOCAL: no es para producción.',
+    emulatorHost
+      ? `!! Los tokens se comprueban con el emulador de Firebase Auth (${emulatorHost}),`
+      : '!! No hay emulador de Firebase Auth configurado (FIREBASE_AUTH_EMULATOR_HOST).',
+    '!! que acepta tokens sin firma: cualquiera puede hacerse pasar por otro usuario.',
+    '!! No lo expongas fuera de esta máquina.',
+    line,
+    '',
+  ].join('\n');
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+function isAuthFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/internal-error';
+}
+
+/** Reads and discards what is left of a request body, so the client can finish and read the answer. */
+function drainRequest(raw: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    if (raw.readableEnded || raw.destroyed) return resolve();
+    const done = () => resolve();
+    raw.once('end', done).once('close', done).once('error', done);
+    raw.unpipe();
+    raw.resume();
+  });
+}
+
+/** Holds back the first bytes until the file's kind is known; fails for a kind not accepted. */
+class _KindSniffer extends Transform {
+  kind: FileKind | null = null;
+  private head: Buffer[] = [];
+  private headLength = 0;
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    if (this.kind) return callback(null, chunk);
+    this.head.push(chunk);
+    this.headLength += chunk.length;
+    if (this.headLength < SNIFF_BYTES) return callback();
+    this.decide(callback);
+  }
+
+  override _flush(callback: TransformCallback): void {
+    if (this.kind) return callback();
+    this.decide(callback);
+  }
+
+  private decide(callback: TransformCallback): void {
+    const head = Buffer.concat(this.head);
+    this.head = [];
+    this.kind = detectFileKind(head);
+    if (!this.kind) return callback(new _Refusal(415, MESSAGES.badType));
+    callback(null, head);
+  }
+}
+
+/** Registers `POST /upload` and `GET /files/:category/:uid/:name` (under the plugin's prefix). */
+export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app, options) => {
+  const { emulatorHost } = checkUploadMode(options);
+  if (!options.production)
+    (options.announce ?? ((m) => process.stderr.write(m + '\n')))(localNotice(emulatorHost));
+
+  const root = path.resolve(options.storageDir ?? DEFAULT_STORAGE_DIR);
+  const maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
+  const ownVerifier = options.verifier
+    ? null
+    : createTokenVerifier({
+        authEmulatorHost: emulatorHost ?? undefined,
+        projectId: options.projectId,
+      });
+  const verifier = options.verifier ?? ownVerifier!;
+  const baseUrl = () => {
+    const base =
+      typeof options.publicBaseUrl === 'function' ? options.publicBaseUrl() : options.publicBaseUrl;
+    return base.replace(/\/+$/, '') + app.prefix;
+  };
+  fs.mkdirSync(root, { recursive: true });
+  if (ownVerifier) app.addHook('onClose', async () => ownVerifier.close());
+
+  if (!app.hasRequestDecorator('parts')) await app.register(multipart);
+
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    if (
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ||
+      error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE'
+    ) {
+      return reply.code(415).send({ error: MESSAGES.notMultipart });
+    }
+    if (status === 413) return reply.code(413).send({ error: tooLargeMessage(maxFileBytes) });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: MESSAGES.badRequest });
+    return reply.code(500).send({ error: MESSAGES.internal });
+  });
+
+  async function authenticate(header: string | undefined): Promise<Identity> {
+    const token = bearerToken(header);
+    if (!token) throw new _Refusal(401, MESSAGES.signIn);
+    let identity: Identity;
+    try {
+      identity = await verifier.verify(token);
+    } catch (error) {
+      if (isAuthFailure(error)) throw new _Refusal(401, MESSAGES.badToken);
+      throw new _Refusal(503, MESSAGES.verifyUnavailable);
+    }
+    if (!SAFE_UID.test(identity.uid)) throw new _Refusal(403, MESSAGES.badAccount);
+    return identity;
+  }
+
+  async function checkCategory(value: unknown, uid: string): Promise<UploadCategory> {
+    if (!isUploadCategory(value)) throw new _Refusal(400, MESSAGES.badCategory);
+    if (value === 'documents') return value;
+    let account;
+    try {
+      account = await options.users.getUser(uid);
+    } catch {
+      throw new _Refusal(503, MESSAGES.usersUnavailable);
+    }
+    const refusal = uploadRefusal(value, account);
+    if (refusal) throw new _Refusal(403, refusal);
+    return value;
+  }
+
+  /** Streams the file part to `{category}/{uid}/`; resolves to the stored name. */
+  async function store(
+    part: MultipartFile,
+    category: UploadCategory,
+    uid: string,
+  ): Promise<string> {
+    const folder = path.join(root, category, uid);
+    await fs.promises.mkdir(folder, { recursive: true });
+    const id = randomBytes(18).toString('base64url');
+    const partial = path.join(folder, `.${id}.part`);
+    const sniffer = new _KindSniffer();
+    part.file.once('limit', () =>
+      sniffer.destroy(new _Refusal(413, tooLargeMessage(maxFileBytes))),
+    );
+    try {
+      await pipeline(part.file, sniffer, fs.createWriteStream(partial, { flags: 'wx' }));
+      if (part.file.truncated) throw new _Refusal(413, tooLargeMessage(maxFileBytes));
+      const name = `${id}.${sniffer.kind!.ext}`;
+      await fs.promises.rename(partial, path.join(folder, name));
+      return name;
+    } catch (error) {
+      await fs.promises.rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  async function refuse(
+    reply: FastifyReply,
+    raw: IncomingMessage,
+    status: number,
+    message: string,
+  ) {
+    await drainRequest(raw);
+    return reply.code(status).send({ error: message });
+  }
+
+  app.post('/upload', async (request, reply) => {
+    let stored: string | null = null;
+    try {
+      const identity = await authenticate(request.headers.authorization);
+      if (!request.isMultipart()) throw new _Refusal(415, MESSAGES.notMultipart);
+      // The size limit is checked on the file stream itself (see `store`).
+      const partsOptions = {
+        limits: { fileSize: maxFileBytes, files: 1, fields: 1, fieldSize: 256, parts: 2 },
+        throwFileSizeLimit: false,
+      } as Parameters<typeof request.parts>[0];
+      const parts = request.parts(partsOptions)[Symbol.asyncIterator]();
+      const first = await parts.next();
+      const categoryPart = first.done ? null : (first.value as Multipart);
+      if (categoryPart?.type !== 'field' || categoryPart.fieldname !== 'category') {
+        throw new _Refusal(400, MESSAGES.badForm);
+      }
+      const category = await checkCategory(categoryPart.value, identity.uid);
+      const second = await parts.next();
+      const filePart = second.done ? null : (second.value as Multipart);
+      if (filePart?.type !== 'file' || filePart.fieldname !== 'file') {
+        throw new _Refusal(400, MESSAGES.badForm);
+      }
+      const name = await store(filePart, category, identity.uid);
+      stored = path.join(root, category, identity.uid, name);
+      // Nothing may follow the file part.
+      if (!(await parts.next()).done) throw new _Refusal(400, MESSAGES.badForm);
+      const address = [category, identity.uid, name].map(encodeURIComponent).join('/');
+      return reply.code(200).send({ url: `${baseUrl()}/files/${address}` });
+    } catch (error) {
+      if (stored) await fs.promises.rm(stored, { force: true });
+      if (error instanceof _Refusal) return refuse(reply, request.raw, error.status, error.message);
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        return refuse(reply, request.raw, 400, MESSAGES.badForm);
+      }
+      request.log.error(error);
+      return refuse(reply, request.raw, 500, MESSAGES.internal);
+    }
+  });
+
+  app.get<{ Params: { category: string; uid: string; name: string } }>(
+    '/files/:category/:uid/:name',
+    async (request, reply) => {
+      const { category, uid, name } = request.params;
+      const kind = kindOfStoredName(name);
+      if (!isUploadCategory(category) || !SAFE_UID.test(uid) || !STORED_NAME.test(name) || !kind) {
+        return reply.code(404).send({ error: MESSAGES.notFound });
+      }
+      const file = path.join(root, category, uid, name);
+      if (path.relative(root, file).startsWith('..')) {
+        return reply.code(404).send({ error: MESSAGES.notFound });
+      }
+      let size: number;
+      try {
+        const stat = await fs.promises.stat(file);
+        if (!stat.isFile()) throw new Error('not a file');
+        size = stat.size;
+      } catch {
+        return reply.code(404).send({ error: MESSAGES.notFound });
+      }
+      return reply
+        .header('content-type', kind.contentType)
+        .header('content-length', size)
+        .header('x-content-type-options', 'nosniff')
+        .send(fs.createReadStream(file));
+    },
+  );
+};
+
+export interface UploadServerOptions extends Omit<UploadRoutesOptions, 'publicBaseUrl'> {
+  /** Default: the address the server listens on. */
+  readonly publicBaseUrl?: string | (() => string);
+  /** Default 127.0.0.1. */
+  readonly host?: string;
+  /** Default: any free port. */
+  readonly port?: number;
+  /** Fastify's request log. Default off. */
+  readonly logger?: boolean;
+}
+
+/** A Fastify server with only the upload routes (at the root), not yet listening. */
+export async function createUploadServer(
+  options: UploadServerOptions & { publicBaseUrl: string | (() => string) },
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: 'Recurso no encontrado.' }),
+  );
+  await app.register(uploadRoutes, options);
+  return app;
+}
+
+export interface RunningUploadServer {
+  /** `http://host:port` the server listens on. */
+  readonly url: string;
+  readonly app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Starts the upload server alone. */
+export async function startUploadServer(
+  options: UploadServerOptions,
+): Promise<RunningUploadServer> {
+  let listening = '';
+  const app = await createUploadServer({
+    ...options,
+    publicBaseUrl: options.publicBaseUrl ?? (() => listening),
+  });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  listening = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return { url: listening, app, close: () => app.close() };
+}
