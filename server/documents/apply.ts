@@ -13,6 +13,7 @@
  */
 import { StoreError } from '../../src/core/store/errors';
 import {
+  Timestamp,
   isArrayUnion,
   isPlainMap,
   isServerTimestamp,
@@ -20,7 +21,6 @@ import {
   type DocumentData,
   type FieldSentinel,
   type StoreValue,
-  type Timestamp,
   type WriteData,
   type WriteValue,
 } from '../../src/core/store/values';
@@ -51,8 +51,12 @@ function _has(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 
-/** A deep copy of a stored value. */
+/** A deep copy of a stored value, its times cut to whole microseconds (as they are stored). */
 export function cloneValue(value: StoreValue): StoreValue {
+  if (value instanceof Timestamp) {
+    const extra = value.nanoseconds % 1000;
+    return extra === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - extra);
+  }
   if (Array.isArray(value)) return value.map(cloneValue);
   if (isPlainMap(value)) {
     const out: MutableMap = {};
@@ -132,7 +136,8 @@ function _getAt(doc: MutableMap, path: string[]): StoreValue | undefined {
 function _union(existing: StoreValue | undefined, elements: readonly StoreValue[]): StoreValue[] {
   const out: StoreValue[] = Array.isArray(existing) ? [...existing] : [];
   for (const element of elements) {
-    if (!out.some((present) => valuesEqual(present, element))) out.push(cloneValue(element));
+    const value = cloneValue(element);
+    if (!out.some((present) => valuesEqual(present, value))) out.push(value);
   }
   return out;
 }
