@@ -1,0 +1,110 @@
+/**
+ * The table of policy cases against the local document service: for each case a fresh service
+ * on an in-memory database, the given documents written as an administrator, then the case's
+ * operation by its actor over the local adapter.
+ *
+ * Actors are real Auth emulator accounts: for each uid of the table an account with exactly that
+ * uid is created (or reused, when an earlier run on the same emulator made it) with the admin
+ * SDK, and signed in to for an ID token; 'admin' is an account with the claim `admin: true`.
+ */
+import WebSocket from 'ws';
+import { isStoreError } from '../../src/core/store/errors';
+import { connectLocalStore, type WebSocketConstructor } from '../../src/core/store/local_store';
+import type { DocumentStore } from '../../src/core/store/types';
+import { createTokenVerifier, type TokenVerifier } from '../common/identity';
+import { createAccount, signInForToken } from '../testing/auth_users';
+import { caseUids, policyCases, type PolicyCase } from './policy_cases';
+import { startDocumentService } from './service';
+
+const WS = WebSocket as unknown as WebSocketConstructor;
+
+let verifier: TokenVerifier;
+const tokens = new Map<string, string>();
+
+async function ensureAccount(uid: string): Promise<string> {
+  const email = `${uid}@prueba.zarpex.co`;
+  const password = 'secreto123';
+  try {
+    await verifier.auth.createUser({ uid, email, password });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code !== 'auth/uid-already-exists' && code !== 'auth/email-already-exists') throw error;
+  }
+  return signInForToken(email, password);
+}
+
+beforeAll(async () => {
+  const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  verifier = createTokenVerifier({ authEmulatorHost });
+  for (const uid of Object.values(caseUids)) tokens.set(uid, await ensureAccount(uid));
+  tokens.set('admin', await (await createAccount({ claims: { admin: true } })).idToken());
+}, 60_000);
+
+afterAll(async () => {
+  await verifier.close();
+});
+
+function run(store: DocumentStore, op: PolicyCase['op']): Promise<unknown> {
+  switch (op.kind) {
+    case 'get':
+      return store.get(op.path);
+    case 'query':
+      return store.query(op.spec);
+    case 'set':
+      return store.set(op.path, op.data, { merge: op.merge === true });
+    case 'update':
+      return store.update(op.path, op.data);
+    case 'delete':
+      return store.delete(op.path);
+  }
+}
+
+describe('access policy of the local document service', () => {
+  it('knows an account for every actor of the table', () => {
+    for (const policyCase of policyCases) {
+      if (policyCase.actor !== 'anonymous') expect(tokens.has(policyCase.actor)).toBe(true);
+    }
+  });
+
+  it.each(policyCases.map((policyCase) => [policyCase.name, policyCase] as const))(
+    '%s',
+    async (_name, policyCase) => {
+      const service = await startDocumentService({
+        port: 0,
+        databasePath: ':memory:',
+        authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+      });
+      const admin = connectLocalStore({
+        url: service.url,
+        getIdToken: async () => tokens.get('admin')!,
+        WebSocket: WS,
+      });
+      const actor = connectLocalStore({
+        url: service.url,
+        getIdToken: async () =>
+          policyCase.actor === 'anonymous' ? null : tokens.get(policyCase.actor)!,
+        WebSocket: WS,
+      });
+      try {
+        const given = Object.entries(policyCase.given);
+        if (given.length > 0) {
+          const batch = admin.batch();
+          for (const [path, data] of given) batch.set(path, data);
+          await batch.commit();
+        }
+        let outcome: 'allow' | 'deny' = 'allow';
+        try {
+          await run(actor, policyCase.op);
+        } catch (error) {
+          if (!isStoreError(error)) throw error;
+          if (error.code === 'permission-denied') outcome = 'deny';
+          else if (error.code !== 'not-found') throw error;
+        }
+        expect(outcome).toBe(policyCase.expect);
+      } finally {
+        await Promise.all([admin.close(), actor.close()]);
+        await service.close();
+      }
+    },
+  );
+});
