@@ -24,7 +24,9 @@ import {
 import { caseUids, policyCases, type PolicyCase } from './policy_cases';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-const PROJECT_ID = 'demo-zarpex';
+// A project of its own on the shared emulator: every case starts by clearing all its documents,
+// which must not touch what other tests keep in the local project.
+const PROJECT_ID = 'demo-zarpex-rules';
 const rulesPath = path.resolve(__dirname, '..', '..', 'firestore.rules');
 
 if (!emulatorHost) {
