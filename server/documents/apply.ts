@@ -94,7 +94,7 @@ function _split(
 function _mergeLeaves(
   data: { [key: string]: WriteValue },
   prefix: string[],
-  out: Array<[string[], StoreValue]>,
+  out: [string[], StoreValue][],
 ): void {
   for (const key of Object.keys(data)) {
     const value = data[key];
@@ -171,7 +171,7 @@ export function applyWrite(
     doc = _split(given, [], transforms);
   } else if (kind === 'merge') {
     doc = before ? (cloneValue(before) as MutableMap) : {};
-    const leaves: Array<[string[], StoreValue]> = [];
+    const leaves: [string[], StoreValue][] = [];
     _mergeLeaves(given, [], leaves);
     for (const [leafPath, value] of leaves) _setAt(doc, leafPath, value);
     _split(given, [], transforms);

@@ -180,12 +180,10 @@ export class DocumentDatabase {
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'last_commit'").get() as
       { value: number } | undefined;
     this.lastCommitMicros = row?.value ?? 0;
-    for (const entry of this.db
-      .prepare('SELECT collection, field FROM indexed_fields')
-      .all() as Array<{
+    for (const entry of this.db.prepare('SELECT collection, field FROM indexed_fields').all() as {
       collection: string;
       field: string;
-    }>) {
+    }[]) {
       this.fieldsOf(entry.collection).add(entry.field);
     }
   }
@@ -232,11 +230,11 @@ export class DocumentDatabase {
   }
 
   private scan(collection: string): StoredDoc[] {
-    const rows = this.statements.scan.all(collection) as Array<{
+    const rows = this.statements.scan.all(collection) as {
       path: string;
       data: string;
       update_time: number;
-    }>;
+    }[];
     return rows.map((row) => this.row(row.path, row.data, row.update_time));
   }
 
@@ -259,7 +257,7 @@ export class DocumentDatabase {
             .map(() => '?')
             .join(', ')})`,
         )
-        .all(spec.collection, lead.field, ...keys) as Array<{ path: string }>;
+        .all(spec.collection, lead.field, ...keys) as { path: string }[];
       candidates = [];
       for (const { path: docPath } of rows) {
         const doc = this.get(docPath);

@@ -66,7 +66,7 @@ function sleep(ms: number): Promise<void> {
 /** Values a listener delivered, taken one at a time. */
 class Deliveries<T> {
   private readonly items: T[] = [];
-  private readonly waiters: Array<(item: T) => void> = [];
+  private readonly waiters: ((item: T) => void)[] = [];
   readonly errors: Error[] = [];
 
   readonly push = (item: T): void => {
