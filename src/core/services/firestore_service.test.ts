@@ -66,8 +66,8 @@ async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> 
 }
 
 /** Makes a shipment `waiting`, as the administrators do after checking the receipt. */
-async function approvePayment(id: string, changes: Record<string, unknown> = {}): Promise<void> {
-  await backend.admin.update(`shipments/${id}`, { status: 'waiting', ...(changes as never) });
+async function approvePayment(id: string): Promise<void> {
+  await backend.admin.update(`shipments/${id}`, { status: 'waiting' });
 }
 
 describe('creating and paying a shipment', () => {

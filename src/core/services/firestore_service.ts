@@ -177,6 +177,17 @@ export class FirestoreService {
    */
   async acceptShipment(shipmentId: string, driverUid: string): Promise<void> {
     const path = this._shipmentPath(shipmentId);
+    try {
+      await this._acceptTransaction(path, driverUid);
+    } catch (error) {
+      // Cloud Firestore's rules judge a losing driver's commit on the document as the winner left
+      // it, and refuse it: that refusal, too, means the shipment was taken.
+      if (isStoreError(error, 'permission-denied')) throw new AppException(shipmentTakenMessage);
+      throw error;
+    }
+  }
+
+  private async _acceptTransaction(path: string, driverUid: string): Promise<void> {
     await this.store.runTransaction(async (tx) => {
       let snapshot;
       try {
