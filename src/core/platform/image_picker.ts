@@ -53,3 +53,16 @@ export async function pickImage(
     file: asset.file ?? null,
   };
 }
+
+/** The picked photo in the form the upload service sends. */
+export async function asUploadFile(
+  image: PickedImage,
+): Promise<{ uri: string } | { blob: Blob; name: string }> {
+  if (image.file) return { blob: image.file, name: image.name };
+  if (Platform.OS === 'web') {
+    // A browser picture without its File: read it back from its blob: or data: address.
+    const blob = await (await fetch(image.uri)).blob();
+    return { blob, name: image.name };
+  }
+  return { uri: image.uri };
+}

@@ -12,7 +12,12 @@ import { useService } from '../../../app/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
 import { describeError } from '../../../core/errors/app_exception';
 import { useMounted } from '../../../core/hooks/use_mounted';
-import { pickImage, type ImageSource, type PickedImage } from '../../../core/platform/image_picker';
+import {
+  asUploadFile,
+  pickImage,
+  type ImageSource,
+  type PickedImage,
+} from '../../../core/platform/image_picker';
 import { AuthService } from '../../../core/services/auth_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { Formatters } from '../../../core/utils/formatters';
@@ -141,7 +146,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
     try {
       const addresses: Record<string, string> = {};
       for (const [key, file] of documents) {
-        addresses[key] = await storage.uploadDriverDocument(file);
+        addresses[key] = await storage.uploadDriverDocument(await asUploadFile(file));
       }
       const docs: DriverDocumentsProps = Object.fromEntries(
         DriverDocuments.kinds.map((kind) => [kind.field, addresses[kind.key] ?? null]),
