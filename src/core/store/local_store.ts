@@ -136,6 +136,19 @@ interface _Listener {
   cache: Map<string, DocumentSnapshot>;
 }
 
+/** The expiry (ms since the epoch) written in an ID token, or null when it cannot be read. */
+function _tokenExpiry(token: string): number | null {
+  try {
+    const part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const decode = (globalThis as { atob?: (text: string) => string }).atob;
+    if (!decode) return null;
+    const exp = JSON.parse(decode(part + '='.repeat((4 - (part.length % 4)) % 4))).exp;
+    return typeof exp === 'number' ? exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
 function _unavailable(message: string): StoreError {
   return new StoreError('unavailable', message);
 }
@@ -164,6 +177,7 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
   let closed = false;
   let failures = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let renewalTimer: ReturnType<typeof setTimeout> | null = null;
   let nextId = 1;
   let tokenSequence = 0;
   let forcedRefresh = false;
@@ -193,7 +207,24 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
     }
     if (sequence !== tokenSequence || socket !== target || target.readyState !== OPEN) return false;
     target.send(JSON.stringify({ t: 'auth', token }));
+    scheduleRenewal(target, token);
     return true;
+  };
+
+  /** Sends a fresh token a few minutes before this one expires. */
+  const scheduleRenewal = (target: WebSocketLike, token: string | null): void => {
+    if (renewalTimer) clearTimeout(renewalTimer);
+    renewalTimer = null;
+    const expiresAt = token ? _tokenExpiry(token) : null;
+    if (expiresAt === null) return;
+    const delay = Math.max(30_000, expiresAt - Date.now() - 5 * 60_000);
+    renewalTimer = setTimeout(
+      () => {
+        renewalTimer = null;
+        if (socket === target && ready) void sendToken(target, true);
+      },
+      Math.min(delay, 2 ** 31 - 1),
+    );
   };
 
   const listenText = (id: number, listener: _Listener): string =>
@@ -568,6 +599,8 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
       unsubscribeToken?.();
       if (reconnectTimer) clearTimeout(reconnectTimer);
       reconnectTimer = null;
+      if (renewalTimer) clearTimeout(renewalTimer);
+      renewalTimer = null;
       const current = socket;
       socket = null;
       ready = false;
