@@ -9,12 +9,17 @@
  */
 import WebSocket from 'ws';
 import { isStoreError } from '../../src/core/store/errors';
-import { connectLocalStore, type WebSocketConstructor } from '../../src/core/store/local_store';
+import {
+  connectLocalStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../../src/core/store/local_store';
 import type { DocumentStore } from '../../src/core/store/types';
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
 import { createAccount, signInForToken } from '../testing/auth_users';
+import { Timestamp, serverTimestamp } from '../../src/core/store/values';
 import { caseUids, policyCases, type PolicyCase } from './policy_cases';
-import { startDocumentService } from './service';
+import { startDocumentService, type DocumentService } from './service';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 
@@ -107,4 +112,89 @@ describe('access policy of the local document service', () => {
       }
     },
   );
+});
+
+describe('access policy: registration writes both documents in one batch', () => {
+  let service: DocumentService;
+  const stores: LocalDocumentStore[] = [];
+
+  beforeAll(async () => {
+    service = await startDocumentService({
+      port: 0,
+      databasePath: ':memory:',
+      authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    });
+  });
+
+  afterAll(async () => {
+    await Promise.all(stores.map((store) => store.close()));
+    await service.close();
+  });
+
+  async function newcomer() {
+    const account = await createAccount();
+    const store = connectLocalStore({
+      url: service.url,
+      getIdToken: () => account.idToken(),
+      WebSocket: WS,
+    });
+    stores.push(store);
+    return { uid: account.uid, store };
+  }
+
+  const userDoc = (uid: string, role: string) => ({
+    uid,
+    role,
+    email: `${uid}@prueba.zarpex.co`,
+    phone: '3001234567',
+    full_name: 'Nueva Persona',
+    status: 'pending',
+    created_at: serverTimestamp(),
+  });
+
+  const entrepreneurDoc = (uid: string) => ({
+    uid,
+    business_name: 'Arepas Doña Rosa',
+    nit: null,
+    legal_rep_name: 'Rosa Díaz',
+    cedula: '52123456',
+    address: 'Calle 10 # 5-20',
+    address_complement: null,
+    social_or_website: null,
+    location: { lat: 4.6, lng: -74.08 },
+    approval_status: 'pending',
+    rejection_reason: null,
+    avg_rating: 0,
+    total_ratings: 0,
+    is_blocked: false,
+    active_sanction_id: null,
+  });
+
+  it('an entrepreneur registers: users and profile together, with the same server time', async () => {
+    const { uid, store } = await newcomer();
+    await store
+      .batch()
+      .set(`users/${uid}`, userDoc(uid, 'entrepreneur'))
+      .set(`entrepreneurs/${uid}`, entrepreneurDoc(uid))
+      .commit();
+    const user = (await store.get(`users/${uid}`)).data()!;
+    expect(user.status).toBe('pending');
+    expect(user.created_at).toBeInstanceOf(Timestamp);
+  });
+
+  it('a profile whose users document, as the same batch leaves it, has another role is refused, and nothing is written', async () => {
+    const { uid, store } = await newcomer();
+    let code: string | null = null;
+    try {
+      await store
+        .batch()
+        .set(`users/${uid}`, userDoc(uid, 'driver'))
+        .set(`entrepreneurs/${uid}`, entrepreneurDoc(uid))
+        .commit();
+    } catch (error) {
+      code = isStoreError(error) ? error.code : String(error);
+    }
+    expect(code).toBe('permission-denied');
+    expect((await store.get(`users/${uid}`)).exists).toBe(false);
+  });
 });

@@ -212,6 +212,30 @@ describe('local store: identity', () => {
     expect((seen.errors[0] as StoreError).code).toBe('permission-denied');
   }, 30_000);
 
+  it('a driver following a waiting shipment is cut off once another driver takes it', async () => {
+    const [watcher, taker] = [await activeDriver(), await activeDriver()];
+    const path = `shipments/${admin.newId()}`;
+    await admin.set(path, {
+      entrepreneur_id: 'e',
+      status: 'waiting',
+      type: 'standard',
+      status_log: [],
+    });
+    const store = connectLocalStore({
+      url: service.url,
+      getIdToken: tokens(watcher),
+      WebSocket: WS,
+    });
+    stores.push(store);
+    const seen = deliveries<DocumentSnapshot>();
+    store.watchDocument(path, seen.push, seen.fail);
+    await seen.until(() => seen.items.length === 1);
+    await admin.update(path, { driver_id: taker.uid, status: 'assigned' });
+    await seen.until(() => seen.errors.length === 1);
+    expect((seen.errors[0] as StoreError).code).toBe('permission-denied');
+    expect(seen.items).toHaveLength(1); // the taken shipment itself was never shown to him
+  }, 30_000);
+
   it('a forged token counts as nobody signed in', async () => {
     const store = connectLocalStore({
       url: service.url,
