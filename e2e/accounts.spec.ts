@@ -14,7 +14,7 @@ import {
 } from './support';
 
 async function fill(page: Page, label: string, value: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(value);
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -62,10 +62,10 @@ test('an entrepreneur registers, waits for review, is approved, and signs out', 
   expect(await emailsSentTo(email)).toContain('VERIFY_EMAIL');
 
   await runAdmin('aprobar-usuario', email);
-  await expect(page.getByRole('button', { name: 'Mis envíos' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('05-entrepreneur-home.png') });
 
-  await page.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByText('Entregas confiables a precio fijo')).toBeVisible();
 });
@@ -163,7 +163,7 @@ test('a driver registers with six documents; the uploads and his profile are sto
 test('suspending a driver replaces his open home at once', async ({ page }, testInfo) => {
   await page.goto('/');
   await signIn(page, 'taxista@demo.zarpex.co', 'demo-taxista-2025');
-  await expect(page.getByRole('button', { name: 'Mis pedidos' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Mis pedidos' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('01-driver-home.png') });
   await runAdmin('suspender-usuario', 'taxista@demo.zarpex.co');
   await expect(page.getByText('Cuenta suspendida')).toBeVisible();

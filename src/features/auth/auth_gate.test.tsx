@@ -63,7 +63,7 @@ describe('AuthGate', () => {
     record.emit(UserModel.fromMap({ uid: 'u1', role: 'driver', status: 'pending' }));
     expect(await screen.findByText('Cuenta en revisión')).toBeTruthy();
     record.emit(UserModel.fromMap({ uid: 'u1', role: 'driver', status: 'active' }));
-    expect(await screen.findByRole('button', { name: 'Mis pedidos' })).toBeTruthy();
+    expect(await screen.findByLabelText('Mis pedidos')).toBeTruthy();
     record.emit(UserModel.fromMap({ uid: 'u1', role: 'driver', status: 'suspended' }));
     expect(await screen.findByText('Cuenta suspendida')).toBeTruthy();
     expect(fcm.init).toHaveBeenCalledTimes(1);

@@ -22,6 +22,7 @@ export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Elem
   const routes = tabs.map((tab) => ({
     key: tab.key,
     title: tab.label,
+    accessibilityLabel: tab.label,
     focusedIcon: tab.selectedIcon,
     unfocusedIcon: tab.icon,
   }));
