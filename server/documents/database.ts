@@ -251,13 +251,9 @@ export class DocumentDatabase {
         lead.op === '=='
           ? [equalityKey(lead.value)]
           : [...new Set((lead.value as StoreValue[]).map(equalityKey))];
-      const rows = this.db
-        .prepare(
-          `SELECT path FROM field_values WHERE collection = ? AND field = ? AND value IN (${keys
-            .map(() => '?')
-            .join(', ')})`,
-        )
-        .all(spec.collection, lead.field, ...keys) as { path: string }[];
+      const rows = this.lookup(keys.length).all(spec.collection, lead.field, ...keys) as {
+        path: string;
+      }[];
       candidates = [];
       for (const { path: docPath } of rows) {
         const doc = this.get(docPath);
@@ -265,6 +261,21 @@ export class DocumentDatabase {
       }
     }
     return candidates.filter((doc) => matchesQuery(doc.data, spec)).sort(queryComparator(spec));
+  }
+
+  private readonly lookups = new Map<number, Database.Statement>();
+
+  /** The index lookup of documents whose field holds one of `count` values. */
+  private lookup(count: number): Database.Statement {
+    let statement = this.lookups.get(count);
+    if (!statement) {
+      const values = Array.from({ length: count }, () => '?').join(', ');
+      statement = this.db.prepare(
+        `SELECT path FROM field_values WHERE collection = ? AND field = ? AND value IN (${values})`,
+      );
+      this.lookups.set(count, statement);
+    }
+    return statement;
   }
 
   /** Is there any document in `collection` with all these field values? (index lookups) */
