@@ -186,8 +186,10 @@ class _KindSniffer extends Transform {
 /** Registers `POST /upload` and `GET /files/:category/:uid/:name` (under the plugin's prefix). */
 export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app, options) => {
   const { emulatorHost } = checkUploadMode(options);
-  if (!options.production)
-    (options.announce ?? ((m) => process.stderr.write(m + '\n')))(localNotice(emulatorHost));
+  if (!options.production) {
+    const announce = options.announce ?? ((message) => process.stderr.write(`${message}\n`));
+    announce(localNotice(emulatorHost));
+  }
 
   const root = path.resolve(options.storageDir ?? DEFAULT_STORAGE_DIR);
   const maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
