@@ -41,7 +41,10 @@ export interface DocumentServiceOptions {
   /** Port to listen on (0: any free port). Not used when `server` is given. */
   port?: number;
   host?: string;
-  /** An HTTP server to take the WebSocket upgrades of `path` from, instead of a port. */
+  /**
+   * An HTTP server, already listening, to take the WebSocket upgrades of `path` from, instead of
+   * a port of the service's own. Its other requests and upgrades are left to it.
+   */
   server?: http.Server;
   /** The upgrade path on `server` (default `/documents`). */
   path?: string;
