@@ -120,15 +120,15 @@ function _FirebaseSetupScreen(): React.JSX.Element {
         </Text>
         <View style={styles.codeBox}>
           <Text selectable style={[Theme.mono(AppColors.codeText, 13), styles.codeLine]}>
-            cp .env.example .env.local
+            npx firebase login
           </Text>
           <Text selectable style={[Theme.mono(AppColors.codeText, 13), styles.codeLine]}>
-            npx expo start --clear
+            npm run configure -- --project TU-PROYECTO
           </Text>
         </View>
         <Text style={styles.setupNote}>
-          El primer comando crea el archivo .env.local con las opciones de conexión de Firebase;
-          escribe en él las credenciales reales de tu proyecto y vuelve a iniciar la app.
+          Así se genera el archivo .env.local con las opciones de conexión reales de tu proyecto de
+          Firebase. Después, vuelve a construir e iniciar la app.
         </Text>
       </ScrollView>
     </SafeAreaView>
