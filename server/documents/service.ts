@@ -517,12 +517,13 @@ export async function startDocumentService(
   };
 
   const receive = (connection: _Connection, raw: RawData, isBinary: boolean): void => {
-    const size = Array.isArray(raw)
-      ? raw.reduce((total, chunk) => total + chunk.length, 0)
-      : (raw as Buffer | ArrayBuffer).byteLength;
-    const head = (Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as Buffer))
-      .subarray(0, 64)
-      .toString('utf8');
+    const bytes = Array.isArray(raw)
+      ? Buffer.concat(raw)
+      : Buffer.isBuffer(raw)
+        ? raw
+        : Buffer.from(raw as ArrayBuffer);
+    const size = bytes.length;
+    const head = bytes.subarray(0, 64).toString('utf8');
     const guessedId = /^\{"t":"[a-z]+","id":(\d{1,15})[,}]/.exec(head);
     const idOf = guessedId ? Number(guessedId[1]) : null;
     if (isBinary) {
@@ -535,9 +536,7 @@ export async function startDocumentService(
     }
     let message: unknown;
     try {
-      const text = Array.isArray(raw)
-        ? Buffer.concat(raw).toString('utf8')
-        : Buffer.from(raw as Buffer).toString('utf8');
+      const text = bytes.toString('utf8');
       message = JSON.parse(text);
     } catch {
       sendError(connection, null, invalid('Malformed message: not JSON'));
