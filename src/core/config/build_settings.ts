@@ -35,15 +35,20 @@ const env = {
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
 };
 
+const backend: BackendMode = env.backend === 'firebase' ? 'firebase' : 'local';
+// The local stack's Auth emulator takes any options of its demo project; a real project's options
+// must all be given (without them start-up shows the set-up page).
+const local = backend === 'local';
+
 export const BuildSettings = {
-  backend: (env.backend === 'firebase' ? 'firebase' : 'local') as BackendMode,
+  backend,
   localBackendUrl: env.localBackendUrl ?? '',
   firebase: {
-    apiKey: env.apiKey ?? 'local-demo-key',
-    appId: env.appId ?? '1:000000000000:android:0000000000000000',
-    messagingSenderId: env.senderId ?? '000000000000',
-    projectId: env.projectId ?? 'demo-zarpex',
-    storageBucket: env.storageBucket ?? 'demo-zarpex.appspot.com',
+    apiKey: env.apiKey ?? (local ? 'local-demo-key' : ''),
+    appId: env.appId ?? (local ? '1:000000000000:web:0000000000000000' : ''),
+    messagingSenderId: env.senderId ?? (local ? '000000000000' : ''),
+    projectId: env.projectId ?? (local ? 'demo-zarpex' : ''),
+    storageBucket: env.storageBucket ?? (local ? 'demo-zarpex.appspot.com' : ''),
   } as FirebaseOptionsSetting,
   uploadBaseUrl: env.uploadBaseUrl ?? '',
   trackingUrl: env.trackingUrl ?? 'https://zarpex.co/rastreo/',
