@@ -135,10 +135,7 @@ export async function startAuthEmulator(
     child.stdout?.on('data', check);
   });
   try {
-    await Promise.race([
-      Promise.all([waitForPort('127.0.0.1', port, 90_000), ready]),
-      exited,
-    ]);
+    await Promise.race([Promise.all([waitForPort('127.0.0.1', port, 90_000), ready]), exited]);
   } catch (error) {
     await stopChild(child, true);
     throw error;
