@@ -4,11 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, poppins } from '../../app/theme';
-import { useService } from '../../app/service_registry';
 import { BuildSettings } from '../../core/config/build_settings';
-import { AuthService } from '../../core/services/auth_service';
-import { AppButton, showError } from '../../shared/widgets/app_widgets';
-import { describeError } from '../../core/errors/app_exception';
+import { SignOutButton } from '../../shared/widgets/sign_out_button';
 
 export const AccountStatusKind = {
   pending: 'pending',
@@ -44,7 +41,6 @@ const looks: Record<
 };
 
 export function AccountStatusScreen({ kind }: { kind: AccountStatusKind }): React.JSX.Element {
-  const auth = useService(AuthService);
   const look = looks[kind];
   return (
     <SafeAreaView style={styles.page}>
@@ -55,14 +51,7 @@ export function AccountStatusScreen({ kind }: { kind: AccountStatusKind }): Reac
         </Text>
         <Text style={styles.text}>{look.text}</Text>
         <View style={styles.button}>
-          <AppButton
-            label="Cerrar sesión"
-            icon="logout"
-            outlined
-            onPressed={() => {
-              auth.logout().catch((error) => showError(describeError(error)));
-            }}
-          />
+          <SignOutButton />
         </View>
       </View>
     </SafeAreaView>

@@ -1,14 +1,10 @@
 /** The driver's home: the available-orders map, his orders, his earnings and his profile. */
 import React from 'react';
-import { useService } from '../../app/service_registry';
-import { describeError } from '../../core/errors/app_exception';
-import { AuthService } from '../../core/services/auth_service';
-import { AppButton, showError } from '../../shared/widgets/app_widgets';
 import { HomeTabs } from '../../shared/widgets/home_tabs';
 import { PlaceholderPage } from '../../shared/widgets/placeholder_page';
+import { SignOutButton } from '../../shared/widgets/sign_out_button';
 
 export function DriverHome(): React.JSX.Element {
-  const auth = useService(AuthService);
   return (
     <HomeTabs
       tabs={[
@@ -40,12 +36,7 @@ export function DriverHome(): React.JSX.Element {
           selectedIcon: 'account',
           page: (
             <PlaceholderPage title="Perfil" icon="account-outline">
-              <AppButton
-                label="Cerrar sesión"
-                icon="logout"
-                outlined
-                onPressed={() => auth.logout().catch((e) => showError(describeError(e)))}
-              />
+              <SignOutButton />
             </PlaceholderPage>
           ),
         },

@@ -1,14 +1,10 @@
 /** The entrepreneur's home: the shipment dashboard, the new-shipment form and the profile. */
 import React from 'react';
-import { useService } from '../../app/service_registry';
-import { describeError } from '../../core/errors/app_exception';
-import { AuthService } from '../../core/services/auth_service';
-import { AppButton, showError } from '../../shared/widgets/app_widgets';
 import { HomeTabs } from '../../shared/widgets/home_tabs';
 import { PlaceholderPage } from '../../shared/widgets/placeholder_page';
+import { SignOutButton } from '../../shared/widgets/sign_out_button';
 
 export function EntrepreneurHome(): React.JSX.Element {
-  const auth = useService(AuthService);
   return (
     <HomeTabs
       tabs={[
@@ -33,12 +29,7 @@ export function EntrepreneurHome(): React.JSX.Element {
           selectedIcon: 'account',
           page: (
             <PlaceholderPage title="Perfil" icon="account-outline">
-              <AppButton
-                label="Cerrar sesión"
-                icon="logout"
-                outlined
-                onPressed={() => auth.logout().catch((e) => showError(describeError(e)))}
-              />
+              <SignOutButton />
             </PlaceholderPage>
           ),
         },
