@@ -14,7 +14,8 @@ export const e2eDataDir = path.resolve(__dirname, '..', 'test-results', 'e2e-sta
 let counter = 0;
 export function uniqueEmail(prefix: string): string {
   counter += 1;
-  return `${prefix}.${Date.now().toString(36)}${counter}@prueba.zarpex.co`;
+  const random = Math.random().toString(36).slice(2, 6);
+  return `${prefix}.${Date.now().toString(36)}${counter}${random}@prueba.zarpex.co`;
 }
 
 /** Runs `npm run admin -- <args>` against the test stack; resolves to its output. */

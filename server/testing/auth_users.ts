@@ -49,10 +49,11 @@ export async function signInForToken(
 
 let sequence = 0;
 
-/** A unique e-mail address for a test account. */
+/** A unique e-mail address for a test account (test workers run side by side on one emulator). */
 export function uniqueEmail(prefix = 'user'): string {
   sequence += 1;
-  return `${prefix}.${Date.now().toString(36)}.${sequence}@prueba.zarpex.co`;
+  const random = Math.random().toString(36).slice(2, 8);
+  return `${prefix}.${Date.now().toString(36)}.${process.pid}.${sequence}${random}@prueba.zarpex.co`;
 }
 
 /**

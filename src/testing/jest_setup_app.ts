@@ -5,5 +5,7 @@ console.error = (...args: unknown[]) => {
   const first = typeof args[0] === 'string' ? args[0] : '';
   if (first.includes('not wrapped in act') && String(args[1] ?? first).includes('Animated')) return;
   if (first.startsWith('An update to Animated') && first.includes('not wrapped in act')) return;
+  // The same animations' last frames can land after the test's page was unmounted.
+  if (first.startsWith('The current testing environment is not configured to support act')) return;
   originalError(...args);
 };
