@@ -92,17 +92,17 @@ function _matches(data: DocumentData, filter: QueryFilter): boolean {
 }
 
 /** True when the document belongs in the query's result (its collection is not checked). */
-export function matchesQuery(data: DocumentData, spec: QuerySpec): boolean {
-  for (const filter of spec.where ?? []) if (!_matches(data, filter)) return false;
-  if (spec.orderBy && !Object.prototype.hasOwnProperty.call(data, spec.orderBy.field)) {
+export function matchesQuery(data: DocumentData, querySpec: QuerySpec): boolean {
+  for (const filter of querySpec.where ?? []) if (!_matches(data, filter)) return false;
+  if (querySpec.orderBy && !Object.prototype.hasOwnProperty.call(data, querySpec.orderBy.field)) {
     return false;
   }
   return true;
 }
 
 /** The result order of a query: by the ordered field, then by document id, in its direction. */
-export function queryComparator(spec: QuerySpec): (a: StoredDoc, b: StoredDoc) => number {
-  const order = spec.orderBy;
+export function queryComparator(querySpec: QuerySpec): (a: StoredDoc, b: StoredDoc) => number {
+  const order = querySpec.orderBy;
   if (!order) return (a, b) => compareTexts(a.id, b.id);
   const sign = order.direction === 'desc' ? -1 : 1;
   return (a, b) => {
@@ -239,19 +239,19 @@ export class DocumentDatabase {
   }
 
   /** The query's result, filtered and ordered. */
-  query(spec: QuerySpec): StoredDoc[] {
-    const filters = spec.where ?? [];
+  query(querySpec: QuerySpec): StoredDoc[] {
+    const filters = querySpec.where ?? [];
     let candidates: StoredDoc[];
     if (filters.length === 0) {
-      candidates = this.scan(spec.collection);
+      candidates = this.scan(querySpec.collection);
     } else {
       const lead = filters.find((filter) => filter.op === '==') ?? filters[0];
-      this.ensureIndexed(spec.collection, lead.field);
+      this.ensureIndexed(querySpec.collection, lead.field);
       const keys =
         lead.op === '=='
           ? [equalityKey(lead.value)]
           : [...new Set((lead.value as StoreValue[]).map(equalityKey))];
-      const rows = this.lookup(keys.length).all(spec.collection, lead.field, ...keys) as {
+      const rows = this.lookup(keys.length).all(querySpec.collection, lead.field, ...keys) as {
         path: string;
       }[];
       candidates = [];
@@ -260,7 +260,9 @@ export class DocumentDatabase {
         if (doc) candidates.push(doc);
       }
     }
-    return candidates.filter((doc) => matchesQuery(doc.data, spec)).sort(queryComparator(spec));
+    return candidates
+      .filter((doc) => matchesQuery(doc.data, querySpec))
+      .sort(queryComparator(querySpec));
   }
 
   private readonly lookups = new Map<number, Database.Statement>();

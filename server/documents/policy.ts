@@ -338,25 +338,28 @@ export function mayRead(
   }
 }
 
-function _hasEquality(spec: QuerySpec, field: string, value: StoreValue): boolean {
-  return (spec.where ?? []).some(
+function _hasEquality(querySpec: QuerySpec, field: string, value: StoreValue): boolean {
+  return (querySpec.where ?? []).some(
     (filter) => filter.field === field && filter.op === '==' && valuesEqual(filter.value, value),
   );
 }
 
-export function mayQuery(actor: Actor | null, spec: QuerySpec, view: PolicyView): boolean {
+export function mayQuery(actor: Actor | null, querySpec: QuerySpec, view: PolicyView): boolean {
   if (!actor) return false;
   if (actor.admin) return true;
   const me = _person(actor, view);
-  switch (spec.collection) {
+  switch (querySpec.collection) {
     case 'shipments':
       if (_activeAs(me, 'driver')) {
-        return _hasEquality(spec, 'status', 'waiting') || _hasEquality(spec, 'driver_id', me.uid);
+        return (
+          _hasEquality(querySpec, 'status', 'waiting') ||
+          _hasEquality(querySpec, 'driver_id', me.uid)
+        );
       }
-      if (_activeAs(me, 'entrepreneur')) return _hasEquality(spec, 'entrepreneur_id', me.uid);
+      if (_activeAs(me, 'entrepreneur')) return _hasEquality(querySpec, 'entrepreneur_id', me.uid);
       return false;
     case 'weekly_payments':
-      return _activeAs(me, 'driver') && _hasEquality(spec, 'driver_id', me.uid);
+      return _activeAs(me, 'driver') && _hasEquality(querySpec, 'driver_id', me.uid);
     default:
       return false;
   }

@@ -54,7 +54,7 @@ function run(store: DocumentStore, op: PolicyCase['op']): Promise<unknown> {
     case 'get':
       return store.get(op.path);
     case 'query':
-      return store.query(op.spec);
+      return store.query(op.querySpec);
     case 'set':
       return store.set(op.path, op.data, { merge: op.merge === true });
     case 'update':

@@ -33,7 +33,7 @@ export interface PolicyCase {
   actor: 'anonymous' | 'admin' | string;
   op:
     | { kind: 'get'; path: string }
-    | { kind: 'query'; spec: QuerySpec }
+    | { kind: 'query'; querySpec: QuerySpec }
     | { kind: 'set'; path: string; data: WriteData; merge?: boolean }
     | { kind: 'update'; path: string; data: WriteData }
     | { kind: 'delete'; path: string };
@@ -328,7 +328,7 @@ export const policyCases: PolicyCase[] = [
     name: 'anónimo no consulta los envíos en espera',
     given: people,
     actor: 'anonymous',
-    op: { kind: 'query', spec: waitingQuery },
+    op: { kind: 'query', querySpec: waitingQuery },
     expect: 'deny',
   },
   {
@@ -358,7 +358,7 @@ export const policyCases: PolicyCase[] = [
     name: 'admin consulta todos los envíos',
     given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
     actor: 'admin',
-    op: { kind: 'query', spec: { collection: 'shipments' } },
+    op: { kind: 'query', querySpec: { collection: 'shipments' } },
     expect: 'allow',
   },
   {
@@ -441,7 +441,7 @@ export const policyCases: PolicyCase[] = [
     actor: U.entA,
     op: {
       kind: 'query',
-      spec: { collection: 'users', where: [{ field: 'role', op: '==', value: 'driver' }] },
+      querySpec: { collection: 'users', where: [{ field: 'role', op: '==', value: 'driver' }] },
     },
     expect: 'deny',
   },
@@ -876,28 +876,28 @@ export const policyCases: PolicyCase[] = [
     name: 'taxista sigue los envíos en espera',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.driverA,
-    op: { kind: 'query', spec: waitingQuery },
+    op: { kind: 'query', querySpec: waitingQuery },
     expect: 'allow',
   },
   {
     name: 'taxista sigue sus envíos activos',
     given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
     actor: U.driverA,
-    op: { kind: 'query', spec: activeQuery(U.driverA) },
+    op: { kind: 'query', querySpec: activeQuery(U.driverA) },
     expect: 'allow',
   },
   {
     name: 'taxista no consulta los envíos activos de otro',
     given: withShipment(storedShipment('assigned', U.entA, U.driverB)),
     actor: U.driverA,
-    op: { kind: 'query', spec: activeQuery(U.driverB) },
+    op: { kind: 'query', querySpec: activeQuery(U.driverB) },
     expect: 'deny',
   },
   {
     name: 'taxista no consulta todos los envíos',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.driverA,
-    op: { kind: 'query', spec: { collection: 'shipments' } },
+    op: { kind: 'query', querySpec: { collection: 'shipments' } },
     expect: 'deny',
   },
   {
@@ -906,7 +906,7 @@ export const policyCases: PolicyCase[] = [
     actor: U.driverA,
     op: {
       kind: 'query',
-      spec: {
+      querySpec: {
         collection: 'shipments',
         where: [{ field: 'status', op: 'in', value: ['waiting', 'assigned'] }],
       },
@@ -917,28 +917,28 @@ export const policyCases: PolicyCase[] = [
     name: 'taxista suspendido no sigue los envíos en espera',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.driverSuspended,
-    op: { kind: 'query', spec: waitingQuery },
+    op: { kind: 'query', querySpec: waitingQuery },
     expect: 'deny',
   },
   {
     name: 'emprendedor sigue sus envíos, los más nuevos primero',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.entA,
-    op: { kind: 'query', spec: ownShipmentsQuery(U.entA) },
+    op: { kind: 'query', querySpec: ownShipmentsQuery(U.entA) },
     expect: 'allow',
   },
   {
     name: 'emprendedor no consulta los envíos de otro',
     given: withShipment(storedShipment('waiting', U.entB)),
     actor: U.entA,
-    op: { kind: 'query', spec: ownShipmentsQuery(U.entB) },
+    op: { kind: 'query', querySpec: ownShipmentsQuery(U.entB) },
     expect: 'deny',
   },
   {
     name: 'emprendedor no sigue los envíos en espera de todos',
     given: withShipment(storedShipment('waiting', U.entB)),
     actor: U.entA,
-    op: { kind: 'query', spec: waitingQuery },
+    op: { kind: 'query', querySpec: waitingQuery },
     expect: 'deny',
   },
 
@@ -1321,7 +1321,7 @@ export const policyCases: PolicyCase[] = [
     actor: U.driverA,
     op: {
       kind: 'query',
-      spec: {
+      querySpec: {
         collection: 'weekly_payments',
         where: [{ field: 'driver_id', op: '==', value: U.driverA }],
       },
@@ -1334,7 +1334,7 @@ export const policyCases: PolicyCase[] = [
     actor: U.driverA,
     op: {
       kind: 'query',
-      spec: {
+      querySpec: {
         collection: 'weekly_payments',
         where: [{ field: 'driver_id', op: '==', value: U.driverB }],
       },

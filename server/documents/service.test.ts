@@ -183,11 +183,11 @@ describe('document service: bad messages', () => {
       'a sentinel in a query',
       {
         t: 'query',
-        spec: { collection: 'items', where: [{ field: 'v', op: '==', value: { $st: 1 } }] },
+        querySpec: { collection: 'items', where: [{ field: 'v', op: '==', value: { $st: 1 } }] },
       },
     ],
-    ['a query on a path', { t: 'query', spec: { collection: 'items/kept' } }],
-    ['a query with an unknown part', { t: 'query', spec: { collection: 'items', limit: 1 } }],
+    ['a query on a path', { t: 'query', querySpec: { collection: 'items/kept' } }],
+    ['a query with an unknown part', { t: 'query', querySpec: { collection: 'items', limit: 1 } }],
     ['a listener on a bad path', { t: 'listen', target: { doc: 'items/../x' } }],
     [
       'a precondition with a bad version',

@@ -104,7 +104,7 @@ interface _DocGroup {
 interface _QueryGroup {
   readonly kind: 'query';
   readonly key: string;
-  readonly spec: QuerySpec;
+  readonly querySpec: QuerySpec;
   readonly members: Set<_Listener>;
   state: StoredDoc[];
 }
@@ -227,7 +227,7 @@ export async function startDocumentService(
     const group = listener.group;
     return group.kind === 'doc'
       ? mayRead(effective(listener.actor), group.path, group.state?.data ?? null, view)
-      : mayQuery(effective(listener.actor), group.spec, view);
+      : mayQuery(effective(listener.actor), group.querySpec, view);
   };
 
   const listen = (
@@ -253,14 +253,14 @@ export async function startDocumentService(
         state: database.get(path),
       };
     } else if (query !== undefined) {
-      const spec = decodeQuery(query);
-      const key = `q${JSON.stringify(encodeQuery(spec))}`;
+      const querySpec = decodeQuery(query);
+      const key = `q${JSON.stringify(encodeQuery(querySpec))}`;
       group = queryGroups.get(key) ?? {
         kind: 'query',
         key,
-        spec,
+        querySpec,
         members: new Set(),
-        state: database.query(spec),
+        state: database.query(querySpec),
       };
     } else {
       throw invalid('Invalid listen target');
@@ -288,14 +288,14 @@ export async function startDocumentService(
     group: _QueryGroup,
     changes: readonly DocumentChange[],
   ): StoredDoc[] | null => {
-    const compare = queryComparator(group.spec);
+    const compare = queryComparator(group.querySpec);
     let touched = false;
     const added: StoredDoc[] = [];
     let list = group.state;
     for (const change of changes) {
-      if (change.collection !== group.spec.collection) continue;
+      if (change.collection !== group.querySpec.collection) continue;
       const index = list.findIndex((doc) => doc.path === change.path);
-      const belongs = change.after !== null && matchesQuery(change.after.data, group.spec);
+      const belongs = change.after !== null && matchesQuery(change.after.data, group.querySpec);
       if (index < 0 && !belongs) continue;
       if (!touched) {
         list = [...list];
@@ -336,7 +336,7 @@ export async function startDocumentService(
     }
     const collections = new Set(changes.map((change) => change.collection));
     for (const group of [...queryGroups.values()]) {
-      if (!collections.has(group.spec.collection)) continue;
+      if (!collections.has(group.querySpec.collection)) continue;
       const added = advanceQuery(group, changes);
       if (added === null) continue;
       const payload = queryPayload(added, group.state, false);
@@ -394,9 +394,9 @@ export async function startDocumentService(
     id: number,
     json: unknown,
   ): void => {
-    const spec = decodeQuery(json);
-    if (!mayQuery(actor, spec, makeView(null))) throw deny();
-    const docs = database.query(spec);
+    const querySpec = decodeQuery(json);
+    if (!mayQuery(actor, querySpec, makeView(null))) throw deny();
+    const docs = database.query(querySpec);
     send(
       connection,
       `{"t":"ok","id":${id},"docs":[${docs.map((doc) => _wireDoc(doc.path, doc)).join(',')}]}`,
@@ -495,7 +495,7 @@ export async function startDocumentService(
       case 'get':
         return handleGet(connection, actor, requireId(message), message.path);
       case 'query':
-        return handleQuery(connection, actor, requireId(message), message.spec);
+        return handleQuery(connection, actor, requireId(message), message.querySpec);
       case 'commit':
         return handleCommit(
           connection,

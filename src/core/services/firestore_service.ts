@@ -58,9 +58,14 @@ export class FirestoreService {
     );
   }
 
-  private queryStream<T>(spec: QuerySpec, decode: (snapshot: DocumentSnapshot) => T): Stream<T[]> {
+  private queryStream<T>(
+    querySpec: QuerySpec,
+    decode: (snapshot: DocumentSnapshot) => T,
+  ): Stream<T[]> {
     return mapStream(
-      createStream<DocumentSnapshot[]>((next, error) => this.store.watchQuery(spec, next, error)),
+      createStream<DocumentSnapshot[]>((next, error) =>
+        this.store.watchQuery(querySpec, next, error),
+      ),
       (documents) => documents.map(decode),
     );
   }

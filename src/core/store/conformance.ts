@@ -474,7 +474,10 @@ export function describeStoreConformance(
         await batch.commit();
       });
 
-      const q = (spec: Omit<QuerySpec, 'collection'>): QuerySpec => ({ collection: c, ...spec });
+      const q = (querySpec: Omit<QuerySpec, 'collection'>): QuerySpec => ({
+        collection: c,
+        ...querySpec,
+      });
 
       it.each<[string, Omit<QuerySpec, 'collection'>, string[]]>([
         ['no filter: every document, by id', {}, ['a', 'b', 'c', 'd', 'e', 'f']],
@@ -527,8 +530,8 @@ export function describeStoreConformance(
           ['a', 'f', 'd', 'b'],
         ],
         ['a value nobody has', { where: [{ field: 'status', op: '==', value: 'cancelled' }] }, []],
-      ])('%s', async (_name, spec, expected) => {
-        expect(ids(await store.query(q(spec)))).toEqual(expected);
+      ])('%s', async (_name, querySpec, expected) => {
+        expect(ids(await store.query(q(querySpec)))).toEqual(expected);
       });
 
       it('orders values of different types by type: null, booleans, numbers, times, texts', async () => {
@@ -559,8 +562,8 @@ export function describeStoreConformance(
           { collection: 'x', where: [{ field: 'a', op: '>', value: 1 }] },
         ],
         ['a path as collection', { collection: 'x/y' }],
-      ])('refuses a malformed query: %s', async (_name, spec) => {
-        await expectCode((async () => store.query(spec as QuerySpec))(), 'invalid-argument');
+      ])('refuses a malformed query: %s', async (_name, querySpec) => {
+        await expectCode((async () => store.query(querySpec as QuerySpec))(), 'invalid-argument');
       });
     });
 

@@ -221,9 +221,9 @@ function _updateArgs(data: WriteData): [FieldPath | SdkDocumentData, ...unknown[
 export function connectFirebaseStore(firestore: Firestore): DocumentStore {
   const ref = (path: string): DocumentReference => doc(firestore, path);
 
-  const buildQuery = (spec: QuerySpec): Query => {
+  const buildQuery = (querySpec: QuerySpec): Query => {
     const constraints: QueryConstraint[] = [];
-    for (const filter of spec.where ?? []) {
+    for (const filter of querySpec.where ?? []) {
       if (filter.op !== '==' && filter.op !== 'in') {
         throw new StoreError(
           'invalid-argument',
@@ -234,10 +234,12 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
         sdkWhere(new FieldPath(filter.field), filter.op, _toSdkValue(filter.value, filter.field)),
       );
     }
-    if (spec.orderBy) {
-      constraints.push(sdkOrderBy(new FieldPath(spec.orderBy.field), spec.orderBy.direction));
+    if (querySpec.orderBy) {
+      constraints.push(
+        sdkOrderBy(new FieldPath(querySpec.orderBy.field), querySpec.orderBy.direction),
+      );
     }
-    return sdkQuery(collection(firestore, spec.collection), ...constraints);
+    return sdkQuery(collection(firestore, querySpec.collection), ...constraints);
   };
 
   const setOptions = (options?: SetOptions) => ({ merge: options?.merge === true });
@@ -306,8 +308,8 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
 
     get: (path) => _translatedAsync(async () => _snapshot(await getDoc(ref(path)))),
 
-    query: (spec) =>
-      _translatedAsync(async () => (await getDocs(buildQuery(spec))).docs.map(_snapshot)),
+    query: (querySpec) =>
+      _translatedAsync(async () => (await getDocs(buildQuery(querySpec))).docs.map(_snapshot)),
 
     set: (path, data, options) =>
       _translatedAsync(() => setDoc(ref(path), _toSdkData(data), setOptions(options))),
@@ -361,10 +363,10 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
       );
     },
 
-    watchQuery(spec, onNext, onError) {
+    watchQuery(querySpec, onNext, onError) {
       let built: Query;
       try {
-        built = buildQuery(spec);
+        built = buildQuery(querySpec);
       } catch (error) {
         return failedListener(error, onError);
       }

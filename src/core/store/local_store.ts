@@ -481,9 +481,9 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
 
     get: (path) => attempt(async () => _snapshot(await getDoc(path))),
 
-    query: (spec: QuerySpec) =>
+    query: (querySpec: QuerySpec) =>
       attempt(async () => {
-        const answer = await request({ t: 'query', spec: encodeQuery(spec) });
+        const answer = await request({ t: 'query', querySpec: encodeQuery(querySpec) });
         return (answer.docs as WireDoc[]).map(_snapshot);
       }),
 
@@ -583,10 +583,10 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
       return addListener({ doc: path }, 'doc', onNext as (value: never) => void, onError);
     },
 
-    watchQuery(spec, onNext, onError) {
+    watchQuery(querySpec, onNext, onError) {
       let query: WireJson;
       try {
-        query = encodeQuery(spec);
+        query = encodeQuery(querySpec);
       } catch (error) {
         return failedListener(error, onError);
       }

@@ -63,7 +63,7 @@ export interface DocumentStore {
   newId(): string;
   get(path: string): Promise<DocumentSnapshot>;
   /** The query's current documents, once. */
-  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  query(querySpec: QuerySpec): Promise<DocumentSnapshot[]>;
   set(path: string, data: WriteData, options?: SetOptions): Promise<void>;
   /** Changes the given top-level keys; fails with `not-found` on a missing document. */
   update(path: string, data: WriteData): Promise<void>;
@@ -79,7 +79,7 @@ export interface DocumentStore {
   ): Unsubscribe;
   /** Delivers the whole current result at once, then again after every change to it. */
   watchQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (documents: DocumentSnapshot[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;

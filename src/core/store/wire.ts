@@ -71,7 +71,7 @@ export type WireTarget = { doc: string } | { query: WireJson };
 export type ClientMessage =
   | { t: 'auth'; token: string | null }
   | { t: 'get'; id: number; path: string }
-  | { t: 'query'; id: number; spec: WireJson }
+  | { t: 'query'; id: number; querySpec: WireJson }
   | { t: 'commit'; id: number; writes: WireWrite[]; preconditions?: WirePrecondition[] }
   | { t: 'listen'; id: number; target: WireTarget }
   | { t: 'unlisten'; id: number };
@@ -446,36 +446,37 @@ function _isTagged(json: { [key: string]: unknown }, ...tags: string[]): boolean
 // ---------------------------------------------------------------------------------------------
 // Queries
 
-export function encodeQuery(spec: QuerySpec): WireJson {
-  checkQuery(spec);
-  const out: { [key: string]: WireJson } = { collection: spec.collection };
-  if (spec.where && spec.where.length > 0) {
-    out.where = spec.where.map((filter) => ({
+export function encodeQuery(querySpec: QuerySpec): WireJson {
+  checkQuery(querySpec);
+  const out: { [key: string]: WireJson } = { collection: querySpec.collection };
+  if (querySpec.where && querySpec.where.length > 0) {
+    out.where = querySpec.where.map((filter) => ({
       field: filter.field,
       op: filter.op,
       value: encodeValue(filter.value, filter.field),
     }));
   }
-  if (spec.orderBy) out.orderBy = { field: spec.orderBy.field, direction: spec.orderBy.direction };
+  if (querySpec.orderBy)
+    out.orderBy = { field: querySpec.orderBy.field, direction: querySpec.orderBy.direction };
   return out;
 }
 
-/** Validates a query spec (as given to the port, or as decoded). */
-export function checkQuery(spec: unknown): QuerySpec {
-  if (!isPlainMap(spec)) throw invalid(`Invalid query: ${_describe(spec)}`);
-  for (const key of Object.keys(spec)) {
+/** Validates a query querySpec (as given to the port, or as decoded). */
+export function checkQuery(querySpec: unknown): QuerySpec {
+  if (!isPlainMap(querySpec)) throw invalid(`Invalid query: ${_describe(querySpec)}`);
+  for (const key of Object.keys(querySpec)) {
     if (key !== 'collection' && key !== 'where' && key !== 'orderBy') {
       throw invalid(`Invalid query: unknown part "${key}"`);
     }
   }
-  checkCollection(spec.collection);
-  const where = spec.where;
+  checkCollection(querySpec.collection);
+  const where = querySpec.where;
   if (where !== undefined) {
     if (!Array.isArray(where)) throw invalid('Invalid query: the filters must be a list');
     if (where.length > MAX_FILTERS) throw invalid('Invalid query: too many filters');
     for (const filter of where) _checkFilter(filter);
   }
-  const orderBy = spec.orderBy;
+  const orderBy = querySpec.orderBy;
   if (orderBy !== undefined) {
     if (!isPlainMap(orderBy)) throw invalid('Invalid query: bad order');
     checkFieldName(orderBy.field);
@@ -483,7 +484,7 @@ export function checkQuery(spec: unknown): QuerySpec {
       throw invalid('Invalid query: the order direction must be "asc" or "desc"');
     }
   }
-  return spec as unknown as QuerySpec;
+  return querySpec as unknown as QuerySpec;
 }
 
 function _checkFilter(filter: unknown): void {
@@ -509,12 +510,13 @@ export function decodeQuery(json: unknown): QuerySpec {
     op: filter.op,
     value: decodeValue(filter.value, filter.field),
   }));
-  const spec: { collection: string; where?: QueryFilter[]; orderBy?: QuerySpec['orderBy'] } = {
+  const querySpec: { collection: string; where?: QueryFilter[]; orderBy?: QuerySpec['orderBy'] } = {
     collection: raw.collection,
   };
-  if (where.length > 0) spec.where = where;
-  if (raw.orderBy) spec.orderBy = { field: raw.orderBy.field, direction: raw.orderBy.direction };
-  return spec;
+  if (where.length > 0) querySpec.where = where;
+  if (raw.orderBy)
+    querySpec.orderBy = { field: raw.orderBy.field, direction: raw.orderBy.direction };
+  return querySpec;
 }
 
 // ---------------------------------------------------------------------------------------------
