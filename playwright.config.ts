@@ -47,7 +47,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'npx tsx server/local_stack/main.ts',
+    command: 'node --import tsx server/local_stack/main.ts',
     url: `http://127.0.0.1:${port}`,
     env: { ZARPEX_PORT: String(port), ZARPEX_DATA_DIR: dataDir },
     timeout: 300_000,

@@ -24,6 +24,8 @@ export interface RunningAuthEmulator extends RunningEmulator {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
+const watcher = path.join(__dirname, 'watched_child.mjs');
+
 function firebaseCli(): string {
   return path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 }
@@ -94,19 +96,23 @@ export async function startAuthEmulator(
     if (fs.existsSync(path.join(options.dataDir, 'firebase-export-metadata.json'))) {
       args.push('--import', options.dataDir);
     }
-    args.push('--export-on-exit', options.dataDir);
   }
-  const child = spawn(process.execPath, args, {
+  // The CLI runs under a watcher that stops it when this process ends, however it ends. Its
+  // temporary folder is its own: the CLI finds "the" emulator of a project through a file there,
+  // and a shared one would let another run's emulator answer (and export into our data folder).
+  const child = spawn(process.execPath, [watcher, process.execPath, ...args], {
     cwd: configDir,
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     env: {
       ...process.env,
+      TMPDIR: configDir,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
       FIREBASE_CLI_EXPERIMENTS: '',
     },
   });
+  child.stdin?.on('error', () => undefined);
   let output = '';
   const collect = (chunk: Buffer) => {
     output += chunk.toString();
@@ -141,20 +147,23 @@ export async function startAuthEmulator(
     throw error;
   }
   exited.catch(() => undefined);
+  const exportData = async (): Promise<void> => {
+    if (!options.dataDir) return;
+    const response = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: options.dataDir, initiatedBy: 'zarpex', targets: ['auth'] }),
+    });
+    if (!response.ok) throw new Error(`Could not export the accounts: ${response.status}`);
+  };
   return {
     host: `127.0.0.1:${port}`,
-    exportData: async () => {
-      if (!options.dataDir) return;
-      const response = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: options.dataDir, initiatedBy: 'zarpex', targets: ['auth'] }),
-      });
-      if (!response.ok) throw new Error(`Could not export the accounts: ${response.status}`);
-    },
+    exportData,
     stop: async () => {
-      // Stopping gracefully writes the accounts to the data folder (--export-on-exit).
-      await stopChild(child, true, 30_000);
+      // The accounts are written out through this emulator's own hub before it stops (the CLI's
+      // export at exit looks its hub up after shutting it down, and can miss or find another).
+      if (options.dataDir) await exportData().catch(() => undefined);
+      await stopChild(child, true);
       fs.rmSync(configDir, { recursive: true, force: true });
     },
   };
@@ -206,7 +215,11 @@ export async function startFirestoreEmulator(
     `--port=${port}`,
   ];
   if (options.rulesPath) args.push(`--rules=${options.rulesPath}`);
-  const child = spawn('java', args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [watcher, 'java', ...args], {
+    detached: true,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  child.stdin?.on('error', () => undefined);
   let output = '';
   const collect = (chunk: Buffer) => {
     output += chunk.toString();
