@@ -34,6 +34,7 @@
  * `entrepreneur_id == <his uid>`, a driver's `weekly_payments` with `driver_id == <his uid>`.
  */
 import { AppConstants } from '../../src/core/constants/app_constants';
+import { DriverModel, EntrepreneurModel, ShipmentModel, UserModel } from '../../src/shared/models';
 import type { QuerySpec } from '../../src/core/store/types';
 import {
   Timestamp,
@@ -63,35 +64,16 @@ type Data = DocumentData;
 
 const HOUR_SECONDS = 3600;
 
-const USER_KEYS = ['uid', 'role', 'email', 'phone', 'full_name', 'status', 'created_at'];
+/** The keys a record's encoder writes: exactly what the app stores in such a document. */
+function _keysOf(record: { toMap(): Record<string, unknown> }): readonly string[] {
+  return Object.keys(record.toMap());
+}
+
+const USER_KEYS = _keysOf(new UserModel());
 const PUSH_KEYS = ['fcm_token', 'fcm_updated_at'];
 const USER_EDIT_KEYS = ['phone', 'full_name'];
 
-const DRIVER_KEYS = [
-  'uid',
-  'plate',
-  'car_brand',
-  'car_model',
-  'car_year',
-  'car_color',
-  'cedula',
-  'address',
-  'bank_name',
-  'account_type',
-  'account_number',
-  'account_holder',
-  'approval_status',
-  'rejection_reason',
-  'current_location',
-  'last_location_update',
-  'documents',
-  'avg_rating',
-  'total_ratings',
-  'total_deliveries',
-  'is_blocked',
-  'active_sanction_id',
-  'suspension_count',
-];
+const DRIVER_KEYS = _keysOf(new DriverModel());
 
 /** Keys a new driver profile holds with these values (or leaves out). */
 const DRIVER_START: Record<string, StoreValue> = {
@@ -107,23 +89,7 @@ const DRIVER_START: Record<string, StoreValue> = {
   suspension_count: 0,
 };
 
-const ENTREPRENEUR_KEYS = [
-  'uid',
-  'business_name',
-  'nit',
-  'legal_rep_name',
-  'cedula',
-  'address',
-  'address_complement',
-  'social_or_website',
-  'location',
-  'approval_status',
-  'rejection_reason',
-  'avg_rating',
-  'total_ratings',
-  'is_blocked',
-  'active_sanction_id',
-];
+const ENTREPRENEUR_KEYS = _keysOf(new EntrepreneurModel());
 
 const ENTREPRENEUR_START: Record<string, StoreValue> = {
   approval_status: 'pending',
@@ -145,47 +111,7 @@ const ENTREPRENEUR_EDIT_KEYS = [
   'location',
 ];
 
-const SHIPMENT_KEYS = [
-  'guide_number',
-  'entrepreneur_id',
-  'driver_id',
-  'status',
-  'type',
-  'urgent_bonus',
-  'package_size',
-  'base_price',
-  'platform_fee',
-  'driver_earnings',
-  'driver_paid',
-  'weekly_payment_id',
-  'payment_method',
-  'payment_proof_url',
-  'payment_approved_by',
-  'payment_approved_at',
-  'payment_rejection_reason',
-  'pickup_address',
-  'pickup_complement',
-  'pickup_location',
-  'pickup_contact_name',
-  'pickup_contact_phone',
-  'delivery_address',
-  'delivery_complement',
-  'delivery_location',
-  'recipient_name',
-  'recipient_phone',
-  'pickup_window',
-  'delivery_window',
-  'package_description',
-  'package_photo_url',
-  'delivery_photo_url',
-  'assigned_at',
-  'picked_up_at',
-  'delivered_at',
-  'deadline',
-  'created_at',
-  'bold_payment_id',
-  'status_log',
-];
+const SHIPMENT_KEYS = _keysOf(new ShipmentModel());
 
 /** Keys a new shipment holds as null (or leaves out): set later by drivers and administrators. */
 const SHIPMENT_UNSET = [
