@@ -2,7 +2,7 @@
  * The roads a person takes to get into the app: registering as an entrepreneur or a driver, being
  * approved or suspended by the administrators, signing in and out, and the password reset.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import {
   emailsSentTo,
   jpegPicture,
@@ -130,11 +130,14 @@ test('a driver registers with six documents; the uploads and his profile are sto
   ];
   for (const [i, title] of titles.entries()) {
     await page.getByLabel(`${title}: Toca para subir`).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Elegir de la galería').click();
-    await (
-      await chooser
-    ).setFiles({ name: `doc${i}.jpg`, mimeType: 'image/jpeg', buffer: picture });
+    // The sheet fades in; a tap that lands before it takes touches is tried again.
+    let chooser: FileChooser | null = null;
+    await expect(async () => {
+      const opened = page.waitForEvent('filechooser', { timeout: 2000 });
+      await page.getByText('Elegir de la galería').click({ timeout: 2000 });
+      chooser = await opened;
+    }).toPass({ timeout: 20_000 });
+    await chooser!.setFiles({ name: `doc${i}.jpg`, mimeType: 'image/jpeg', buffer: picture });
     await expect(page.getByLabel(`${title}: Documento cargado`)).toBeVisible();
   }
   await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
