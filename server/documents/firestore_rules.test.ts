@@ -21,7 +21,7 @@ import {
   serverTimestamp,
   type WriteData,
 } from '../../src/core/store/values';
-import { caseUids, policyCases, type PolicyCase } from './policy_cases';
+import { caseUids, policyCases, runPolicyOp, type PolicyCase } from './policy_cases';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 // A project of its own on the shared emulator: every case starts by clearing all its documents,
@@ -47,25 +47,10 @@ function contextFor(env: RulesTestEnvironment, actor: PolicyCase['actor']): Rule
   return env.authenticatedContext(actor, { email: `${actor}@prueba.zarpex.co` });
 }
 
-async function run(store: DocumentStore, op: PolicyCase['op']): Promise<unknown> {
-  switch (op.kind) {
-    case 'get':
-      return store.get(op.path);
-    case 'query':
-      return store.query(op.querySpec);
-    case 'set':
-      return store.set(op.path, op.data, { merge: op.merge === true });
-    case 'update':
-      return store.update(op.path, op.data);
-    case 'delete':
-      return store.delete(op.path);
-  }
-}
-
 /** 'deny' for a refusal of the rules; 'allow' for success or any other outcome of an allowed op. */
 async function outcome(store: DocumentStore, op: PolicyCase['op']): Promise<'allow' | 'deny'> {
   try {
-    await run(store, op);
+    await runPolicyOp(store, op);
     return 'allow';
   } catch (error) {
     if (isStoreError(error, 'permission-denied')) return 'deny';

@@ -14,11 +14,10 @@ import {
   type LocalDocumentStore,
   type WebSocketConstructor,
 } from '../../src/core/store/local_store';
-import type { DocumentStore } from '../../src/core/store/types';
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
 import { createAccount, signInForToken } from '../testing/auth_users';
 import { Timestamp, serverTimestamp } from '../../src/core/store/values';
-import { caseUids, policyCases, type PolicyCase } from './policy_cases';
+import { caseUids, policyCases, runPolicyOp } from './policy_cases';
 import { startDocumentService, type DocumentService } from './service';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
@@ -48,21 +47,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await verifier.close();
 });
-
-function run(store: DocumentStore, op: PolicyCase['op']): Promise<unknown> {
-  switch (op.kind) {
-    case 'get':
-      return store.get(op.path);
-    case 'query':
-      return store.query(op.querySpec);
-    case 'set':
-      return store.set(op.path, op.data, { merge: op.merge === true });
-    case 'update':
-      return store.update(op.path, op.data);
-    case 'delete':
-      return store.delete(op.path);
-  }
-}
 
 describe('access policy of the local document service', () => {
   it('knows an account for every actor of the table', () => {
@@ -99,7 +83,7 @@ describe('access policy of the local document service', () => {
         }
         let outcome: 'allow' | 'deny' = 'allow';
         try {
-          await run(actor, policyCase.op);
+          await runPolicyOp(actor, policyCase.op);
         } catch (error) {
           if (!isStoreError(error)) throw error;
           if (error.code === 'permission-denied') outcome = 'deny';

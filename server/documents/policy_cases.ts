@@ -16,7 +16,7 @@
  * `localOnly` marks the few cases where Cloud Firestore rules cannot say what the local policy
  * says (the text gives the reason); rules runners skip them.
  */
-import type { QuerySpec } from '../../src/core/store/types';
+import type { DocumentStore, QuerySpec } from '../../src/core/store/types';
 import {
   Timestamp,
   arrayUnion,
@@ -1406,3 +1406,19 @@ export const policyCases: PolicyCase[] = [
     expect: 'deny',
   },
 ];
+
+/** Carries out a case's operation on a store. */
+export function runPolicyOp(store: DocumentStore, op: PolicyCase['op']): Promise<unknown> {
+  switch (op.kind) {
+    case 'get':
+      return store.get(op.path);
+    case 'query':
+      return store.query(op.querySpec);
+    case 'set':
+      return store.set(op.path, op.data, { merge: op.merge === true });
+    case 'update':
+      return store.update(op.path, op.data);
+    case 'delete':
+      return store.delete(op.path);
+  }
+}
