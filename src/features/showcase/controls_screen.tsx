@@ -13,8 +13,8 @@ import {
   AppCard,
   AppChip,
   AppForm,
-  AppIconButton,
   AppTextField,
+  PasswordField,
   StatusBadge,
   Validators,
   showError,
@@ -28,7 +28,6 @@ export function ControlsScreen(): React.JSX.Element {
   const email = useTextController();
   const password = useTextController();
   const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
   const [urgent, setUrgent] = useState(false);
 
   const submit = () => {
@@ -68,18 +67,10 @@ export function ControlsScreen(): React.JSX.Element {
               autoCapitalize="none"
               validator={Validators.email}
             />
-            <AppTextField
+            <PasswordField
               controller={password}
               label="Contraseña"
-              obscure={hidden}
               validator={Validators.password}
-              suffix={
-                <AppIconButton
-                  icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-                  tooltip={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                  onPress={() => setHidden(!hidden)}
-                />
-              }
             />
           </AppForm>
           <AppButton label="Validar" icon="check" loading={busy} onPressed={submit} />

@@ -253,6 +253,34 @@ export function AppTextField({
   );
 }
 
+/** A password field whose end button shows or hides what is typed (hidden at first). */
+export function PasswordField({
+  controller,
+  label,
+  validator,
+}: {
+  controller: TextController;
+  label: string;
+  validator?: Validator;
+}): React.JSX.Element {
+  const [obscure, setObscure] = useState(true);
+  return (
+    <AppTextField
+      controller={controller}
+      label={label}
+      obscure={obscure}
+      validator={validator}
+      suffix={
+        <AppIconButton
+          icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+          tooltip={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          onPress={() => setObscure(!obscure)}
+        />
+      }
+    />
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // StatusBadge
 

@@ -15,8 +15,8 @@ import { Formatters } from '../../../core/utils/formatters';
 import {
   AppButton,
   AppForm,
-  AppIconButton,
   AppTextField,
+  PasswordField,
   Validators,
   showError,
   showInfo,
@@ -32,7 +32,6 @@ export function LoginScreen(): React.JSX.Element {
   const email = useTextController();
   const password = useTextController();
   const [loading, setLoading] = useState(false);
-  const [obscure, setObscure] = useState(true);
 
   const _login = async () => {
     if (!form.validate()) return;
@@ -88,19 +87,7 @@ export function LoginScreen(): React.JSX.Element {
             autoCapitalize="none"
             validator={Validators.email}
           />
-          <AppTextField
-            controller={password}
-            label="Contraseña"
-            obscure={obscure}
-            validator={Validators.password}
-            suffix={
-              <AppIconButton
-                icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-                tooltip={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                onPress={() => setObscure(!obscure)}
-              />
-            }
-          />
+          <PasswordField controller={password} label="Contraseña" validator={Validators.password} />
         </AppForm>
         <View style={styles.forgotRow}>
           <Button
