@@ -179,7 +179,7 @@ function newShipment(entrepreneurId: string, changes: WriteData = {}): WriteData
     delivery_location: { lat: 4.68, lng: -74.05 },
     recipient_name: 'Luis',
     recipient_phone: '3109876543',
-    pickup_window: { start_hour: 8, start_minute: 0, end_hour: 12, end_minute: 0 },
+    pickup_window: { all_day: false, start: 480, end: 720, days: [1, 2, 3, 4, 5] },
     delivery_window: null,
     package_description: 'Caja de galletas',
     package_photo_url: null,
