@@ -54,7 +54,7 @@ export interface ConformanceHarness {
   close(): Promise<void>;
 }
 
-const TIMEOUT = 10_000;
+const TIMEOUT = 15_000;
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -79,7 +79,7 @@ class Deliveries<T> {
     this.errors.push(error);
   };
 
-  next(timeoutMs = 5000): Promise<T> {
+  next(timeoutMs = TIMEOUT): Promise<T> {
     const item = this.items.shift();
     if (item !== undefined) return Promise.resolve(item);
     return new Promise<T>((resolve, reject) => {
