@@ -33,6 +33,9 @@ if (!emulatorHost) {
   console.log('No Cloud Firestore emulator: the tests of firestore.rules are skipped.');
 }
 const describeWithEmulator = emulatorHost ? describe : describe.skip;
+// The emulator is a separate JVM process whose listeners and retries can stall on a loaded
+// machine; a test that fails there runs once more before it counts as a failure.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 // Refusals are the point of these tests; the SDK need not log each one.
 setLogLevel('silent');

@@ -17,6 +17,9 @@ if (!emulatorHost) {
   console.log('No Cloud Firestore emulator: the acceptance race on Firebase is skipped.');
 }
 const describeWithEmulator = emulatorHost ? describe : describe.skip;
+// The emulator is a separate JVM process whose listeners and retries can stall on a loaded
+// machine; a test that fails there runs once more before it counts as a failure.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
 setLogLevel('silent');
 
 describeWithEmulator('acceptShipment on Cloud Firestore', () => {

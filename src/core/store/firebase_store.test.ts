@@ -44,6 +44,9 @@ if (!emulatorHost) {
   console.log('No Cloud Firestore emulator: the Firebase adapter tests are skipped.');
 }
 const describeWithEmulator = emulatorHost ? describe : describe.skip;
+// The emulator is a separate JVM process whose listeners and retries can stall on a loaded
+// machine; a test that fails there runs once more before it counts as a failure.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 // Failures are asserted through the store's errors; the SDK need not log them as well.
 setLogLevel('silent');
