@@ -10,6 +10,8 @@ const ignore = ['/node_modules/', '/dist/', '/.expo/', '/.local/', '/e2e/'];
 const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
 
 module.exports = {
+  // Many tests talk to the emulators and servers; a loaded machine must not fail them on time alone.
+  testTimeout: 30_000,
   globalSetup: '<rootDir>/server/testing/jest_global_setup.ts',
   globalTeardown: '<rootDir>/server/testing/jest_global_teardown.ts',
   projects: [

@@ -57,7 +57,7 @@ function collect<T>(stream: Stream<T>): { values: T[]; stop: () => void } {
   return { values, stop };
 }
 
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('timed out');
