@@ -11,7 +11,7 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { getModularInstance } from '@firebase/util';
-import { setLogLevel, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { isStoreError } from '../../src/core/store/errors';
 import { connectFirebaseStore } from '../../src/core/store/firebase_store';
 import type { DocumentStore } from '../../src/core/store/types';
@@ -22,23 +22,15 @@ import {
   type WriteData,
 } from '../../src/core/store/values';
 import { caseUids, policyCases, runPolicyOp, type PolicyCase } from './policy_cases';
+import { firestoreEmulatorSuite } from '../testing/firestore_emulator';
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const { host: emulatorHost, describe: describeWithEmulator } = firestoreEmulatorSuite(
+  'the tests of firestore.rules are',
+);
 // A project of its own on the shared emulator: every case starts by clearing all its documents,
 // which must not touch what other tests keep in the local project.
 const PROJECT_ID = 'demo-zarpex-rules';
 const rulesPath = path.resolve(__dirname, '..', '..', 'firestore.rules');
-
-if (!emulatorHost) {
-  console.log('No Cloud Firestore emulator: the tests of firestore.rules are skipped.');
-}
-const describeWithEmulator = emulatorHost ? describe : describe.skip;
-// The emulator is a separate JVM process whose listeners and retries can stall on a loaded
-// machine; a test that fails there runs once more before it counts as a failure.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
-// Refusals are the point of these tests; the SDK need not log each one.
-setLogLevel('silent');
 
 function storeOf(context: RulesTestContext): DocumentStore {
   return connectFirebaseStore(getModularInstance(context.firestore()) as unknown as Firestore);

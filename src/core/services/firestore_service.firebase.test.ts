@@ -7,20 +7,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { getModularInstance } from '@firebase/util';
-import { setLogLevel, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { connectFirebaseStore } from '../store/firebase_store';
 import { Timestamp } from '../store/values';
 import { FirestoreService, shipmentTakenMessage } from './firestore_service';
+import { firestoreEmulatorSuite } from '../../../server/testing/firestore_emulator';
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-if (!emulatorHost) {
-  console.log('No Cloud Firestore emulator: the acceptance race on Firebase is skipped.');
-}
-const describeWithEmulator = emulatorHost ? describe : describe.skip;
-// The emulator is a separate JVM process whose listeners and retries can stall on a loaded
-// machine; a test that fails there runs once more before it counts as a failure.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-setLogLevel('silent');
+const { host: emulatorHost, describe: describeWithEmulator } = firestoreEmulatorSuite(
+  'the acceptance race on Firebase is',
+);
 
 describeWithEmulator('acceptShipment on Cloud Firestore', () => {
   let env: RulesTestEnvironment;

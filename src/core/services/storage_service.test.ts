@@ -20,8 +20,6 @@ import {
 } from '../../../server/upload/test_fixtures';
 import { createAccount, type TestAccount } from '../../../server/testing/auth_users';
 
-jest.setTimeout(30_000);
-
 interface Received {
   method: string;
   url: string;

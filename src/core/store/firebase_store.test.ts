@@ -16,7 +16,6 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   getFirestore,
-  setLogLevel,
   terminate,
   type Firestore,
 } from 'firebase/firestore';
@@ -25,8 +24,11 @@ import { describeStoreConformance, type ConformanceHarness } from './conformance
 import { connectFirebaseStore } from './firebase_store';
 import type { DocumentSnapshot, DocumentStore } from './types';
 import { arrayUnion, serverTimestamp, Timestamp } from './values';
+import { firestoreEmulatorSuite } from '../../../server/testing/firestore_emulator';
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const { host: emulatorHost, describe: describeWithEmulator } = firestoreEmulatorSuite(
+  'the Firebase adapter tests are',
+);
 const PROJECT_ID = 'demo-zarpex-store';
 const CONFORMANCE_PROJECT_ID = 'demo-zarpex-conformance';
 const PRODUCTION_RULES = fs.readFileSync(
@@ -39,17 +41,6 @@ service cloud.firestore {
     match /{document=**} { allow read, write: if true; }
   }
 }`;
-
-if (!emulatorHost) {
-  console.log('No Cloud Firestore emulator: the Firebase adapter tests are skipped.');
-}
-const describeWithEmulator = emulatorHost ? describe : describe.skip;
-// The emulator is a separate JVM process whose listeners and retries can stall on a loaded
-// machine; a test that fails there runs once more before it counts as a failure.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
-// Failures are asserted through the store's errors; the SDK need not log them as well.
-setLogLevel('silent');
 
 async function emulatorRequest(method: string, path: string, body?: unknown): Promise<void> {
   const response = await fetch(`http://${emulatorHost}${path}`, {
