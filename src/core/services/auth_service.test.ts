@@ -9,6 +9,7 @@ import {
   UserModel,
 } from '../../shared/models';
 import { mapAuthError } from './auth_service';
+import { waitUntil } from '../../../server/testing/wait';
 
 let backend: AppBackend;
 beforeAll(async () => {
@@ -180,10 +181,10 @@ describe('the users record stream', () => {
     const stop = authService
       .userModelStream(account.uid)
       .subscribe({ next: (v) => values.push(v) });
-    await waitFor(() => values.length > 0);
+    await waitUntil(() => values.length > 0);
     expect(values[0]).toBeNull();
     await backend.admin.set(`users/${account.uid}`, { role: 'driver', status: 'active' });
-    await waitFor(() => values.length > 1);
+    await waitUntil(() => values.length > 1);
     expect(values.at(-1)).toMatchObject({ uid: account.uid, role: 'driver', status: 'active' });
     stop();
     expect(await authService.currentUserModel()).toMatchObject({ role: 'driver' });
@@ -192,11 +193,3 @@ describe('the users record stream', () => {
     });
   });
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}

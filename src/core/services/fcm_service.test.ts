@@ -4,6 +4,7 @@ import { createAccount } from '../../../server/testing/auth_users';
 import type { PushMessaging } from '../platform/push_messaging';
 import { Timestamp } from '../store/values';
 import { FcmService } from './fcm_service';
+import { waitUntil } from '../../../server/testing/wait';
 
 let backend: AppBackend;
 beforeAll(async () => {
@@ -36,14 +37,6 @@ async function signedIn() {
   return { uid: account.uid, store: client.store };
 }
 
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 describe('FcmService.init', () => {
   it('saves the token by merge, keeps the other fields, and follows renewals', async () => {
     const { uid, store } = await signedIn();
@@ -55,7 +48,7 @@ describe('FcmService.init', () => {
     expect(first.fcm_updated_at).toBeInstanceOf(Timestamp);
 
     renewals[0]('token-2');
-    await until(
+    await waitUntil(
       async () => (await backend.admin.get(`users/${uid}`)).data()?.fcm_token === 'token-2',
     );
     const second = (await backend.admin.get(`users/${uid}`)).data()!;

@@ -9,6 +9,7 @@ import { AppConstants } from '../constants/app_constants';
 import { firstValue, type Stream } from '../streams/stream';
 import { PaymentInfo, ShipmentModel, type PackageSize } from '../../shared/models';
 import { shipmentGoneMessage, shipmentTakenMessage } from './firestore_service';
+import { waitUntil } from '../../../server/testing/wait';
 
 let backend: AppBackend;
 beforeAll(async () => {
@@ -57,14 +58,6 @@ function collect<T>(stream: Stream<T>): { values: T[]; stop: () => void } {
   return { values, stop };
 }
 
-async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 /** Makes a shipment `waiting`, as the administrators do after checking the receipt. */
 async function approvePayment(id: string): Promise<void> {
   await backend.admin.update(`shipments/${id}`, { status: 'waiting' });
@@ -100,11 +93,11 @@ describe('creating and paying a shipment', () => {
   it('gives the default payment destinations while the settings document is missing', async () => {
     const seller = await activeClient('entrepreneur');
     const { values, stop } = collect(seller.firestoreService.paymentInfo());
-    await until(() => values.length > 0);
+    await waitUntil(() => values.length > 0);
     expect(values[0]).toBe(PaymentInfo.defaults);
     expect(values[0].activeMethodLabel).toBe('Nequi, Daviplata o Llave');
     await backend.admin.set('app_settings/payment_info', { nequi_number: '3001112233' });
-    await until(() => values.length > 1);
+    await waitUntil(() => values.length > 1);
     expect(values.at(-1)).toMatchObject({ nequiNumber: '3001112233', daviplataNumber: '' });
     stop();
     await backend.admin.delete('app_settings/payment_info');
@@ -192,16 +185,16 @@ describe('acceptance, pickup and delivery', () => {
     const available = collect(driver.firestoreService.availableShipments());
     const active = collect(driver.firestoreService.driverActiveShipments(driver.uid));
     await approvePayment(id);
-    await until(() => available.values.at(-1)?.some((s) => s.id === id) ?? false);
+    await waitUntil(() => available.values.at(-1)?.some((s) => s.id === id) ?? false);
 
     await driver.firestoreService.acceptShipment(id, driver.uid);
-    await until(() => !(available.values.at(-1)?.some((s) => s.id === id) ?? true));
-    await until(() => active.values.at(-1)?.some((s) => s.id === id) ?? false);
+    await waitUntil(() => !(available.values.at(-1)?.some((s) => s.id === id) ?? true));
+    await waitUntil(() => active.values.at(-1)?.some((s) => s.id === id) ?? false);
 
     const assigned = (await firstValue(driver.firestoreService.shipmentStream(id)))!;
     await driver.firestoreService.markPickedUp(assigned);
     await driver.firestoreService.markDelivered(id, 'https://archivos/entrega.jpg');
-    await until(() => active.values.at(-1)?.length === 0);
+    await waitUntil(() => active.values.at(-1)?.length === 0);
     const delivered = (
       await firstValue(driver.firestoreService.driverDeliveredShipments(driver.uid))
     )[0];
