@@ -1,0 +1,97 @@
+/** The app's button: filled or outlined, with an optional icon; while busy it shows a spinner. */
+import React from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+import { AppColors, AppTheme, withOpacity } from '../../app/theme';
+import type { IconName } from './icon_name';
+
+export interface AppButtonProps {
+  label: string;
+  onPressed: (() => void) | null | undefined;
+  loading?: boolean;
+  outlined?: boolean;
+  icon?: IconName;
+  /** Background of the filled style. */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function AppButton({
+  label,
+  onPressed,
+  loading = false,
+  outlined = false,
+  icon,
+  color,
+  style,
+  testID,
+}: AppButtonProps): React.JSX.Element {
+  const enabled = !loading && !!onPressed;
+  const look = outlined ? AppTheme.components.outlinedButton : AppTheme.components.filledButton;
+  const background = outlined ? 'transparent' : (color ?? AppColors.actionGreen);
+  const foreground = look.foreground;
+  return (
+    <TouchableRipple
+      onPress={enabled ? () => onPressed?.() : undefined}
+      disabled={!enabled}
+      borderless={false}
+      rippleColor={withOpacity(outlined ? AppColors.brandGreen : AppColors.white, 0.2)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      testID={testID}
+      style={[
+        styles.button,
+        look.container,
+        { backgroundColor: background },
+        !enabled && (loading ? styles.busy : styles.disabled),
+        style,
+      ]}
+    >
+      <View style={styles.buttonContent}>
+        {loading ? (
+          <ActivityIndicator
+            size={22}
+            color={outlined ? AppColors.brandGreen : AppColors.white}
+            accessibilityLabel="Cargando"
+          />
+        ) : (
+          <>
+            {icon ? (
+              <View style={styles.buttonIcon}>
+                <Icon source={icon} size={20} color={foreground} />
+              </View>
+            ) : null}
+            <Text style={look.label} numberOfLines={1}>
+              {label}
+            </Text>
+          </>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    overflow: 'hidden',
+  },
+  busy: { opacity: 0.7 },
+  disabled: { opacity: 0.45 },
+  buttonContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonIcon: { marginRight: 8 },
+});

@@ -1,0 +1,2 @@
+/** A Material Community Icons name. */
+export type IconName = string;

@@ -1,0 +1,33 @@
+/** A password field whose end button shows or hides what is typed (hidden at first). */
+import React, { useState } from 'react';
+import { AppIconButton } from './app_icon_button';
+import { AppTextField } from './app_text_field';
+import type { TextController } from './text_controller';
+import type { Validator } from './validators';
+
+export function PasswordField({
+  controller,
+  label,
+  validator,
+}: {
+  controller: TextController;
+  label: string;
+  validator?: Validator;
+}): React.JSX.Element {
+  const [obscure, setObscure] = useState(true);
+  return (
+    <AppTextField
+      controller={controller}
+      label={label}
+      obscure={obscure}
+      validator={validator}
+      suffix={
+        <AppIconButton
+          icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+          tooltip={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          onPress={() => setObscure(!obscure)}
+        />
+      }
+    />
+  );
+}
