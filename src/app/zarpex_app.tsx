@@ -4,8 +4,6 @@
  * When the back end could not be initialised it shows only the set-up page.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
@@ -18,29 +16,12 @@ import { AuthService } from '../core/services/auth_service';
 import { FcmService } from '../core/services/fcm_service';
 import { FirestoreService } from '../core/services/firestore_service';
 import { StorageService } from '../core/services/storage_service';
-import { AuthGate } from '../features/auth/auth_gate';
-import { ControlsScreen } from '../features/showcase/controls_screen';
-import { RegisterDriverScreen } from '../features/auth/register_driver/register_driver_screen';
-import { RegisterEntrepreneurScreen } from '../features/auth/register_entrepreneur/register_entrepreneur_screen';
 import { MessageHost } from '../shared/widgets/app_widgets';
-import { linking, type RootStackParamList } from './navigation';
+import { RootNavigator } from './root_navigator';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
 import { AppColors, AppTheme, fontAssets, poppins, AppTheme as Theme } from './theme';
 
 const allFonts = { ...fontAssets, ...MaterialCommunityIcons.font };
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme = {
-  ...NavigationLight,
-  colors: {
-    ...NavigationLight.colors,
-    primary: AppColors.brandGreen,
-    background: AppColors.pageBackground,
-    card: AppColors.brandGreen,
-    text: AppColors.white,
-  },
-};
 
 function buildRegistry(backend: Backend): ServiceRegistry {
   return new ServiceRegistry()
@@ -80,18 +61,7 @@ export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.
   } else {
     content = (
       <ServiceRegistryProvider registry={registry}>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Zarpex' }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Gate" component={AuthGate} />
-            <Stack.Screen name="RegisterDriver" component={RegisterDriverScreen} />
-            <Stack.Screen name="RegisterEntrepreneur" component={RegisterEntrepreneurScreen} />
-            <Stack.Screen name="Controls" component={ControlsScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <RootNavigator />
       </ServiceRegistryProvider>
     );
   }

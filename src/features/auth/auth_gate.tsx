@@ -2,14 +2,13 @@
  * The sign-in gate: the only place that routes by account state and role. Its page is a pure
  * function of the latest sign-in state and the signed-in person's `users` record.
  */
-import type { User } from 'firebase/auth';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../app/theme';
+import { useGateOwnsStack, type GateView } from '../../app/navigation';
 import { useService } from '../../app/service_registry';
-import { AuthService } from '../../core/services/auth_service';
+import { useAuthState, useUserModel } from '../../core/hooks/live_resources';
 import { FcmService } from '../../core/services/fcm_service';
-import { useStream } from '../../core/streams/use_stream';
 import { UserRole, UserStatus, type UserModel } from '../../shared/models';
 import { DriverHome } from '../driver/driver_home';
 import { EntrepreneurHome } from '../entrepreneur/entrepreneur_home';
@@ -44,33 +43,56 @@ export function destinationFor(user: UserModel | null): GateDestination {
   }
 }
 
-export function AuthGate(): React.JSX.Element {
-  const auth = useService(AuthService);
-  const authState = useMemo(() => auth.authStateChanges, [auth]);
-  const signIn = useStream<User | null>(authState);
-  if (signIn.kind === 'waiting') return <_Splash />;
-  // A failing sign-in stream counts as signed out.
-  if (signIn.kind === 'error' || signIn.value === null) return <LoginScreen />;
-  return <SignedInBranch key={signIn.value.uid} uid={signIn.value.uid} />;
+/** What the pages above the gate are measured against, and the exact decision as a key. */
+function gateView(
+  destination: GateDestination,
+  uid: string | null,
+): [string | null, GateView | null] {
+  switch (destination.page) {
+    case 'splash':
+      return [null, null];
+    case 'login':
+      return ['login', 'signedOut'];
+    case 'status':
+      return [`status:${destination.kind}:${uid}`, 'status'];
+    case 'driverHome':
+      return [`driver:${uid}`, 'driver'];
+    case 'entrepreneurHome':
+      return [`entrepreneur:${uid}`, 'entrepreneur'];
+  }
 }
 
-function SignedInBranch({ uid }: { uid: string }): React.JSX.Element {
-  const auth = useService(AuthService);
+/**
+ * The gate's decision from the two live streams: the sign-in state, then the signed-in person's
+ * record. A failing sign-in stream counts as signed out.
+ */
+function useGateDestination(): { destination: GateDestination; uid: string | null } {
+  const signIn = useAuthState();
+  const uid = signIn.kind === 'value' && signIn.value ? signIn.value.uid : null;
+  const record = useUserModel(uid);
+  if (signIn.kind === 'waiting') return { destination: { page: 'splash' }, uid: null };
+  if (uid === null) return { destination: { page: 'login' }, uid: null };
+  return { destination: destinationFor(record.kind === 'value' ? record.value : null), uid };
+}
+
+export function AuthGate(): React.JSX.Element {
   const fcm = useService(FcmService);
+  const { destination, uid } = useGateDestination();
+  const [key, view] = gateView(destination, uid);
+  useGateOwnsStack(key, view);
   useEffect(() => {
     // Push registration runs alongside; it never fails and the gate does not wait for it.
-    void fcm.init(uid);
+    if (uid) void fcm.init(uid);
   }, [fcm, uid]);
-  const userStream = useMemo(() => auth.userModelStream(uid), [auth, uid]);
-  const record = useStream(userStream);
-  const destination = destinationFor(record.kind === 'value' ? record.value : null);
   switch (destination.page) {
+    case 'login':
+      return <LoginScreen />;
     case 'status':
       return <AccountStatusScreen kind={destination.kind} />;
     case 'driverHome':
-      return <DriverHome />;
+      return <DriverHome key={uid} />;
     case 'entrepreneurHome':
-      return <EntrepreneurHome />;
+      return <EntrepreneurHome key={uid} />;
     default:
       return <_Splash />;
   }

@@ -1,0 +1,136 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthService } from '../core/services/auth_service';
+import { FcmService } from '../core/services/fcm_service';
+import { createStream, type Stream } from '../core/streams/stream';
+import { AuthGate } from '../features/auth/auth_gate';
+import { UserModel } from '../shared/models';
+import { pagesToKeep, type GateView, type RootStackParamList } from './navigation';
+import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
+import { AppTheme } from './theme';
+
+describe('pagesToKeep', () => {
+  const open = ['RegisterDriver', 'ShipmentDetail', 'DriverOrderDetail', 'Controls'];
+  it.each<[GateView | null, GateView, string[]]>([
+    // The first decision after start-up keeps the pages an opened address fits.
+    [null, 'signedOut', ['RegisterDriver', 'Controls']],
+    [null, 'entrepreneur', ['ShipmentDetail', 'Controls']],
+    [null, 'driver', ['DriverOrderDetail', 'Controls']],
+    [null, 'status', ['Controls']],
+    // A sign-up leaves the sign-in page; its form finishes and closes itself.
+    ['signedOut', 'status', ['RegisterDriver']],
+    ['signedOut', 'entrepreneur', ['RegisterDriver']],
+    // Every other change closes the whole stack above the gate.
+    ['entrepreneur', 'status', []],
+    ['driver', 'signedOut', []],
+    ['status', 'driver', []],
+    ['entrepreneur', 'entrepreneur', []],
+  ])('from %s to %s keeps %j', (previous, view, kept) => {
+    expect(pagesToKeep(open, previous, view)).toEqual(kept);
+  });
+});
+
+/** A stream whose values the test pushes. */
+function controlled<T>() {
+  let push: ((value: T) => void) | null = null;
+  const stream: Stream<T> = createStream<T>((next) => {
+    push = next;
+    return () => {
+      push = null;
+    };
+  });
+  return { stream, emit: (value: T) => act(() => push?.(value)) };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Pushed({ route }: { route: { name: string } }) {
+  return <Text>{`página ${route.name}`}</Text>;
+}
+
+/** The real gate with a page already pushed above it, as an opened address leaves the stack. */
+function showGateBeneath(pushed: keyof RootStackParamList) {
+  const signIn = controlled<{ uid: string } | null>();
+  const record = controlled<UserModel | null>();
+  const registry = new ServiceRegistry()
+    .provide(
+      AuthService,
+      () =>
+        ({
+          authStateChanges: signIn.stream,
+          userModelStream: () => record.stream,
+          logout: jest.fn(),
+        }) as never,
+    )
+    .provide(FcmService, () => ({ init: jest.fn().mockResolvedValue(undefined) }) as never);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light}>
+        <ServiceRegistryProvider registry={registry}>
+          <NavigationContainer
+            initialState={{
+              routes: [{ name: 'Gate' }, { name: pushed, params: { shipmentId: 's1' } }],
+              index: 1,
+            }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Gate" component={AuthGate} />
+              <Stack.Screen name={pushed} component={Pushed as never} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ServiceRegistryProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { signIn, record };
+}
+
+const user = (status: string, role: string) => UserModel.fromMap({ uid: 'u1', status, role });
+
+describe('the gate owns the page stack', () => {
+  it('closes a pushed page when an administrator suspends the account', async () => {
+    const { signIn, record } = showGateBeneath('ShipmentDetail');
+    signIn.emit({ uid: 'u1' });
+    record.emit(user('active', 'entrepreneur'));
+    expect(screen.getByText('página ShipmentDetail')).toBeTruthy();
+    record.emit(user('suspended', 'entrepreneur'));
+    expect(await screen.findByText('Cuenta suspendida')).toBeTruthy();
+    expect(screen.queryByText('página ShipmentDetail')).toBeNull();
+  });
+
+  it('closes a pushed page on sign-out', async () => {
+    const { signIn, record } = showGateBeneath('DriverOrderDetail');
+    signIn.emit({ uid: 'u1' });
+    record.emit(user('active', 'driver'));
+    expect(screen.getByText('página DriverOrderDetail')).toBeTruthy();
+    signIn.emit(null);
+    expect(await screen.findByText('Entregas confiables a precio fijo')).toBeTruthy();
+    expect(screen.queryByText('página DriverOrderDetail')).toBeNull();
+  });
+
+  it('keeps a registration form open while its own sign-up moves the gate on', () => {
+    const { signIn, record } = showGateBeneath('RegisterDriver');
+    signIn.emit(null);
+    signIn.emit({ uid: 'u1' });
+    record.emit(user('pending', 'driver'));
+    expect(screen.getByText('página RegisterDriver')).toBeTruthy();
+  });
+
+  it('drops a sign-up page opened by address by someone already signed in', async () => {
+    const { signIn, record } = showGateBeneath('RegisterEntrepreneur');
+    signIn.emit({ uid: 'u1' });
+    record.emit(user('active', 'driver'));
+    expect(await screen.findByLabelText('Mis pedidos')).toBeTruthy();
+    expect(screen.queryByText('página RegisterEntrepreneur')).toBeNull();
+  });
+});

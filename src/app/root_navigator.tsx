@@ -1,0 +1,65 @@
+/** The page stack: one component for each page of `navigation.ts`, the gate first. */
+import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { AuthGate } from '../features/auth/auth_gate';
+import { RegisterDriverScreen } from '../features/auth/register_driver/register_driver_screen';
+import { RegisterEntrepreneurScreen } from '../features/auth/register_entrepreneur/register_entrepreneur_screen';
+import { DriverOrderDetailScreen } from '../features/driver/order_detail/driver_order_detail_screen';
+import { PaymentScreen } from '../features/entrepreneur/payment/payment_screen';
+import { EditEntrepreneurProfileScreen } from '../features/entrepreneur/profile/edit_entrepreneur_profile_screen';
+import { ShipmentDetailScreen } from '../features/entrepreneur/shipment_detail/shipment_detail_screen';
+import { ControlsScreen } from '../features/showcase/controls_screen';
+import {
+  linking,
+  shownPages,
+  type PageName,
+  type RootStackParamList,
+  type ScreenProps,
+} from './navigation';
+import { AppColors } from './theme';
+
+const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> } = {
+  Gate: AuthGate,
+  RegisterDriver: RegisterDriverScreen,
+  RegisterEntrepreneur: RegisterEntrepreneurScreen,
+  ShipmentDetail: ShipmentDetailScreen,
+  Payment: PaymentScreen,
+  EditEntrepreneurProfile: EditEntrepreneurProfileScreen,
+  DriverOrderDetail: DriverOrderDetailScreen,
+  Controls: ControlsScreen,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...NavigationLight,
+  colors: {
+    ...NavigationLight.colors,
+    primary: AppColors.brandGreen,
+    background: AppColors.pageBackground,
+    card: AppColors.brandGreen,
+    text: AppColors.white,
+  },
+};
+
+export function RootNavigator(): React.JSX.Element {
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Zarpex' }}
+    >
+      <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Gate" component={components.Gate} />
+        {shownPages.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={components[name] as React.ComponentType<object>}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

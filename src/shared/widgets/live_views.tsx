@@ -1,0 +1,116 @@
+/**
+ * The three states of a live resource, drawn one way on every page: the centred text
+ * "Error: {error}", a centred spinner while nothing has arrived, then the value. `LiveContent`
+ * draws one record; `LiveListView` a list, virtualised, with the page's empty state.
+ */
+import React, { type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
+import { AppColors, poppins } from '../../app/theme';
+import { describeError } from '../../core/errors/app_exception';
+import type { StreamState } from '../../core/streams/use_live';
+
+/** The text a page shows for a failed stream. */
+export function streamErrorText(error: Error): string {
+  return `Error: ${describeError(error)}`;
+}
+
+export function CentredSpinner({ label = 'Cargando' }: { label?: string }): React.JSX.Element {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={AppColors.brandGreen} size="large" accessibilityLabel={label} />
+    </View>
+  );
+}
+
+export function CentredText({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.centreText} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A large grey icon above a grey text, centred: what a list shows when it has no rows. */
+export function EmptyState({ icon, text }: { icon: string; text: string }): React.JSX.Element {
+  return (
+    <View style={styles.centre}>
+      <Icon source={icon} size={72} color={AppColors.grey} />
+      <Text style={[styles.centreText, styles.emptyText]}>{text}</Text>
+    </View>
+  );
+}
+
+/** Draws `children(value)` once the resource has arrived; the error text or spinner before. */
+export function LiveContent<T>({
+  state,
+  children,
+  errorText = streamErrorText,
+}: {
+  state: StreamState<T>;
+  children: (value: T) => ReactNode;
+  errorText?: (error: Error) => string;
+}): React.JSX.Element {
+  if (state.kind === 'error') return <CentredText text={errorText(state.error)} />;
+  if (state.kind === 'waiting') return <CentredSpinner />;
+  return <>{children(state.value)}</>;
+}
+
+export interface LiveListViewProps<T> {
+  state: StreamState<readonly T[]>;
+  /** The rows to draw from the latest list (a filter); all of them when absent. */
+  select?: (list: readonly T[]) => readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactElement;
+  /** Shown in place of the list when no row remains. */
+  empty: ReactElement;
+  errorText?: (error: Error) => string;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A live list: error text, spinner, empty state or the rows, drawn as they scroll into view. */
+export function LiveListView<T>({
+  state,
+  select,
+  keyOf,
+  renderItem,
+  empty,
+  errorText = streamErrorText,
+  contentStyle,
+  testID,
+}: LiveListViewProps<T>): React.JSX.Element {
+  if (state.kind === 'error') return <CentredText text={errorText(state.error)} />;
+  if (state.kind === 'waiting') return <CentredSpinner />;
+  const rows = select ? select(state.value) : state.value;
+  if (rows.length === 0) return empty;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => renderItem(item)}
+      contentContainerStyle={[styles.list, contentStyle]}
+      initialNumToRender={10}
+      windowSize={7}
+      removeClippedSubviews
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { ...poppins('400', 15), color: AppColors.grey, textAlign: 'center' },
+  emptyText: { marginTop: 12 },
+  list: { padding: 12, paddingBottom: 24 },
+});

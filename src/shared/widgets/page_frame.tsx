@@ -1,0 +1,58 @@
+/**
+ * One frame for every page: the app bar (with the back arrow on pushed pages) over the page's
+ * body on the page background. "Atrás" always leads somewhere: to the page beneath, else to the
+ * gate's page.
+ */
+import { CommonActions } from '@react-navigation/native';
+import React, { type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRootNavigation } from '../../app/navigation';
+import { AppColors } from '../../app/theme';
+import { AppBar } from './app_widgets';
+
+export interface PageFrameProps {
+  title: string;
+  /** A pushed page shows the back arrow. */
+  back?: boolean;
+  actions?: ReactNode;
+  /** The body scrolls as one column (forms, detail pages); lists scroll themselves. */
+  scroll?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+export function PageFrame({
+  title,
+  back = false,
+  actions,
+  scroll = false,
+  contentStyle,
+  children,
+}: PageFrameProps): React.JSX.Element {
+  const navigation = useRootNavigation();
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Gate' }] }));
+  };
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} onBack={back ? goBack : undefined} actions={actions} />
+      {scroll ? (
+        <ScrollView
+          contentContainerStyle={[styles.column, contentStyle]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.body, contentStyle]}>{children}</View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  body: { flex: 1 },
+  column: { padding: 24, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
+});
