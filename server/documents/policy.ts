@@ -34,7 +34,14 @@
  * `entrepreneur_id == <his uid>`, a driver's `weekly_payments` with `driver_id == <his uid>`.
  */
 import { AppConstants } from '../../src/core/constants/app_constants';
-import { DriverModel, EntrepreneurModel, ShipmentModel, UserModel } from '../../src/shared/models';
+import {
+  DriverModel,
+  EntrepreneurModel,
+  ShipmentModel,
+  UserModel,
+  newDriverStart,
+  newEntrepreneurStart,
+} from '../../src/shared/models';
 import type { QuerySpec } from '../../src/core/store/types';
 import {
   Timestamp,
@@ -76,29 +83,11 @@ const USER_EDIT_KEYS = ['phone', 'full_name'];
 const DRIVER_KEYS = _keysOf(new DriverModel());
 
 /** Keys a new driver profile holds with these values (or leaves out). */
-const DRIVER_START: Record<string, StoreValue> = {
-  approval_status: 'pending',
-  rejection_reason: null,
-  current_location: { lat: 0, lng: 0 },
-  last_location_update: null,
-  avg_rating: 0,
-  total_ratings: 0,
-  total_deliveries: 0,
-  is_blocked: false,
-  active_sanction_id: null,
-  suspension_count: 0,
-};
+const DRIVER_START = newDriverStart;
 
 const ENTREPRENEUR_KEYS = _keysOf(new EntrepreneurModel());
 
-const ENTREPRENEUR_START: Record<string, StoreValue> = {
-  approval_status: 'pending',
-  rejection_reason: null,
-  avg_rating: 0,
-  total_ratings: 0,
-  is_blocked: false,
-  active_sanction_id: null,
-};
+const ENTREPRENEUR_START = newEntrepreneurStart;
 
 const ENTREPRENEUR_EDIT_KEYS = [
   'business_name',

@@ -25,6 +25,7 @@ import {
   type StoreValue,
   type WriteData,
 } from '../../src/core/store/values';
+import { newDriverStart, newEntrepreneurStart } from '../../src/shared/models/new_account';
 
 export interface PolicyCase {
   name: string;
@@ -102,10 +103,7 @@ function driverProfile(uid: string, changes: DocumentData = {}): DocumentData {
     account_type: 'ahorros',
     account_number: '12345678901',
     account_holder: 'Pedro Pérez',
-    approval_status: 'pending',
-    rejection_reason: null,
-    current_location: { lat: 0, lng: 0 },
-    last_location_update: null,
+    ...newDriverStart,
     documents: {
       cedula_front: 'https://archivos.zarpex.co/documents/1.jpg',
       cedula_back: 'https://archivos.zarpex.co/documents/2.jpg',
@@ -114,12 +112,6 @@ function driverProfile(uid: string, changes: DocumentData = {}): DocumentData {
       vehicle_card: 'https://archivos.zarpex.co/documents/5.jpg',
       taxi_permit: 'https://archivos.zarpex.co/documents/6.jpg',
     },
-    avg_rating: 0,
-    total_ratings: 0,
-    total_deliveries: 0,
-    is_blocked: false,
-    active_sanction_id: null,
-    suspension_count: 0,
     ...changes,
   };
 }
@@ -136,12 +128,7 @@ function entrepreneurProfile(uid: string, changes: DocumentData = {}): DocumentD
     address_complement: null,
     social_or_website: null,
     location: { lat: 4.6, lng: -74.08 },
-    approval_status: 'pending',
-    rejection_reason: null,
-    avg_rating: 0,
-    total_ratings: 0,
-    is_blocked: false,
-    active_sanction_id: null,
+    ...newEntrepreneurStart,
     ...changes,
   };
 }

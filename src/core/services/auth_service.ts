@@ -17,13 +17,13 @@ import {
 import type { DocumentSnapshot, DocumentStore } from '../store/types';
 import { createStream, mapStream, type Stream } from '../streams/stream';
 import {
-  ApprovalStatus,
   DriverModel,
   EntrepreneurModel,
-  GeoPointData,
   UserModel,
   UserRole,
   UserStatus,
+  newDriverProfile,
+  newEntrepreneurProfile,
 } from '../../shared/models';
 
 /** The outcome of sign-in, password reset and account creation. */
@@ -173,31 +173,7 @@ export class AuthService {
       fullName,
       status: UserStatus.pending,
     });
-    const profile = new DriverModel({
-      uid,
-      plate: driver.plate,
-      carBrand: driver.carBrand,
-      carModel: driver.carModel,
-      carYear: driver.carYear,
-      carColor: driver.carColor,
-      cedula: driver.cedula,
-      address: driver.address,
-      bankName: driver.bankName,
-      accountType: driver.accountType,
-      accountNumber: driver.accountNumber,
-      accountHolder: driver.accountHolder,
-      documents: driver.documents,
-      approvalStatus: ApprovalStatus.pending,
-      rejectionReason: null,
-      currentLocation: new GeoPointData({ lat: 0, lng: 0 }),
-      lastLocationUpdate: null,
-      avgRating: 0,
-      totalRatings: 0,
-      totalDeliveries: 0,
-      isBlocked: false,
-      activeSanctionId: null,
-      suspensionCount: 0,
-    });
+    const profile = newDriverProfile(uid, driver);
     await this.store
       .batch()
       .set(`users/${uid}`, user.toMap())
@@ -224,23 +200,7 @@ export class AuthService {
         fullName: entrepreneur.legalRepName,
         status: UserStatus.pending,
       });
-      const profile = new EntrepreneurModel({
-        uid,
-        businessName: entrepreneur.businessName,
-        nit: entrepreneur.nit,
-        legalRepName: entrepreneur.legalRepName,
-        cedula: entrepreneur.cedula,
-        address: entrepreneur.address,
-        addressComplement: entrepreneur.addressComplement,
-        socialOrWebsite: entrepreneur.socialOrWebsite,
-        location: entrepreneur.location,
-        approvalStatus: ApprovalStatus.pending,
-        rejectionReason: null,
-        avgRating: 0,
-        totalRatings: 0,
-        isBlocked: false,
-        activeSanctionId: null,
-      });
+      const profile = newEntrepreneurProfile(uid, entrepreneur);
       await this.store
         .batch()
         .set(`users/${uid}`, user.toMap())

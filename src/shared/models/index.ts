@@ -8,3 +8,4 @@ export * from './driver_model';
 export * from './entrepreneur_model';
 export * from './payment_info';
 export * from './weekly_payment';
+export * from './new_account';

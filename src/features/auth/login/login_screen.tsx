@@ -2,13 +2,14 @@
  * The sign-in page: e-mail and password, the password-reset e-mail, and the two registration
  * pages. After a sign-in the gate replaces this page by itself.
  */
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
+import { useAction } from '../../../core/hooks/use_action';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { AuthService } from '../../../core/services/auth_service';
 import { Formatters } from '../../../core/utils/formatters';
@@ -31,24 +32,17 @@ export function LoginScreen(): React.JSX.Element {
   const form = useForm();
   const email = useTextController();
   const password = useTextController();
-  const [loading, setLoading] = useState(false);
 
-  const _login = async () => {
-    if (!form.validate()) return;
-    setLoading(true);
-    let result;
-    try {
-      result = await auth.login(email.text, password.text);
-    } catch {
-      if (mounted()) {
-        setLoading(false);
-        showError('No se pudo iniciar sesión.');
-      }
-      return;
-    }
-    if (!mounted()) return;
-    setLoading(false);
-    if (!result.success) showError(result.error ?? 'No se pudo iniciar sesión.');
+  const login = useAction(
+    async ({ shown, fail }) => {
+      const result = await auth.login(email.text, password.text);
+      if (shown() && !result.success) fail(result.error ?? 'No se pudo iniciar sesión.');
+    },
+    { errorText: 'No se pudo iniciar sesión.' },
+  );
+
+  const _login = () => {
+    if (form.validate()) void login.run();
   };
 
   const _forgotPassword = async () => {
@@ -99,7 +93,7 @@ export function LoginScreen(): React.JSX.Element {
             ¿Olvidaste tu contraseña?
           </Button>
         </View>
-        <AppButton label="Iniciar sesión" loading={loading} onPressed={() => void _login()} />
+        <AppButton label="Iniciar sesión" loading={login.busy} onPressed={_login} />
         <View style={styles.dividerRow}>
           <Divider style={styles.divider} />
           <Text style={styles.dividerText}>Crear cuenta como</Text>

@@ -8,9 +8,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors } from '../../../app/theme';
-import { useMounted } from '../../../core/hooks/use_mounted';
+import { useAction } from '../../../core/hooks/use_action';
 import { AuthService } from '../../../core/services/auth_service';
-import { EntrepreneurModel, GeoPointData, ApprovalStatus } from '../../../shared/models';
+import { EntrepreneurModel, GeoPointData } from '../../../shared/models';
 import {
   AppBar,
   AppButton,
@@ -35,7 +35,6 @@ function optional(text: string): string | null {
 export function RegisterEntrepreneurScreen(): React.JSX.Element {
   const auth = useService(AuthService);
   const navigation = useRootNavigation();
-  const mounted = useMounted();
   const form = useForm();
   const businessName = useTextController();
   const legalRepName = useTextController();
@@ -48,50 +47,41 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
   const email = useTextController();
   const password = useTextController();
   const [terms, setTerms] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [dialog, setDialog] = useState(false);
 
-  const _submit = async () => {
-    if (!form.validate()) return;
-    if (!terms) {
-      showError('Debes aceptar los Términos y Condiciones.');
-      return;
-    }
-    setLoading(true);
-    const profile = new EntrepreneurModel({
-      uid: '',
-      businessName: businessName.text.trim(),
-      nit: optional(nit.text),
-      legalRepName: legalRepName.text.trim(),
-      cedula: cedula.text.trim(),
-      address: address.text.trim(),
-      addressComplement: optional(complement.text),
-      socialOrWebsite: optional(social.text),
-      location: defaultLocation,
-      approvalStatus: ApprovalStatus.pending,
-      avgRating: 0,
-      totalRatings: 0,
-      isBlocked: false,
-    });
-    let result;
-    try {
-      result = await auth.registerEntrepreneur(
+  const register = useAction(
+    async ({ shown, fail }) => {
+      const profile = new EntrepreneurModel({
+        uid: '',
+        businessName: businessName.text.trim(),
+        nit: optional(nit.text),
+        legalRepName: legalRepName.text.trim(),
+        cedula: cedula.text.trim(),
+        address: address.text.trim(),
+        addressComplement: optional(complement.text),
+        socialOrWebsite: optional(social.text),
+        location: defaultLocation,
+      });
+      const result = await auth.registerEntrepreneur(
         email.text,
         password.text,
         phone.text.trim(),
         profile,
       );
-    } catch {
-      if (mounted()) {
-        setLoading(false);
-        showError('No se pudo registrar.');
-      }
+      if (!shown()) return;
+      if (!result.success) fail(result.error ?? 'No se pudo registrar.');
+      setDialog(true);
+    },
+    { errorText: 'No se pudo registrar.' },
+  );
+
+  const _submit = () => {
+    if (!form.validate()) return;
+    if (!terms) {
+      showError('Debes aceptar los Términos y Condiciones.');
       return;
     }
-    if (!mounted()) return;
-    setLoading(false);
-    if (result.success) setDialog(true);
-    else showError(result.error ?? 'No se pudo registrar.');
+    void register.run();
   };
 
   const _closeDialog = () => {
@@ -160,7 +150,7 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
         </AppForm>
         <TermsCheckbox value={terms} onChange={setTerms} />
         <View style={styles.gap} />
-        <AppButton label="Crear cuenta" loading={loading} onPressed={() => void _submit()} />
+        <AppButton label="Crear cuenta" loading={register.busy} onPressed={_submit} />
       </ScrollView>
       <InfoDialog
         visible={dialog}
