@@ -49,7 +49,13 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/local_stack/main.ts',
     url: `http://127.0.0.1:${port}`,
-    env: { ZARPEX_PORT: String(port), ZARPEX_DATA_DIR: dataDir },
+    // A test build of its own (with the development pages), apart from the one `npm start` serves.
+    env: {
+      ZARPEX_PORT: String(port),
+      ZARPEX_DATA_DIR: dataDir,
+      ZARPEX_WEB_DIR: path.resolve(__dirname, 'test-results', 'e2e-web'),
+      EXPO_PUBLIC_DEV_PAGES: '1',
+    },
     timeout: 300_000,
     reuseExistingServer: false,
     stdout: 'pipe',

@@ -21,7 +21,7 @@ test('the first page shows the theme and every common control', async ({ page },
   }
 
   // Validation runs only when the main button is pressed.
-  const email = page.getByLabel('Correo electrónico');
+  const email = page.getByLabel('Correo electrónico').filter({ visible: true });
   await email.fill('no-es-correo');
   await expect(page.getByText('Correo inválido')).toHaveCount(0);
   await page.getByRole('button', { name: 'Validar' }).click();
@@ -31,8 +31,8 @@ test('the first page shows the theme and every common control', async ({ page },
 
   // A valid form: the button turns busy, then the green message comes.
   await email.fill('ana+envios@tienda.co');
-  await page.getByLabel('Contraseña', { exact: true }).fill('secreto');
-  await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  await page.getByLabel('Contraseña', { exact: true }).filter({ visible: true }).fill('secreto');
+  await page.getByRole('button', { name: 'Mostrar contraseña' }).filter({ visible: true }).click();
   await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
   await page.getByRole('button', { name: 'Validar' }).click();
   await expect(page.getByRole('button', { name: 'Validar' })).toBeDisabled();

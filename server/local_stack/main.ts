@@ -1,7 +1,8 @@
 /**
  * `npm start`: the local stack with the web build of the app.
  * Settings: ZARPEX_PORT (8080), ZARPEX_HOST (127.0.0.1), ZARPEX_DATA_DIR (.local),
- * ZARPEX_SKIP_BUILD=1 serves the last web build as it is.
+ * ZARPEX_SKIP_BUILD=1 serves the last web build as it is; ZARPEX_WEB_DIR, where the build goes
+ * (dist/web).
  */
 import { describeStack, startLocalStack } from './stack';
 
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     port: Number(process.env.ZARPEX_PORT ?? 8080),
     dataDir: process.env.ZARPEX_DATA_DIR,
     build: process.env.ZARPEX_SKIP_BUILD !== '1',
+    webBuildDir: process.env.ZARPEX_WEB_DIR,
   });
   console.log(describeStack(stack));
   let stopping = false;
