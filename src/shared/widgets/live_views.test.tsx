@@ -1,0 +1,52 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { StoreError } from '../../core/store/errors';
+import type { StreamState } from '../../core/streams/use_live';
+import { EmptyState, LiveListView } from './live_views';
+
+function show(state: StreamState<readonly string[]>, select?: (l: readonly string[]) => string[]) {
+  return render(
+    <PaperProvider>
+      <LiveListView
+        state={state}
+        select={select}
+        keyOf={(item) => item}
+        renderItem={(item) => <Text>{`fila ${item}`}</Text>}
+        empty={<EmptyState icon="inbox" text="Nada por aquí" />}
+      />
+    </PaperProvider>,
+  );
+}
+
+describe('LiveListView', () => {
+  it.each<[string, StreamState<readonly string[]>, string]>([
+    ['a failed stream', { kind: 'error', error: new Error('se cayó') }, 'Error: se cayó'],
+    [
+      'a refused stream, in Spanish',
+      { kind: 'error', error: new StoreError('permission-denied', 'denied') },
+      'Error: No tienes permiso para hacer esto.',
+    ],
+    ['an empty list', { kind: 'value', value: [] }, 'Nada por aquí'],
+  ])('shows %s', (_name, state, text) => {
+    show(state);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows a spinner until the list arrives', () => {
+    show({ kind: 'waiting' });
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+  });
+
+  it('draws the rows the selection keeps, and the empty state when it keeps none', () => {
+    const view = show({ kind: 'value', value: ['a', 'b', 'c'] }, (list) =>
+      list.filter((x) => x !== 'b'),
+    );
+    expect(screen.getByText('fila a')).toBeTruthy();
+    expect(screen.queryByText('fila b')).toBeNull();
+    view.unmount();
+    show({ kind: 'value', value: ['a'] }, () => []);
+    expect(screen.getByText('Nada por aquí')).toBeTruthy();
+  });
+});
