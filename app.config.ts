@@ -14,6 +14,7 @@ const config: ExpoConfig = {
     permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
   },
   web: {
+    lang: 'es',
     bundler: 'metro',
     output: 'single',
     favicon: './assets/logo.png',

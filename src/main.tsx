@@ -3,6 +3,7 @@
  * set-up page instead of the app), then the root.
  */
 import './core/platform/secure_random';
+import './core/platform/web_console';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { initializeBackend, type Backend } from './core/backend/backend';

@@ -19,9 +19,12 @@ import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper
 export const AppColors = {
   brandGreen: '#1B5E20',
   actionGreen: '#43A047',
+  /** The action green deepened so that white text on it stays readable (contrast 5:1). */
+  actionGreenStrong: '#2E7D32',
   alertRed: '#E53935',
   amber: '#FFC107',
-  grey: '#757575',
+  /** Secondary text and icons; dark enough to read on the page background (contrast 4.8:1). */
+  grey: '#6B6B6B',
   darkText: '#212121',
   pageBackground: '#F5F5F5',
   white: '#FFFFFF',
@@ -223,7 +226,7 @@ const components = {
   },
   filledButton: {
     container: {
-      backgroundColor: AppColors.actionGreen,
+      backgroundColor: AppColors.actionGreenStrong,
       minHeight: 52,
       borderRadius: 12,
       alignSelf: 'stretch',

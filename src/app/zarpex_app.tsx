@@ -17,6 +17,7 @@ import { FcmService } from '../core/services/fcm_service';
 import { FirestoreService } from '../core/services/firestore_service';
 import { StorageService } from '../core/services/storage_service';
 import { MessageHost } from '../shared/widgets/app_widgets';
+import { paperSettings } from './app_icon';
 import { RootNavigator } from './root_navigator';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
 import { AppColors, AppTheme, fontAssets, poppins, AppTheme as Theme } from './theme';
@@ -67,7 +68,7 @@ export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.
   }
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <StatusBar style="light" />
         {content}
         <MessageHost />

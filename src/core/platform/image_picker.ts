@@ -4,6 +4,7 @@
  */
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
+import { AppException } from '../errors/app_exception';
 
 /** A picked photo: a local URI on the phone, and also the `File` itself in the browser. */
 export interface PickedImage {
@@ -40,10 +41,19 @@ export async function pickImage(
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return null;
   }
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(settings)
-      : await ImagePicker.launchImageLibraryAsync(settings);
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(settings)
+        : await ImagePicker.launchImageLibraryAsync(settings);
+  } catch (error) {
+    // The browser's file chooser lets any file through; the picker refuses it in English.
+    if (error instanceof Error && /unsupported file type/i.test(error.message)) {
+      throw new AppException('El archivo elegido no es una foto. Elige una imagen.');
+    }
+    throw error;
+  }
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
   return {

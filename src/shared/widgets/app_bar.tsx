@@ -21,7 +21,12 @@ export function AppBar({
       statusBarHeight={0}
     >
       {onBack ? (
-        <Appbar.BackAction color={look.foreground} onPress={onBack} accessibilityLabel="Atrás" />
+        <Appbar.Action
+          icon="arrow-left"
+          color={look.foreground}
+          onPress={onBack}
+          accessibilityLabel="Atrás"
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={[poppins('600', 20), { color: look.foreground }]} />
       {actions}

@@ -36,7 +36,7 @@ export function AppButton({
 }: AppButtonProps): React.JSX.Element {
   const enabled = !loading && !!onPressed;
   const look = outlined ? AppTheme.components.outlinedButton : AppTheme.components.filledButton;
-  const background = outlined ? 'transparent' : (color ?? AppColors.actionGreen);
+  const background = outlined ? 'transparent' : (color ?? AppColors.actionGreenStrong);
   const foreground = look.foreground;
   return (
     <TouchableRipple

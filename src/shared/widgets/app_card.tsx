@@ -1,18 +1,23 @@
-/** The themed card, pressable when given `onPress`. */
+/**
+ * The themed card. Given `onPress` the whole card is one button, named by `accessibilityLabel`
+ * (or by its text).
+ */
 import React, { type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { Card } from 'react-native-paper';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Card, TouchableRipple } from 'react-native-paper';
 import { AppTheme } from '../../app/theme';
 
 export function AppCard({
   children,
   onPress,
+  accessibilityLabel,
   style,
   contentStyle,
   testID,
 }: {
   children: ReactNode;
   onPress?: () => void;
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -22,8 +27,7 @@ export function AppCard({
     <Card
       mode="elevated"
       elevation={look.elevation}
-      onPress={onPress}
-      testID={testID}
+      testID={onPress ? undefined : testID}
       style={[
         { backgroundColor: look.backgroundColor, marginVertical: look.marginVertical },
         { borderRadius: look.borderRadius },
@@ -31,7 +35,20 @@ export function AppCard({
       ]}
       contentStyle={contentStyle}
     >
-      {children}
+      {onPress ? (
+        <TouchableRipple
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          borderless
+          style={{ borderRadius: look.borderRadius }}
+          testID={testID}
+        >
+          <View>{children}</View>
+        </TouchableRipple>
+      ) : (
+        children
+      )}
     </Card>
   );
 }

@@ -24,6 +24,8 @@ export interface AppTextFieldProps {
   /** A small control at the end of the input, e.g. an `AppIconButton`. */
   suffix?: ReactNode;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** Run when Enter (the keyboard's "go" key) is pressed in a one-line field. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -37,6 +39,7 @@ export function AppTextField({
   validator,
   suffix,
   autoCapitalize,
+  onSubmit,
   testID,
 }: AppTextFieldProps): React.JSX.Element {
   const form = useContext(FormContext);
@@ -93,6 +96,8 @@ export function AppTextField({
           multiline={lines > 1}
           numberOfLines={lines}
           autoCapitalize={autoCapitalize ?? (obscure ? 'none' : undefined)}
+          onSubmitEditing={onSubmit && lines === 1 ? () => onSubmit() : undefined}
+          returnKeyType={onSubmit ? 'go' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           accessibilityLabel={label}

@@ -4,7 +4,7 @@
  */
 import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../app/theme';
 
 export interface HomeTab {
@@ -49,6 +49,20 @@ export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Elem
         style={styles.bar}
         labelMaxFontSizeMultiplier={1.5}
         getLabelText={({ route }) => route.title}
+        renderTouchable={({ key, accessibilityState, accessibilityLabel, children, ...props }) => (
+          // One named tab with its selected state; the icon and label inside are not read again.
+          <TouchableRipple
+            key={key}
+            {...props}
+            role="tab"
+            aria-selected={accessibilityState?.selected ?? false}
+            aria-label={accessibilityLabel ?? undefined}
+          >
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              {children}
+            </View>
+          </TouchableRipple>
+        )}
       />
     </View>
   );

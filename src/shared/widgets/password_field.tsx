@@ -9,10 +9,12 @@ export function PasswordField({
   controller,
   label,
   validator,
+  onSubmit,
 }: {
   controller: TextController;
   label: string;
   validator?: Validator;
+  onSubmit?: () => void;
 }): React.JSX.Element {
   const [obscure, setObscure] = useState(true);
   return (
@@ -21,6 +23,7 @@ export function PasswordField({
       label={label}
       obscure={obscure}
       validator={validator}
+      onSubmit={onSubmit}
       suffix={
         <AppIconButton
           icon={obscure ? 'eye-outline' : 'eye-off-outline'}

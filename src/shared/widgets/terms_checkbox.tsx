@@ -1,7 +1,10 @@
-/** The terms line of the registration forms: the box first, then its text; tapping either ticks. */
+/**
+ * The terms line of the registration forms: the box first, then its text. The whole line is one
+ * checkbox: one stop for the keyboard, ticked by a tap, Enter or Space.
+ */
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Icon } from 'react-native-paper';
 import { AppColors, poppins } from '../../app/theme';
 
 export const termsText = 'Acepto los Términos y Condiciones y la Política de Privacidad';
@@ -13,18 +16,31 @@ export function TermsCheckbox({
   value: boolean;
   onChange: (value: boolean) => void;
 }): React.JSX.Element {
+  const toggle = () => onChange(!value);
+  // The browser presses a checkbox with Space; a button-like element gets only Enter by itself.
+  const onKeyDown =
+    Platform.OS === 'web'
+      ? (event: { key?: string; preventDefault(): void; nativeEvent?: { key?: string } }) => {
+          const key = event.key ?? event.nativeEvent?.key;
+          if (key === ' ' || key === 'Spacebar') {
+            event.preventDefault();
+            toggle();
+          }
+        }
+      : undefined;
   return (
     <Pressable
       style={styles.row}
-      onPress={() => onChange(!value)}
+      onPress={toggle}
       role="checkbox"
       aria-checked={value}
       accessibilityLabel={termsText}
+      {...({ onKeyDown } as object)}
     >
-      <Checkbox.Android
-        status={value ? 'checked' : 'unchecked'}
-        color={AppColors.brandGreen}
-        onPress={() => onChange(!value)}
+      <Icon
+        source={value ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={value ? AppColors.brandGreen : AppColors.grey}
       />
       <Text style={styles.text}>{termsText}</Text>
     </Pressable>
@@ -32,6 +48,6 @@ export function TermsCheckbox({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, gap: 12, padding: 6 },
   text: { ...poppins('400', 14), color: AppColors.darkText, flex: 1 },
 });

@@ -80,8 +80,14 @@ export function LoginScreen(): React.JSX.Element {
             keyboardType="email-address"
             autoCapitalize="none"
             validator={Validators.email}
+            onSubmit={_login}
           />
-          <PasswordField controller={password} label="Contraseña" validator={Validators.password} />
+          <PasswordField
+            controller={password}
+            label="Contraseña"
+            validator={Validators.password}
+            onSubmit={_login}
+          />
         </AppForm>
         <View style={styles.forgotRow}>
           <Button

@@ -2,14 +2,15 @@
  * The six document photos of a driver's application: one tile per document, and the sheet that
  * takes the photo from the camera or the gallery. The picked photos stay with the page.
  */
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Icon, List, Modal, Portal } from 'react-native-paper';
+import { Icon, List } from 'react-native-paper';
 import { AppColors, poppins } from '../../../app/theme';
 import { describeError } from '../../../core/errors/app_exception';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { pickImage, type ImageSource, type PickedImage } from '../../../core/platform/image_picker';
 import { DriverDocuments } from '../../../shared/models';
+import { ActionSheet } from '../../../shared/widgets/action_sheet';
 import { AppCard, showError } from '../../../shared/widgets/app_widgets';
 
 export function DriverDocumentsPicker({
@@ -22,6 +23,7 @@ export function DriverDocumentsPicker({
 }): React.JSX.Element {
   const mounted = useMounted();
   const [sheetFor, setSheetFor] = useState<string | null>(null);
+  const closeSheet = useCallback(() => setSheetFor(null), []);
 
   const _pickDoc = async (key: string, source: ImageSource) => {
     setSheetFor(null);
@@ -41,35 +43,37 @@ export function DriverDocumentsPicker({
 
   return (
     <>
-      {DriverDocuments.kinds.map((kind) => (
-        <_DocTile
-          key={kind.key}
-          title={kind.label}
-          picked={documents.get(kind.key) ?? null}
-          onTap={() => setSheetFor(kind.key)}
-        />
-      ))}
-      <Portal>
-        <Modal
-          visible={sheetFor !== null}
-          onDismiss={() => setSheetFor(null)}
-          contentContainerStyle={styles.sheet}
-          style={styles.sheetFrame}
-        >
-          <List.Item
-            title="Tomar foto"
-            titleStyle={poppins('500', 15)}
-            left={(props) => <List.Icon {...props} icon="camera" />}
-            onPress={() => sheetFor && void _pickDoc(sheetFor, 'camera')}
+      {/* While the sheet is open the tiles behind it are out of a screen reader's reach. */}
+      <View
+        aria-hidden={sheetFor !== null}
+        importantForAccessibility={sheetFor !== null ? 'no-hide-descendants' : 'auto'}
+      >
+        {DriverDocuments.kinds.map((kind) => (
+          <_DocTile
+            key={kind.key}
+            title={kind.label}
+            picked={documents.get(kind.key) ?? null}
+            onTap={() => setSheetFor(kind.key)}
           />
-          <List.Item
-            title="Elegir de la galería"
-            titleStyle={poppins('500', 15)}
-            left={(props) => <List.Icon {...props} icon="image-multiple" />}
-            onPress={() => sheetFor && void _pickDoc(sheetFor, 'gallery')}
-          />
-        </Modal>
-      </Portal>
+        ))}
+      </View>
+      <ActionSheet
+        title="Foto del documento"
+        visible={sheetFor !== null}
+        onDismiss={closeSheet}
+        choices={[
+          {
+            icon: 'camera',
+            label: 'Tomar foto',
+            onPress: () => sheetFor && void _pickDoc(sheetFor, 'camera'),
+          },
+          {
+            icon: 'image-multiple',
+            label: 'Elegir de la galería',
+            onPress: () => sheetFor && void _pickDoc(sheetFor, 'gallery'),
+          },
+        ]}
+      />
     </>
   );
 }
@@ -84,13 +88,16 @@ function _DocTile({
   onTap: () => void;
 }): React.JSX.Element {
   return (
-    <AppCard onPress={onTap} testID={`doc-${title}`}>
+    <AppCard
+      onPress={onTap}
+      accessibilityLabel={`${title}: ${picked ? 'Documento cargado' : 'Toca para subir'}`}
+      testID={`doc-${title}`}
+    >
       <List.Item
         title={title}
         titleStyle={poppins('500', 15)}
         description={picked ? 'Documento cargado' : 'Toca para subir'}
         descriptionStyle={[poppins('400', 13), { color: AppColors.grey }]}
-        accessibilityLabel={`${title}: ${picked ? 'Documento cargado' : 'Toca para subir'}`}
         left={() => (
           <View style={styles.tileIcon}>
             <Icon
@@ -121,15 +128,4 @@ function _DocTile({
 const styles = StyleSheet.create({
   tileIcon: { justifyContent: 'center', paddingLeft: 8 },
   thumb: { width: 44, height: 44, borderRadius: 6, alignSelf: 'center' },
-  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingVertical: 8,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-    marginTop: 'auto',
-  },
 });

@@ -6,7 +6,6 @@
 import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
@@ -27,6 +26,7 @@ import {
   useTextController,
   type Validator,
 } from '../../../shared/widgets/app_widgets';
+import { AppDropdown, type DropdownOption } from '../../../shared/widgets/app_dropdown';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
 import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
 import { DriverDocumentsPicker } from './driver_documents_picker';
@@ -43,10 +43,12 @@ export const yearValidator: Validator = (text) => {
   return Number.isInteger(year) && year >= 1990 && year <= latest ? null : 'Año inválido';
 };
 
-const accountTypes = [
+type AccountType = 'ahorros' | 'corriente';
+
+const accountTypes: readonly DropdownOption<AccountType>[] = [
   { value: 'ahorros', label: 'Ahorros' },
   { value: 'corriente', label: 'Corriente' },
-] as const;
+];
 
 export function RegisterDriverScreen(): React.JSX.Element {
   const auth = useService(AuthService);
@@ -67,8 +69,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
   const bank = useTextController();
   const accountNumber = useTextController();
   const accountHolder = useTextController();
-  const [accountType, setAccountType] = useState<string>('ahorros');
-  const [accountMenu, setAccountMenu] = useState(false);
+  const [accountType, setAccountType] = useState<AccountType>('ahorros');
   const [terms, setTerms] = useState(false);
   const [dialog, setDialog] = useState(false);
   // Insertion order is the upload order; replacing a photo keeps its key's place.
@@ -121,8 +122,6 @@ export function RegisterDriverScreen(): React.JSX.Element {
     setDialog(false);
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
   };
-
-  const accountLabel = accountTypes.find((t) => t.value === accountType)?.label ?? 'Ahorros';
 
   return (
     <View style={styles.page}>
@@ -185,34 +184,12 @@ export function RegisterDriverScreen(): React.JSX.Element {
 
           <_Section title="Cuenta bancaria" />
           <AppTextField controller={bank} label="Banco" validator={Validators.required} />
-          <Menu
-            visible={accountMenu}
-            onDismiss={() => setAccountMenu(false)}
-            anchor={
-              <TouchableRipple
-                onPress={() => setAccountMenu(true)}
-                style={styles.dropdown}
-                accessibilityRole="button"
-                accessibilityLabel={`Tipo de cuenta: ${accountLabel}`}
-              >
-                <View style={styles.dropdownRow}>
-                  <Text style={styles.dropdownText}>{accountLabel}</Text>
-                  <Icon source="menu-down" size={24} color={AppColors.grey} />
-                </View>
-              </TouchableRipple>
-            }
-          >
-            {accountTypes.map((type) => (
-              <Menu.Item
-                key={type.value}
-                title={type.label}
-                onPress={() => {
-                  setAccountType(type.value ?? 'ahorros');
-                  setAccountMenu(false);
-                }}
-              />
-            ))}
-          </Menu>
+          <AppDropdown
+            name="Tipo de cuenta"
+            value={accountType}
+            options={accountTypes}
+            onChange={setAccountType}
+          />
           <AppTextField
             controller={accountNumber}
             label="Número de cuenta"
@@ -223,6 +200,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
             controller={accountHolder}
             label="Titular de la cuenta"
             validator={Validators.required}
+            onSubmit={_submit}
           />
         </AppForm>
 
@@ -250,7 +228,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
 
 function _Section({ title }: { title: string }): React.JSX.Element {
   return (
-    <Text style={styles.section} role="heading">
+    <Text style={styles.section} role="heading" aria-level={2}>
       {title}
     </Text>
   );
@@ -261,15 +239,4 @@ const styles = StyleSheet.create({
   form: { padding: 24, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
   section: { ...poppins('700', 18), color: AppColors.brandGreen, marginTop: 8, marginBottom: 12 },
   gap: { height: 8 },
-  dropdown: {
-    backgroundColor: AppColors.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.inputBorder,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    marginBottom: 12,
-  },
-  dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  dropdownText: { ...poppins('400', 15), color: AppColors.darkText },
 });

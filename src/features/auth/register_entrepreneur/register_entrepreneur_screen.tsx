@@ -146,6 +146,7 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
             label="Contraseña"
             obscure
             validator={Validators.password}
+            onSubmit={_submit}
           />
         </AppForm>
         <TermsCheckbox value={terms} onChange={setTerms} />
