@@ -80,6 +80,16 @@ export const mapUiDefaults: Required<MapUiFlags> = Object.freeze({
   liteModeEnabled: false,
 });
 
+/** The flags a map view applies: the ones the page set, the defaults for the rest. */
+export function resolveMapUi(flags: MapUiFlags): Required<MapUiFlags> {
+  const out = { ...mapUiDefaults };
+  for (const key of Object.keys(mapUiDefaults) as (keyof MapUiFlags)[]) {
+    const value = flags[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
 export interface MapViewProps extends MapUiFlags {
   readonly initialCamera: MapCamera;
   readonly markers: readonly MapMarker[];
