@@ -9,6 +9,9 @@
  *   EXPO_PUBLIC_UPLOAD_BASE_URL      the upload server (default: the local stack's origin)
  *   EXPO_PUBLIC_TRACKING_URL         the tracking page, ending in `/rastreo/`
  *   EXPO_PUBLIC_SUPPORT_EMAIL        the support address shown to suspended accounts
+ *   EXPO_PUBLIC_MAP_TILE_URL         the browser map's tile address, `…/{z}/{x}/{y}.png` (default:
+ *                                    none, and the map draws its markers on a plain background)
+ *   EXPO_PUBLIC_MAP_TILE_ATTRIBUTION the credit line the tile server asks to be shown with its tiles
  */
 
 export type BackendMode = 'local' | 'firebase';
@@ -33,6 +36,8 @@ const env = {
   uploadBaseUrl: process.env.EXPO_PUBLIC_UPLOAD_BASE_URL,
   trackingUrl: process.env.EXPO_PUBLIC_TRACKING_URL,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  mapTileAttribution: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
 };
 
 const backend: BackendMode = env.backend === 'firebase' ? 'firebase' : 'local';
@@ -53,4 +58,6 @@ export const BuildSettings = {
   uploadBaseUrl: env.uploadBaseUrl ?? '',
   trackingUrl: env.trackingUrl ?? 'https://zarpex.co/rastreo/',
   supportEmail: env.supportEmail ?? 'soporte@zarpex.co',
+  mapTileUrl: env.mapTileUrl ?? '',
+  mapTileAttribution: env.mapTileAttribution ?? '',
 } as const;

@@ -1,12 +1,20 @@
 /**
  * The first page of the app while the sign-in gate is not in place: the theme and every common
- * control on one screen (buttons in both styles and busy, a validated field, the status badges).
+ * control on one screen (buttons in both styles and busy, a validated field, the status badges,
+ * the orders map with sample orders).
  */
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme, poppins } from '../../app/theme';
+import { MapView } from '../../core/platform/map_view';
 import { Formatters } from '../../core/utils/formatters';
-import { ShipmentStatusX } from '../../shared/models';
+import {
+  OrdersMapCamera,
+  orderMarkers,
+  ordersMapInitialCamera,
+  ordersMapStyle,
+} from '../driver/map_orders/orders_map';
+import { GeoPointData, ShipmentModel, ShipmentStatusX } from '../../shared/models';
 import {
   AppBar,
   AppButton,
@@ -23,12 +31,42 @@ import {
   useTextController,
 } from '../../shared/widgets/app_widgets';
 
+// Three waiting orders in Bogotá; the last pickup was never located and gets no marker.
+const _sampleOrders = [
+  new ShipmentModel({
+    id: 'muestra-urgente',
+    type: 'urgent',
+    driverEarnings: 12000,
+    pickupAddress: 'Calle 72 # 10-34, Chapinero',
+    pickupLocation: new GeoPointData({ lat: 4.6573, lng: -74.0565 }),
+  }),
+  new ShipmentModel({
+    id: 'muestra-estandar',
+    type: 'standard',
+    driverEarnings: 8560,
+    pickupAddress: 'Carrera 7 # 116-50, Usaquén',
+    pickupLocation: new GeoPointData({ lat: 4.6955, lng: -74.0312 }),
+  }),
+  new ShipmentModel({
+    id: 'muestra-sin-ubicar',
+    type: 'standard',
+    driverEarnings: 7000,
+    pickupAddress: 'Dirección sin ubicar',
+    pickupLocation: GeoPointData.zero,
+  }),
+];
+
+const _sampleMarkers = orderMarkers(_sampleOrders, (shipment) =>
+  showInfo(`Pedido: ${shipment.pickupAddress}`),
+);
+
 export function ControlsScreen(): React.JSX.Element {
   const form = useForm();
   const email = useTextController();
   const password = useTextController();
   const [busy, setBusy] = useState(false);
   const [urgent, setUrgent] = useState(false);
+  const [camera] = useState(() => new OrdersMapCamera());
 
   const submit = () => {
     if (!form.validate()) {
@@ -104,6 +142,31 @@ export function ControlsScreen(): React.JSX.Element {
           </View>
           <Text style={AppTheme.mono(AppColors.darkText, 14)}>ZPX-20261220-7KQ2MD</Text>
         </AppCard>
+
+        <AppCard contentStyle={styles.cardContent}>
+          <Text style={styles.section}>Mapa de pedidos</Text>
+          <View style={styles.map}>
+            <MapView
+              initialCamera={ordersMapInitialCamera}
+              markers={_sampleMarkers}
+              mapStyle={ordersMapStyle}
+              accessibilityLabel="Mapa de pedidos"
+              testID="controls-map"
+              onMapCreated={(controller) => {
+                const release = camera.attach(controller);
+                void camera.fitTo(_sampleOrders);
+                return release;
+              }}
+            />
+          </View>
+          <View style={styles.gap} />
+          <AppButton
+            label="Centrar en los pedidos"
+            icon="image-filter-center-focus"
+            outlined
+            onPressed={() => void camera.fitTo(_sampleOrders)}
+          />
+        </AppCard>
       </ScrollView>
     </View>
   );
@@ -128,4 +191,5 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   amountLabel: { ...poppins('500', 14), color: AppColors.grey },
+  map: { height: 320, borderRadius: 12, overflow: 'hidden' },
 });
