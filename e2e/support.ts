@@ -103,3 +103,22 @@ export async function jpegPicture(page: Page): Promise<Buffer> {
 export async function shot(page: Page, outputPath: string): Promise<void> {
   await page.screenshot({ path: outputPath });
 }
+
+/** Words of English that would betray a text not written for the app's Spanish-speaking users. */
+const englishWords =
+  /\b(the|and|you|your|close|modal|loading|please|unsupported|only|enable|javascript to run|submit|cancel|back|menu|search|image|button)\b/i;
+
+/** Every English-looking text the page shows or names (visible text and accessible names). */
+export async function englishOnPage(page: Page): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const found: string[] = [document.body.innerText];
+    for (const element of Array.from(document.querySelectorAll('[aria-label],[title],[alt]'))) {
+      for (const name of ['aria-label', 'title', 'alt']) {
+        const value = element.getAttribute(name);
+        if (value) found.push(value);
+      }
+    }
+    return found.flatMap((text) => text.split('\n'));
+  });
+  return texts.filter((text) => englishWords.test(text));
+}
