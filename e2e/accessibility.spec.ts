@@ -2,7 +2,7 @@
  * The sign-in and sign-up pages with the keyboard alone and with a screen reader's eyes: axe finds
  * no serious or critical fault, Enter signs in, and no English reaches the user.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { englishOnPage } from './support';
 

@@ -2,10 +2,11 @@
  * The roads a person takes to get into the app: registering as an entrepreneur or a driver, being
  * approved or suspended by the administrators, signing in and out, and the password reset.
  */
-import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   emailsSentTo,
   jpegPicture,
+  pickDriverDocuments,
   readDocument,
   runAdmin,
   uniqueEmail,
@@ -120,26 +121,7 @@ test('a driver registers with six documents; the uploads and his profile are sto
   await expect(page.getByText('Debes subir todos los documentos requeridos.')).toBeVisible();
 
   const picture = await jpegPicture(page);
-  const titles = [
-    'Cédula (frente)',
-    'Cédula (reverso)',
-    'Licencia de conducción',
-    'SOAT vigente',
-    'Tarjeta de propiedad',
-    'Habilitación de taxi',
-  ];
-  for (const [i, title] of titles.entries()) {
-    await page.getByLabel(`${title}: Toca para subir`).click();
-    // The sheet fades in; a tap that lands before it takes touches is tried again.
-    let chooser: FileChooser | null = null;
-    await expect(async () => {
-      const opened = page.waitForEvent('filechooser', { timeout: 2000 });
-      await page.getByText('Elegir de la galería').click({ timeout: 2000 });
-      chooser = await opened;
-    }).toPass({ timeout: 20_000 });
-    await chooser!.setFiles({ name: `doc${i}.jpg`, mimeType: 'image/jpeg', buffer: picture });
-    await expect(page.getByLabel(`${title}: Documento cargado`)).toBeVisible();
-  }
+  await pickDriverDocuments(page, Array(6).fill(picture));
   await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
   await page.screenshot({ path: testInfo.outputPath('01-register-driver.png'), fullPage: true });
   await page.getByRole('button', { name: 'Enviar solicitud' }).click();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { connectLocalStore, type WebSocketConstructor } from '../src/core/store/local_store';
 import { demoAdminAccount } from '../server/local_stack/seed';
-import type { Page } from '@playwright/test';
+import { expect, type FileChooser, type Page } from '@playwright/test';
 
 export const e2ePort = Number(process.env.ZARPEX_E2E_PORT ?? 8181);
 export const stackUrl = `http://127.0.0.1:${e2ePort}`;
@@ -121,4 +121,71 @@ export async function englishOnPage(page: Page): Promise<string[]> {
     return found.flatMap((text) => text.split('\n'));
   });
   return texts.filter((text) => englishWords.test(text));
+}
+
+export const driverDocumentTitles = [
+  'Cédula (frente)',
+  'Cédula (reverso)',
+  'Licencia de conducción',
+  'SOAT vigente',
+  'Tarjeta de propiedad',
+  'Habilitación de taxi',
+];
+
+/** Fills a field of the page on top (a page beneath may have a field of the same name). */
+export async function fillField(page: Page, label: string, value: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(value);
+}
+
+/** The driver application's text fields, valid, with this e-mail and password. */
+export async function fillDriverForm(page: Page, email: string, password: string): Promise<void> {
+  for (const [label, value] of [
+    ['Nombre completo', 'Jorge Ramírez'],
+    ['Número de cédula', '80123456'],
+    ['Dirección de residencia', 'Carrera 30 # 10-15, Bogotá'],
+    ['Teléfono', '310 555 1234'],
+    ['Correo electrónico', email],
+    ['Contraseña', password],
+    ['Placa (ABC-123)', 'wxy 321'],
+    ['Marca', 'Kia'],
+    ['Modelo', 'Picanto'],
+    ['Año', '2019'],
+    ['Color', 'Amarillo'],
+    ['Banco', 'Bancolombia'],
+    ['Número de cuenta', '12345678901'],
+    ['Titular de la cuenta', 'Jorge Ramírez'],
+  ]) {
+    await fillField(page, label, value);
+  }
+}
+
+/** Picks one photo per document tile from the gallery, in order. */
+export async function pickDriverDocuments(page: Page, pictures: Buffer[]): Promise<void> {
+  for (const [i, title] of driverDocumentTitles.entries()) {
+    await page.getByLabel(`${title}: Toca para subir`).click();
+    // The sheet fades in; a tap that lands before it takes touches is tried again.
+    let chooser: FileChooser | null = null;
+    await expect(async () => {
+      const opened = page.waitForEvent('filechooser', { timeout: 2000 });
+      await page.getByText('Elegir de la galería').click({ timeout: 2000 });
+      chooser = await opened;
+    }).toPass({ timeout: 20_000 });
+    await chooser!.setFiles({ name: `doc${i}.jpg`, mimeType: 'image/jpeg', buffer: pictures[i] });
+    await expect(page.getByLabel(`${title}: Documento cargado`)).toBeVisible();
+  }
+}
+
+/** Creates an account on the Auth emulator and nothing else, as a registration cut short does. */
+export async function createBareAccount(email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `${stackUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string };
+  if (!body.localId) throw new Error(`Could not create ${email}: ${JSON.stringify(body)}`);
+  return body.localId;
 }

@@ -22,9 +22,12 @@ describe('pagesToKeep', () => {
     [null, 'entrepreneur', ['ShipmentDetail', 'Controls']],
     [null, 'driver', ['DriverOrderDetail', 'Controls']],
     [null, 'status', ['Controls']],
+    [null, 'unregistered', ['RegisterDriver', 'Controls']],
     // A sign-up leaves the sign-in page; its form finishes and closes itself.
     ['signedOut', 'status', ['RegisterDriver']],
     ['signedOut', 'entrepreneur', ['RegisterDriver']],
+    // Finishing a registration that stopped midway works the same way.
+    ['unregistered', 'status', ['RegisterDriver']],
     // Every other change closes the whole stack above the gate.
     ['entrepreneur', 'status', []],
     ['driver', 'signedOut', []],

@@ -41,7 +41,7 @@ export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type PageAudience = 'signedOut' | 'entrepreneur' | 'driver' | 'anyone';
 
 /** What the gate is showing, as far as the pages above it are concerned. */
-export type GateView = 'signedOut' | 'entrepreneur' | 'driver' | 'status';
+export type GateView = 'signedOut' | 'unregistered' | 'entrepreneur' | 'driver' | 'status';
 
 /** The development page of the common controls: in development and test builds only. */
 export const devPagesEnabled = __DEV__ || process.env.EXPO_PUBLIC_DEV_PAGES === '1';
@@ -83,14 +83,21 @@ function audienceOf(name: string): PageAudience {
 /** Whether a page may stay above the gate when the gate first settles on `view`. */
 export function pageFits(name: string, view: GateView): boolean {
   const audience = audienceOf(name);
+  if (audience === 'signedOut') return opensSignUp(view);
   return audience === 'anyone' || audience === view;
+}
+
+/** The sign-up pages serve visitors and accounts whose registration never finished. */
+function opensSignUp(view: GateView): boolean {
+  return view === 'signedOut' || view === 'unregistered';
 }
 
 /**
  * Which pushed pages stay when the gate's decision goes from `previous` (null: the first decision
  * since start-up) to `view`. A first decision keeps the pages that fit it (an address opened in the
  * browser); leaving the sign-in page keeps the registration pages, which finish their own work and
- * close themselves; any other change closes everything above the gate.
+ * close themselves (also when an unfinished registration is completed); any other change closes
+ * everything above the gate.
  */
 export function pagesToKeep(
   names: readonly string[],
@@ -98,7 +105,7 @@ export function pagesToKeep(
   view: GateView,
 ): string[] {
   if (previous === null) return names.filter((name) => pageFits(name, view));
-  if (previous === 'signedOut') return names.filter((name) => audienceOf(name) === 'signedOut');
+  if (opensSignUp(previous)) return names.filter((name) => audienceOf(name) === 'signedOut');
   return [];
 }
 

@@ -24,6 +24,9 @@ export class AppConstants {
   static readonly urgentTimeLimitMs = 4 * HOUR_MS;
   static readonly standardTimeLimitMs = 36 * HOUR_MS;
 
+  /** The largest photo the upload server takes (its default setting), in bytes: 10 MB. */
+  static readonly maxUploadBytes = 10 * 1024 * 1024;
+
   /** The time limit for a stored type text: urgent only for exactly `urgent`. */
   static timeLimitMsFor(typeText: string | null | undefined): number {
     return typeText === 'urgent'

@@ -12,6 +12,8 @@ export interface PickedImage {
   readonly name: string;
   readonly mimeType: string | null;
   readonly file: Blob | null;
+  /** Its size in bytes, where the platform tells it. */
+  readonly size: number | null;
 }
 
 export type ImageSource = 'camera' | 'gallery';
@@ -61,6 +63,7 @@ export async function pickImage(
     name: asset.fileName ?? fileNameOf(asset.uri, 'foto.jpg'),
     mimeType: asset.mimeType ?? null,
     file: asset.file ?? null,
+    size: asset.fileSize ?? asset.file?.size ?? null,
   };
 }
 

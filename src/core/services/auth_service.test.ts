@@ -170,6 +170,23 @@ describe('account creation', () => {
     expect(driver.currentLocation.toMap()).toEqual({ lat: 0, lng: 0 });
     expect(driver.documents.cedulaFront).toBe('https://archivos/1.jpg');
   });
+
+  it('lets the same person finish a registration that stopped before its records', async () => {
+    const email = uniqueEmail('a-medias');
+    const first = await backend.client().authService.createDriverAccount(email, 'secreto123');
+    const uid = first.user!.uid;
+    // Nothing was stored (say an upload failed): a new try with the same password continues.
+    const elsewhere = backend.client().authService;
+    expect(await elsewhere.createDriverAccount(email, 'otraclave')).toMatchObject({
+      success: false,
+      error: 'Ya existe una cuenta con este correo.',
+    });
+    const again = await elsewhere.createDriverAccount(` ${email} `, 'secreto123');
+    expect(again).toMatchObject({ success: true });
+    expect(again.user!.uid).toBe(uid);
+    // Signed in already, the form goes on with the same account too.
+    expect((await elsewhere.createDriverAccount(email, 'secreto123')).user!.uid).toBe(uid);
+  });
 });
 
 describe('the users record stream', () => {

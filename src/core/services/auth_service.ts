@@ -147,10 +147,43 @@ export class AuthService {
 
   // --- account creation --------------------------------------------------------------------------
 
+  /**
+   * A new account for `email`; or, for the same person trying again after a registration that
+   * stopped midway (the account exists, its `users` record does not), that account, signed in with
+   * the same password. An account with a record is refused as taken.
+   */
+  private async _createOrResume(email: string, password: string): Promise<User> {
+    const address = email.trim();
+    const current = this.auth.currentUser;
+    if (current && current.email?.toLowerCase() === address.toLowerCase()) {
+      if (!(await this._hasRecord(current.uid))) return current;
+    }
+    try {
+      return (await createUserWithEmailAndPassword(this.auth, address, password)).user;
+    } catch (error) {
+      if (!isAuthError(error) || error.code !== 'auth/email-already-in-use') throw error;
+      let user: User;
+      try {
+        user = (await signInWithEmailAndPassword(this.auth, address, password)).user;
+      } catch {
+        throw error;
+      }
+      if (await this._hasRecord(user.uid)) {
+        await signOut(this.auth);
+        throw error;
+      }
+      return user;
+    }
+  }
+
+  private async _hasRecord(uid: string): Promise<boolean> {
+    return (await this.store.get(`users/${uid}`)).exists;
+  }
+
   async createDriverAccount(email: string, password: string): Promise<AuthResult> {
     try {
-      const credential = await createUserWithEmailAndPassword(this.auth, email.trim(), password);
-      return new AuthResult({ success: true, user: credential.user });
+      const user = await this._createOrResume(email, password);
+      return new AuthResult({ success: true, user });
     } catch (error) {
       if (isAuthError(error)) return failure(error);
       throw error;
@@ -190,8 +223,8 @@ export class AuthService {
     entrepreneur: EntrepreneurModel,
   ): Promise<AuthResult> {
     try {
-      const credential = await createUserWithEmailAndPassword(this.auth, email.trim(), password);
-      const uid = credential.user.uid;
+      const created = await this._createOrResume(email, password);
+      const uid = created.uid;
       const user = new UserModel({
         uid,
         role: UserRole.entrepreneur,
@@ -206,8 +239,8 @@ export class AuthService {
         .set(`users/${uid}`, user.toMap())
         .set(`entrepreneurs/${uid}`, profile.toMap())
         .commit();
-      await sendEmailVerification(credential.user);
-      return new AuthResult({ success: true, user: credential.user });
+      await sendEmailVerification(created);
+      return new AuthResult({ success: true, user: created });
     } catch (error) {
       if (isAuthError(error)) return failure(error);
       throw error;

@@ -13,11 +13,13 @@ import { UserRole, UserStatus, type UserModel } from '../../shared/models';
 import { DriverHome } from '../driver/driver_home';
 import { EntrepreneurHome } from '../entrepreneur/entrepreneur_home';
 import { AccountStatusScreen, AccountStatusKind } from './account_status_screen';
+import { IncompleteRegistrationScreen } from './incomplete_registration_screen';
 import { LoginScreen } from './login/login_screen';
 
 export type GateDestination =
   | { page: 'splash' }
   | { page: 'login' }
+  | { page: 'incomplete' }
   | { page: 'status'; kind: AccountStatusKind }
   | { page: 'driverHome' }
   | { page: 'entrepreneurHome' };
@@ -53,6 +55,8 @@ function gateView(
       return [null, null];
     case 'login':
       return ['login', 'signedOut'];
+    case 'incomplete':
+      return [`incomplete:${uid}`, 'unregistered'];
     case 'status':
       return [`status:${destination.kind}:${uid}`, 'status'];
     case 'driverHome':
@@ -66,18 +70,31 @@ function gateView(
  * The gate's decision from the two live streams: the sign-in state, then the signed-in person's
  * record. A failing sign-in stream counts as signed out.
  */
-function useGateDestination(): { destination: GateDestination; uid: string | null } {
+function useGateDestination(): {
+  destination: GateDestination;
+  uid: string | null;
+  email: string | null;
+} {
   const signIn = useAuthState();
-  const uid = signIn.kind === 'value' && signIn.value ? signIn.value.uid : null;
+  const user = signIn.kind === 'value' ? signIn.value : null;
+  const uid = user?.uid ?? null;
   const record = useUserModel(uid);
-  if (signIn.kind === 'waiting') return { destination: { page: 'splash' }, uid: null };
-  if (uid === null) return { destination: { page: 'login' }, uid: null };
-  return { destination: destinationFor(record.kind === 'value' ? record.value : null), uid };
+  if (signIn.kind === 'waiting') return { destination: { page: 'splash' }, uid: null, email: null };
+  if (uid === null) return { destination: { page: 'login' }, uid: null, email: null };
+  // An account without its `users` record never finished registering: it may finish or leave.
+  if (record.kind === 'value' && record.value === null) {
+    return { destination: { page: 'incomplete' }, uid, email: user?.email ?? null };
+  }
+  return {
+    destination: destinationFor(record.kind === 'value' ? record.value : null),
+    uid,
+    email: user?.email ?? null,
+  };
 }
 
 export function AuthGate(): React.JSX.Element {
   const fcm = useService(FcmService);
-  const { destination, uid } = useGateDestination();
+  const { destination, uid, email } = useGateDestination();
   const [key, view] = gateView(destination, uid);
   useGateOwnsStack(key, view);
   useEffect(() => {
@@ -87,6 +104,8 @@ export function AuthGate(): React.JSX.Element {
   switch (destination.page) {
     case 'login':
       return <LoginScreen />;
+    case 'incomplete':
+      return <IncompleteRegistrationScreen email={email} />;
     case 'status':
       return <AccountStatusScreen kind={destination.kind} />;
     case 'driverHome':

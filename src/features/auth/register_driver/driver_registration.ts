@@ -1,8 +1,9 @@
 /**
- * A driver's application, end to end: create the account, upload the document photos one after
+ * A driver's application, end to end: check the photos' sizes, create the account, upload the document photos one after
  * another as the new user (in the order they were picked), then write the `users` and `drivers`
  * documents. It runs to its end even when the page that started it is closed meanwhile.
  */
+import { AppConstants } from '../../../core/constants/app_constants';
 import { describeError } from '../../../core/errors/app_exception';
 import { asUploadFile, type PickedImage } from '../../../core/platform/image_picker';
 import type { AuthService } from '../../../core/services/auth_service';
@@ -81,6 +82,15 @@ export async function submitDriverApplication(
   documents: ReadonlyMap<string, PickedImage>,
 ): Promise<void> {
   const { auth, storage } = services;
+  // A photo the upload server would refuse is caught before anything is stored.
+  for (const [key, file] of documents) {
+    if (file.size !== null && file.size > AppConstants.maxUploadBytes) {
+      const label = DriverDocuments.kinds.find((kind) => kind.key === key)?.label ?? key;
+      throw new DriverRegistrationError(
+        `${uploadFailedPrefix}La foto de ${label} supera el tamaño máximo de 10 MB. Elige una más liviana.`,
+      );
+    }
+  }
   let result;
   try {
     result = await auth.createDriverAccount(form.email, form.password);

@@ -59,13 +59,18 @@ function show() {
   return { auth, storage };
 }
 
-async function pickDocuments(count: number, order = titles): Promise<void> {
+async function pickDocuments(
+  count: number,
+  order = titles,
+  sizes: Record<string, number> = {},
+): Promise<void> {
   for (const title of order.slice(0, count)) {
     picker.mockResolvedValueOnce({
       uri: `${title}.jpg`,
       name: 'f.jpg',
       mimeType: null,
       file: null,
+      size: sizes[title] ?? null,
     });
     fireEvent.press(screen.getByLabelText(new RegExp(`^${title.replace(/[()]/g, '\\$&')}: `)));
     await act(async () => fireEvent.press(await screen.findByText('Elegir de la galería')));
@@ -152,6 +157,22 @@ describe('RegisterDriverScreen', () => {
         screen.getByRole('button', { name: 'Enviar solicitud' }).props.accessibilityState,
       ).toMatchObject({ busy: false }),
     );
+  });
+
+  it('refuses a photo over 10 MB before any account exists', async () => {
+    const { auth, storage } = show();
+    await pickDocuments(6, titles, { 'Licencia de conducción': 12 * 1024 * 1024 });
+    fireEvent.press(
+      screen.getByLabelText('Acepto los Términos y Condiciones y la Política de Privacidad'),
+    );
+    submit();
+    expect(
+      await screen.findByText(
+        'Error subiendo documentos: La foto de Licencia de conducción supera el tamaño máximo de 10 MB. Elige una más liviana.',
+      ),
+    ).toBeTruthy();
+    expect(auth.createDriverAccount).not.toHaveBeenCalled();
+    expect(storage.uploadDriverDocument).not.toHaveBeenCalled();
   });
 
   it('leaves a tile as it was when the picker is cancelled', async () => {
