@@ -3,6 +3,7 @@
  * Settings: ZARPEX_PORT (8080), ZARPEX_HOST (127.0.0.1), ZARPEX_DATA_DIR (.local),
  * ZARPEX_SKIP_BUILD=1 serves the last web build as it is.
  */
+import { stopOnSignals } from './shutdown';
 import { describeStack, startLocalStack } from './stack';
 
 async function main(): Promise<void> {
@@ -13,18 +14,7 @@ async function main(): Promise<void> {
     build: process.env.ZARPEX_SKIP_BUILD !== '1',
   });
   console.log(describeStack(stack));
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('Deteniendo Zarpex…');
-    stack.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(stack);
 }
 
 main().catch((error) => {
