@@ -7,10 +7,15 @@ import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../app/theme';
 import { useService } from '../../app/service_registry';
-import { AuthService } from '../../core/services/auth_service';
+import {
+  AuthService,
+  SESSION_ENDED_MESSAGE,
+  isRefusedIdentity,
+} from '../../core/services/auth_service';
 import { FcmService } from '../../core/services/fcm_service';
 import { useStream } from '../../core/streams/use_stream';
 import { UserRole, UserStatus, type UserModel } from '../../shared/models';
+import { showError } from '../../shared/widgets/app_widgets';
 import { DriverHome } from '../driver/driver_home';
 import { EntrepreneurHome } from '../entrepreneur/entrepreneur_home';
 import { AccountStatusScreen, AccountStatusKind } from './account_status_screen';
@@ -63,6 +68,17 @@ function SignedInBranch({ uid }: { uid: string }): React.JSX.Element {
   }, [fcm, uid]);
   const userStream = useMemo(() => auth.userModelStream(uid), [auth, uid]);
   const record = useStream(userStream);
+  // A refused identity never waits on the splash: it is signed out, and told so on the way out.
+  const refused = record.kind === 'error' && isRefusedIdentity(record.error);
+  useEffect(() => {
+    if (refused) auth.endRefusedSession().catch(() => undefined);
+  }, [auth, refused]);
+  useEffect(
+    () => () => {
+      if (auth.sessionEndedUnasked) showError(SESSION_ENDED_MESSAGE);
+    },
+    [auth],
+  );
   const destination = destinationFor(record.kind === 'value' ? record.value : null);
   switch (destination.page) {
     case 'status':
