@@ -25,7 +25,7 @@ import { startAuthEmulator, type RunningAuthEmulator } from '../common/emulators
 import { startDocumentService, type DocumentService } from '../documents';
 import { storeUserDirectory, uploadRoutes, type UserDirectory } from '../upload';
 import { buildWeb, defaultWebBuildDir, repoRoot } from '../web/build';
-import { createStaticHandler } from '../web/static_files';
+import { registerWebBuild } from '../web/static_files';
 import { changesAccounts, isAuthPath, proxyHttp, proxyUpgrade } from './proxy';
 import { demoAccounts, ensureDemoAdmin, seedDemoData, type SeedResult } from './seed';
 
@@ -135,16 +135,16 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       users,
       announce: (message) => log(message),
     });
-    const serveWeb = createStaticHandler(webDir);
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        return reply.code(404).send({ error: 'Recurso no encontrado.' });
-      }
-      reply.hijack();
-      if (webProxy) proxyHttp(webProxy, request.raw, reply.raw);
-      else serveWeb(request.raw, reply.raw);
-      return reply;
-    });
+    await registerWebBuild(
+      app,
+      webDir,
+      webProxy
+        ? (request, reply) => {
+            reply.hijack();
+            proxyHttp(webProxy, request.raw, reply.raw);
+          }
+        : undefined,
+    );
     await app.ready();
 
     const documents: DocumentService = await startDocumentService({
