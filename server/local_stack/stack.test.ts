@@ -16,6 +16,7 @@ import { freePort } from '../common/net';
 import { waitUntil } from '../testing/wait';
 import { repoRoot } from '../web/build';
 import { changesAccounts } from './proxy';
+import { describeStack } from './stack';
 
 interface StackProcess {
   readonly url: string;
@@ -139,6 +140,17 @@ async function documentServiceAnswer(url: string, idToken: string): Promise<stri
     await store.close();
   }
 }
+
+describe('describeStack', () => {
+  it.each([
+    [path.join(process.cwd(), '.local'), `.local${path.sep}`],
+    [path.join(process.cwd(), 'datos', 'demo'), `${path.join('datos', 'demo')}${path.sep}`],
+    [path.join(os.tmpdir(), 'zarpex-datos'), path.join(os.tmpdir(), 'zarpex-datos')],
+  ])('names the data folder %s as %s', (dataDir, shown) => {
+    const banner = describeStack({ url: 'http://127.0.0.1:8080', dataDir });
+    expect(banner).toContain(`Ctrl-C para detener (los datos quedan en ${shown}).`);
+  });
+});
 
 describe('changesAccounts', () => {
   it.each([

@@ -46,6 +46,8 @@ export interface LocalStackOptions {
 
 export interface LocalStack {
   readonly url: string;
+  /** The folder where accounts, documents and files are kept. */
+  readonly dataDir: string;
   readonly authEmulatorHost: string;
   readonly seed: SeedResult | null;
   /**
@@ -194,14 +196,29 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     timer.unref();
     closers.push(async () => clearInterval(timer));
 
-    return { url: publicUrl, authEmulatorHost: auth.host, seed, close, kill: () => killAuth() };
+    return {
+      url: publicUrl,
+      dataDir,
+      authEmulatorHost: auth.host,
+      seed,
+      close,
+      kill: () => killAuth(),
+    };
   } catch (error) {
     await close();
     throw error;
   }
 }
 
-export function describeStack(stack: LocalStack): string {
+/** A folder as a person finds it: relative to where they are when it is below, else in full. */
+function shownFolder(folder: string): string {
+  const relative = path.relative(process.cwd(), folder);
+  if (relative === '') return './';
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return folder;
+  return `${relative}${path.sep}`;
+}
+
+export function describeStack(stack: Pick<LocalStack, 'url' | 'dataDir'>): string {
   const lines = [
     '',
     `Zarpex está listo en ${stack.url}`,
@@ -213,7 +230,7 @@ export function describeStack(stack: LocalStack): string {
     ...demoAccounts.map((a) => `  ${a.label.padEnd(14)} ${a.email.padEnd(30)} ${a.password}`),
     '',
     'Herramienta de administración: npm run admin -- ayuda',
-    'Ctrl-C para detener (los datos quedan en .local/).',
+    `Ctrl-C para detener (los datos quedan en ${shownFolder(stack.dataDir)}).`,
     '',
   ];
   return lines.join('\n');
