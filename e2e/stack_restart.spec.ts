@@ -4,6 +4,7 @@
  * stack no longer accepts ends on the sign-in page with a message, never on the splash.
  */
 import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
 import { isAlive, killOwnStack, portIsFree, startOwnStack, type OwnStack } from './own_stack';
 import { runAdminAt } from './support';
 
@@ -33,6 +34,7 @@ async function waitForGone(pids: number[], timeoutMs: number): Promise<number[]>
 let stack: OwnStack | null = null;
 test.afterEach(() => {
   killOwnStack(stack);
+  if (stack) fs.rmSync(stack.dataDir, { recursive: true, force: true });
   stack = null;
 });
 
