@@ -20,6 +20,11 @@ export function uniqueEmail(prefix: string): string {
 
 /** Runs `npm run admin -- <args>` against the test stack; resolves to its output. */
 export function runAdmin(...args: string[]): Promise<string> {
+  return runAdminAt(stackUrl, ...args);
+}
+
+/** Runs `npm run admin -- <args>` against the stack at `url`. */
+export function runAdminAt(url: string, ...args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
@@ -28,7 +33,7 @@ export function runAdmin(...args: string[]): Promise<string> {
         'server/admin/main.ts',
         ...args,
       ],
-      { cwd: path.resolve(__dirname, '..'), env: { ...process.env, ZARPEX_URL: stackUrl } },
+      { cwd: path.resolve(__dirname, '..'), env: { ...process.env, ZARPEX_URL: url } },
       (error, stdout, stderr) =>
         error ? reject(new Error(`${error.message}\n${stdout}\n${stderr}`)) : resolve(stdout),
     );

@@ -63,6 +63,18 @@ describe('readSettings', () => {
     });
   });
 
+  it.each([
+    [{ ZARPEX_PORT: '9191' }, '127.0.0.1:9191'],
+    [{ ZARPEX_HOST: '0.0.0.0', ZARPEX_PORT: '9191' }, '127.0.0.1:9191'],
+    [{ ZARPEX_HOST: 'localhost' }, 'localhost:8080'],
+    [{ ZARPEX_URL: 'http://127.0.0.1:9090', ZARPEX_PORT: '9191' }, '127.0.0.1:9090'],
+  ])('finds the stack that npm start runs with %j at %s', (env, host) => {
+    expect(readSettings(env)).toMatchObject({
+      documentsUrl: `ws://${host}/documents`,
+      authHost: host,
+    });
+  });
+
   it('never offers the demo password to an emulator on another machine', () => {
     expect(() => readSettings({ FIREBASE_AUTH_EMULATOR_HOST: '10.0.0.5:9099' })).toThrow(
       AdminError,

@@ -57,7 +57,8 @@ Comandos:
       Muestra esta ayuda.
 
 Configuración (variables de entorno):
-  ZARPEX_URL                   dirección de la pila local (por defecto http://127.0.0.1:8080)
+  ZARPEX_URL                   dirección de la pila local (por defecto http://127.0.0.1:8080, o
+                               la que dan ZARPEX_HOST y ZARPEX_PORT, como para npm start)
   ZARPEX_DOCUMENTS_URL         servicio de documentos (por defecto ws://<ZARPEX_URL>/documents)
   FIREBASE_AUTH_EMULATOR_HOST  emulador de Auth, host:puerto (por defecto el de ZARPEX_URL)
   ZARPEX_ADMIN_EMAIL           cuenta de administrador (por defecto admin@demo.zarpex.co)

@@ -3,7 +3,8 @@
  * It signs in to the Auth emulator as an administrator, checks that the account carries the
  * `admin` claim, and sends its writes to the document service with that account's ID token.
  *
- * Settings (see `helpText` in `cli.ts`): ZARPEX_URL, ZARPEX_DOCUMENTS_URL,
+ * Settings (see `helpText` in `cli.ts`): ZARPEX_URL (else ZARPEX_HOST and ZARPEX_PORT, as for
+ * `npm start`), ZARPEX_DOCUMENTS_URL,
  * FIREBASE_AUTH_EMULATOR_HOST, ZARPEX_ADMIN_EMAIL, ZARPEX_ADMIN_PASSWORD.
  */
 import WebSocket from 'ws';
@@ -31,9 +32,18 @@ function _isLoopback(hostname: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** The address `npm start` listens on with the same ZARPEX_HOST and ZARPEX_PORT. */
+function _stackAddress(env: AdminEnv): string {
+  let host = env.ZARPEX_HOST?.trim() || '127.0.0.1';
+  // A stack listening on every address is reached on this machine's own.
+  if (host === '0.0.0.0' || host === '::' || host === '[::]') host = '127.0.0.1';
+  if (host.includes(':') && !host.startsWith('[')) host = `[${host}]`;
+  return `http://${host}:${env.ZARPEX_PORT?.trim() || '8080'}`;
+}
+
 /** The tool's settings from the environment; an `AdminError` for an unusable combination. */
 export function readSettings(env: AdminEnv = process.env): AdminSettings {
-  const base = new URL(env.ZARPEX_URL?.trim() || 'http://127.0.0.1:8080');
+  const base = new URL(env.ZARPEX_URL?.trim() || _stackAddress(env));
   const wsScheme = base.protocol === 'https:' ? 'wss:' : 'ws:';
   const documentsUrl = env.ZARPEX_DOCUMENTS_URL?.trim() || `${wsScheme}//${base.host}/documents`;
   const authHost = (env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || base.host)

@@ -18,8 +18,13 @@ export interface RunningEmulator {
 }
 
 export interface RunningAuthEmulator extends RunningEmulator {
-  /** Writes the accounts to the data folder now (also done when the emulator stops). */
+  /**
+   * Writes the accounts to the data folder (also done when the emulator stops). Resolves once an
+   * export that began after this call is on disk, so everything changed before it is kept.
+   */
   exportData(): Promise<void>;
+  /** Ends the emulator's processes at once (no export), e.g. when its parent must exit now. */
+  kill(): void;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -147,26 +152,170 @@ export async function startAuthEmulator(
     throw error;
   }
   exited.catch(() => undefined);
-  const exportData = async (): Promise<void> => {
-    if (!options.dataDir) return;
-    const response = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: options.dataDir, initiatedBy: 'zarpex', targets: ['auth'] }),
-    });
-    if (!response.ok) throw new Error(`Could not export the accounts: ${response.status}`);
-  };
-  return {
-    host: `127.0.0.1:${port}`,
-    exportData,
-    stop: async () => {
-      // The accounts are written out through this emulator's own hub before it stops (the CLI's
-      // export at exit looks its hub up after shutting it down, and can miss or find another).
-      if (options.dataDir) await exportData().catch(() => undefined);
+  const emulatorHost = `127.0.0.1:${port}`;
+  if (options.dataDir) {
+    try {
+      await restoreSessions(emulatorHost, options.dataDir);
+    } catch (error) {
       await stopChild(child, true);
+      throw error;
+    }
+  }
+  const dataDir = options.dataDir;
+  const exportData = dataDir
+    ? serialized(() => writeAccounts(emulatorHost, dataDir))
+    : async () => undefined;
+  return {
+    host: emulatorHost,
+    exportData,
+    kill: () => {
+      killGroup(child);
+      fs.rmSync(configDir, { recursive: true, force: true });
+    },
+    stop: async () => {
+      if (dataDir) await withTimeout(exportData(), 5000).catch(() => undefined);
+      await stopChild(child, true, 3000);
       fs.rmSync(configDir, { recursive: true, force: true });
     },
   };
+}
+
+function killGroup(child: ChildProcess): void {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Runs `task` one at a time: a call made while a run is going waits for the next run (calls made
+ * meanwhile share it), so the run that resolves a call always began after the call.
+ */
+export function serialized(task: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  const start = (): Promise<void> => {
+    const run = task();
+    const settled: Promise<void> = run.then(
+      () => {
+        if (running === settled) running = null;
+      },
+      () => {
+        if (running === settled) running = null;
+      },
+    );
+    running = settled;
+    return run;
+  };
+  return () => {
+    if (!running) return start();
+    if (!queued) {
+      queued = running.then(() => {
+        queued = null;
+        return start();
+      });
+    }
+    return queued;
+  };
+}
+
+// The data folder has the layout of the CLI's own exports, so that `--import` reads it:
+// firebase-export-metadata.json and auth_export/{accounts,config}.json.
+const EXPORT_METADATA = 'firebase-export-metadata.json';
+const AUTH_EXPORT = 'auth_export';
+
+async function ownerGet(host: string, pathname: string): Promise<string> {
+  const response = await fetch(`http://${host}${pathname}`, {
+    headers: { authorization: 'Bearer owner' },
+    signal: AbortSignal.timeout(10_000),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`Could not export the accounts: ${response.status}`);
+  return text;
+}
+
+/** Replaces `file` with `data` as one step: a crash leaves the old file or the new one. */
+async function writeFileAtomically(file: string, data: string): Promise<void> {
+  const temporary = `${file}.${process.pid}.tmp`;
+  const handle = await fs.promises.open(temporary, 'w');
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.promises.rename(temporary, file);
+}
+
+function cliVersion(): string {
+  const manifest = path.join(repoRoot, 'node_modules', 'firebase-tools', 'package.json');
+  return (JSON.parse(fs.readFileSync(manifest, 'utf8')) as { version: string }).version;
+}
+
+/** Writes the emulator's accounts and settings into `dataDir`, each file replaced atomically. */
+async function writeAccounts(host: string, dataDir: string): Promise<void> {
+  const project = `projects/${LOCAL_PROJECT_ID}`;
+  const [accounts, config] = await Promise.all([
+    ownerGet(host, `/identitytoolkit.googleapis.com/v1/${project}/accounts:batchGet?maxResults=-1`),
+    ownerGet(host, `/emulator/v1/${project}/config`),
+  ]);
+  const folder = path.join(dataDir, AUTH_EXPORT);
+  await fs.promises.mkdir(folder, { recursive: true });
+  await writeFileAtomically(path.join(folder, 'config.json'), config);
+  await writeFileAtomically(path.join(folder, 'accounts.json'), accounts);
+  const metadataFile = path.join(dataDir, EXPORT_METADATA);
+  if (!fs.existsSync(metadataFile)) {
+    const version = cliVersion();
+    const metadata = { version, auth: { version, path: AUTH_EXPORT } };
+    await writeFileAtomically(metadataFile, JSON.stringify(metadata, null, 2));
+  }
+}
+
+/**
+ * The emulator's import stamps every account as valid only since the import, which revokes every
+ * session issued before it (ID tokens are refused, refreshed ones too since they keep their
+ * sign-in time). Each account gets back the time its sessions are valid from, as exported.
+ */
+async function restoreSessions(host: string, dataDir: string): Promise<void> {
+  const file = path.join(dataDir, AUTH_EXPORT, 'accounts.json');
+  if (!fs.existsSync(path.join(dataDir, EXPORT_METADATA)) || !fs.existsSync(file)) return;
+  const exported = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    users?: { localId?: string; validSince?: string }[];
+  };
+  for (const user of exported.users ?? []) {
+    if (!user.localId || !user.validSince) continue;
+    const response = await fetch(
+      `http://${host}/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:update`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: user.localId, validSince: user.validSince }),
+      },
+    );
+    if (!response.ok) {
+      throw new Error(
+        `Could not restore the sessions of ${user.localId}: ${response.status} ${await response.text()}`,
+      );
+    }
+  }
 }
 
 /** Deletes every account of the local project on a running Auth emulator. */

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { freePort, waitForPort } from '../common/net';
 import { repoRoot } from '../web/build';
+import { stopOnSignals } from './shutdown';
 import { describeStack, startLocalStack } from './stack';
 
 async function main(): Promise<void> {
@@ -33,15 +34,16 @@ async function main(): Promise<void> {
     webProxy: `http://127.0.0.1:${metroPort}`,
   });
   console.log(describeStack(stack));
-  const stop = () => {
-    metro.kill('SIGTERM');
-    stack.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(
+    {
+      close: () => stack.close(),
+      kill: () => {
+        metro.kill('SIGKILL');
+        stack.kill();
+      },
+    },
+    { before: () => metro.kill('SIGTERM') },
+  );
 }
 
 main().catch((error) => {

@@ -4,6 +4,7 @@
  * ZARPEX_SKIP_BUILD=1 serves the last web build as it is; ZARPEX_WEB_DIR, where the build goes
  * (dist/web).
  */
+import { stopOnSignals } from './shutdown';
 import { describeStack, startLocalStack } from './stack';
 
 async function main(): Promise<void> {
@@ -15,18 +16,7 @@ async function main(): Promise<void> {
     webBuildDir: process.env.ZARPEX_WEB_DIR,
   });
   console.log(describeStack(stack));
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('Deteniendo Zarpex…');
-    stack.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(stack);
 }
 
 main().catch((error) => {

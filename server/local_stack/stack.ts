@@ -13,8 +13,6 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
@@ -27,7 +25,8 @@ import { startAuthEmulator, type RunningAuthEmulator } from '../common/emulators
 import { startDocumentService, type DocumentService } from '../documents';
 import { storeUserDirectory, uploadRoutes, type UserDirectory } from '../upload';
 import { buildWeb, defaultWebBuildDir, repoRoot } from '../web/build';
-import { createStaticHandler } from '../web/static_files';
+import { registerWebBuild } from '../web/static_files';
+import { changesAccounts, isAuthPath, proxyHttp, proxyUpgrade } from './proxy';
 import { demoAccounts, ensureDemoAdmin, seedDemoData, type SeedResult } from './seed';
 
 export interface LocalStackOptions {
@@ -47,69 +46,17 @@ export interface LocalStackOptions {
 
 export interface LocalStack {
   readonly url: string;
+  /** The folder where accounts, documents and files are kept. */
+  readonly dataDir: string;
   readonly authEmulatorHost: string;
   readonly seed: SeedResult | null;
+  /**
+   * Stops everything: open connections (WebSockets, kept-alive requests) are ended, the accounts
+   * written out and the Auth emulator stopped.
+   */
   close(): Promise<void>;
-}
-
-const authPrefixes = [
-  '/identitytoolkit.googleapis.com/',
-  '/securetoken.googleapis.com/',
-  '/emulator/',
-  '/www.googleapis.com/identitytoolkit/',
-];
-
-function isAuthPath(url: string): boolean {
-  return authPrefixes.some((prefix) => url.startsWith(prefix));
-}
-
-/** Passes one request to `target` (`host:port`) and its answer back. */
-function proxyHttp(
-  target: string,
-  request: http.IncomingMessage,
-  response: http.ServerResponse,
-): void {
-  const [hostname, port] = target.split(':');
-  const upstream = http.request(
-    {
-      hostname,
-      port: Number(port),
-      method: request.method,
-      path: request.url,
-      headers: { ...request.headers, host: target },
-    },
-    (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(response);
-    },
-  );
-  upstream.on('error', () => {
-    if (!response.headersSent) {
-      response.writeHead(502, { 'content-type': 'application/json; charset=utf-8' });
-    }
-    response.end(JSON.stringify({ error: { code: 502, message: `${target} unavailable` } }));
-  });
-  request.pipe(upstream);
-}
-
-function proxyUpgrade(
-  target: string,
-  request: http.IncomingMessage,
-  socket: Duplex,
-  head: Buffer,
-): void {
-  const [hostname, port] = target.split(':');
-  const upstream = net.connect(Number(port), hostname, () => {
-    const lines = [`${request.method} ${request.url} HTTP/1.1`];
-    for (let i = 0; i < request.rawHeaders.length; i += 2) {
-      lines.push(`${request.rawHeaders[i]}: ${request.rawHeaders[i + 1]}`);
-    }
-    upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
-    if (head.length > 0) upstream.write(head);
-    upstream.pipe(socket).pipe(upstream);
-  });
-  upstream.on('error', () => socket.destroy());
-  socket.on('error', () => upstream.destroy());
+  /** Ends the Auth emulator's processes at once, for an exit that cannot wait for `close`. */
+  kill(): void;
 }
 
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
@@ -122,14 +69,21 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   fs.mkdirSync(dataDir, { recursive: true });
 
   const closers: (() => Promise<void>)[] = [];
-  const close = async () => {
-    for (const closer of closers.reverse()) {
-      try {
-        await closer();
-      } catch (error) {
-        log(`Error al detener: ${error instanceof Error ? error.message : String(error)}`);
+  let stopping = false;
+  let killAuth = () => undefined as void;
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      stopping = true;
+      for (const closer of [...closers].reverse()) {
+        try {
+          await closer();
+        } catch (error) {
+          log(`Error al detener: ${error instanceof Error ? error.message : String(error)}`);
+        }
       }
-    }
+    })();
+    return closing;
   };
 
   try {
@@ -142,6 +96,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       dataDir: path.join(dataDir, 'auth'),
     });
     closers.push(() => auth.stop());
+    killAuth = () => auth.kill();
     await building;
     if (!webProxy && !fs.existsSync(path.join(webDir, 'index.html'))) {
       throw new Error('No hay una versión web construida: ejecuta sin ZARPEX_SKIP_BUILD=1.');
@@ -158,11 +113,19 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       },
     };
 
-    const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+    // Closing ends every connection, kept-alive and busy ones too, not only the idle ones.
+    const app: FastifyInstance = Fastify({
+      logger: false,
+      bodyLimit: 1024 * 1024,
+      forceCloseConnections: true,
+    });
+    // An answer that changed the accounts reaches the client once the accounts are on disk.
+    const durable = { beforeAnswer: () => auth.exportData() };
     app.addHook('onRequest', (request, reply, done) => {
       if (isAuthPath(request.url)) {
         reply.hijack();
-        proxyHttp(auth.host, request.raw, reply.raw);
+        const change = changesAccounts(request.method, request.url);
+        proxyHttp(auth.host, request.raw, reply.raw, change ? durable : {});
         return;
       }
       done();
@@ -174,16 +137,16 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       users,
       announce: (message) => log(message),
     });
-    const serveWeb = createStaticHandler(webDir);
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        return reply.code(404).send({ error: 'Recurso no encontrado.' });
-      }
-      reply.hijack();
-      if (webProxy) proxyHttp(webProxy, request.raw, reply.raw);
-      else serveWeb(request.raw, reply.raw);
-      return reply;
-    });
+    await registerWebBuild(
+      app,
+      webDir,
+      webProxy
+        ? (request, reply) => {
+            reply.hijack();
+            proxyHttp(webProxy, request.raw, reply.raw);
+          }
+        : undefined,
+    );
     await app.ready();
 
     const documents: DocumentService = await startDocumentService({
@@ -192,16 +155,26 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       databasePath: path.join(dataDir, 'documents.sqlite'),
       authEmulatorHost: auth.host,
     });
-    closers.push(() => documents.close());
-    if (webProxy) {
+    // Upgraded sockets are no longer the HTTP server's to close: they are kept here.
+    const upgraded = new Set<Duplex>();
+    app.server.on('upgrade', (request, socket: Duplex, head: Buffer) => {
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
+      if (stopping) socket.destroy();
+      else if ((request.url ?? '').split('?')[0] === '/documents') return;
       // Metro's own WebSockets (hot reload) go through to it.
-      app.server.on('upgrade', (request, socket, head) => {
-        if ((request.url ?? '').split('?')[0] === '/documents') return;
-        proxyUpgrade(webProxy, request, socket, head);
-      });
-    }
+      else if (webProxy) proxyUpgrade(webProxy, request, socket, head);
+      else socket.destroy();
+    });
+    closers.push(async () => {
+      try {
+        await documents.close();
+      } finally {
+        for (const socket of upgraded) socket.destroy();
+        await app.close();
+      }
+    });
     await app.listen({ host, port });
-    closers.push(() => app.close());
 
     const admin = await ensureDemoAdmin(auth.host);
     const adminStore: LocalDocumentStore = connectLocalStore({
@@ -223,14 +196,29 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     timer.unref();
     closers.push(async () => clearInterval(timer));
 
-    return { url: publicUrl, authEmulatorHost: auth.host, seed, close };
+    return {
+      url: publicUrl,
+      dataDir,
+      authEmulatorHost: auth.host,
+      seed,
+      close,
+      kill: () => killAuth(),
+    };
   } catch (error) {
     await close();
     throw error;
   }
 }
 
-export function describeStack(stack: LocalStack): string {
+/** A folder as a person finds it: relative to where they are when it is below, else in full. */
+function shownFolder(folder: string): string {
+  const relative = path.relative(process.cwd(), folder);
+  if (relative === '') return './';
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return folder;
+  return `${relative}${path.sep}`;
+}
+
+export function describeStack(stack: Pick<LocalStack, 'url' | 'dataDir'>): string {
   const lines = [
     '',
     `Zarpex está listo en ${stack.url}`,
@@ -242,7 +230,7 @@ export function describeStack(stack: LocalStack): string {
     ...demoAccounts.map((a) => `  ${a.label.padEnd(14)} ${a.email.padEnd(30)} ${a.password}`),
     '',
     'Herramienta de administración: npm run admin -- ayuda',
-    'Ctrl-C para detener (los datos quedan en .local/).',
+    `Ctrl-C para detener (los datos quedan en ${shownFolder(stack.dataDir)}).`,
     '',
   ];
   return lines.join('\n');

@@ -1,9 +1,12 @@
 /**
  * Serves the exported web build of the app: files from one folder, `index.html` for every other
- * path (the app routes in the page). Paths are resolved inside the folder only.
+ * path (the app routes in the page). Paths are resolved inside the folder only. Texts, scripts
+ * and fonts go out compressed (brotli or gzip, as the browser accepts); files whose names carry
+ * their content's hash are cacheable for good, the page itself is checked again every time.
  */
+import compress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import type http from 'node:http';
 import path from 'node:path';
 
 const contentTypes: Record<string, string> = {
@@ -21,46 +24,71 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-export function createStaticHandler(
-  folder: string,
-): (request: http.IncomingMessage, response: http.ServerResponse) => void {
+export interface WebFile {
+  readonly file: string;
+  readonly contentType: string;
+  readonly cacheControl: string;
+}
+
+/** The file of the build that answers `url`: the named file, or the page itself. */
+export function resolveWebFile(folder: string, url: string): WebFile | null {
   const root = path.resolve(folder);
   const indexFile = path.join(root, 'index.html');
-  return (request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
-    }
-    let pathname: string;
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(url, 'http://local').pathname);
+  } catch {
+    return null;
+  }
+  const candidate = path.resolve(root, '.' + pathname);
+  const inside = candidate === root || candidate.startsWith(root + path.sep);
+  let file = indexFile;
+  if (inside && !pathname.includes('\0')) {
     try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
+      if (fs.statSync(candidate).isFile()) file = candidate;
     } catch {
-      response.writeHead(400).end();
-      return;
+      // not a file: the page itself
     }
-    const candidate = path.resolve(root, '.' + pathname);
-    const inside = candidate === root || candidate.startsWith(root + path.sep);
-    let file = indexFile;
-    if (inside && !pathname.includes('\0')) {
-      try {
-        if (fs.statSync(candidate).isFile()) file = candidate;
-      } catch {
-        // not a file: the page itself
-      }
-    }
-    const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const immutable = file !== indexFile && /[.-][0-9a-f]{8,}\./i.test(path.basename(file));
-    response.writeHead(200, {
-      'content-type': type,
-      'x-content-type-options': 'nosniff',
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    fs.createReadStream(file)
-      .on('error', () => response.destroy())
-      .pipe(response);
+  }
+  const contentType = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const immutable = file !== indexFile && /[.-][0-9a-f]{8,}\./i.test(path.basename(file));
+  return {
+    file,
+    contentType,
+    cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
+}
+
+/**
+ * Answers every GET or HEAD no other route takes with the web build in `folder`, or passes it to
+ * `passThrough` (development: Metro) when given. Other requests that no route takes get 404.
+ */
+export async function registerWebBuild(
+  app: FastifyInstance,
+  folder: string,
+  passThrough?: (request: FastifyRequest, reply: FastifyReply) => void,
+): Promise<void> {
+  // Only for these answers (`reply.compress`): other routes and request bodies are left alone.
+  // What is worth compressing (texts, scripts, fonts) is known by its type.
+  await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: 'Recurso no encontrado.' }),
+  );
+  // GET (and HEAD) of any path no other route takes.
+  app.get('/*', (request, reply) => {
+    if (passThrough) {
+      passThrough(request, reply);
+      return reply;
+    }
+    const found = resolveWebFile(folder, request.url);
+    if (!found) return reply.code(400).send();
+    if (!fs.existsSync(found.file)) return reply.code(404).send();
+    reply
+      .type(found.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', found.cacheControl)
+      .header('vary', 'accept-encoding');
+    if (request.method === 'HEAD') return reply.send();
+    return reply.compress(fs.createReadStream(found.file));
+  });
 }

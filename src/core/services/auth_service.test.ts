@@ -8,7 +8,9 @@ import {
   GeoPointData,
   UserModel,
 } from '../../shared/models';
-import { mapAuthError } from './auth_service';
+import { FirebaseError } from 'firebase/app';
+import { StoreError } from '../store/errors';
+import { isRefusedIdentity, mapAuthError } from './auth_service';
 import { waitUntil } from '../../../server/testing/wait';
 
 let backend: AppBackend;
@@ -208,5 +210,54 @@ describe('the users record stream', () => {
     expect(await firstValue(authService.userModelStream(account.uid))).toMatchObject({
       status: 'active',
     });
+  });
+});
+
+describe('a session the back end refuses', () => {
+  it('fails the record stream as a refused identity, and its end is not the person’s sign-out', async () => {
+    const account = await createAccount();
+    const { authService } = backend.client();
+    await authService.login(account.email, account.password);
+    const response = await fetch(
+      `http://${backend.authHost}/identitytoolkit.googleapis.com/v1/projects/demo-zarpex/accounts:delete`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: account.uid }),
+      },
+    );
+    expect(response.ok).toBe(true);
+    let failure: unknown = null;
+    const stop = authService
+      .userModelStream(account.uid)
+      .subscribe({ next: () => undefined, error: (e) => (failure = e) });
+    await waitUntil(() => failure !== null);
+    stop();
+    expect(isRefusedIdentity(failure)).toBe(true);
+    expect(authService.sessionEndedUnasked).toBe(false);
+    await authService.endRefusedSession();
+    expect(authService.currentUser).toBeNull();
+    expect(authService.sessionEndedUnasked).toBe(true);
+  });
+
+  it('counts a sign-out through logout as asked for', async () => {
+    const account = await createAccount();
+    const { authService } = backend.client();
+    await authService.login(account.email, account.password);
+    await authService.logout();
+    expect(authService.sessionEndedUnasked).toBe(false);
+  });
+
+  it.each([
+    ['store', 'permission-denied', true],
+    ['store', 'unauthenticated', true],
+    ['store', 'unavailable', false],
+    ['auth', 'auth/user-token-expired', true],
+    ['auth', 'auth/user-disabled', true],
+    ['auth', 'auth/network-request-failed', false],
+  ] as const)('a %s error %s is a refused identity: %s', (kind, code, refused) => {
+    const error =
+      kind === 'store' ? new StoreError(code as 'unavailable', 'x') : new FirebaseError(code, 'x');
+    expect(isRefusedIdentity(error)).toBe(refused);
   });
 });

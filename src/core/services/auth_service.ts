@@ -14,6 +14,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
+import { isStoreError } from '../store/errors';
 import type { DocumentSnapshot, DocumentStore } from '../store/types';
 import { createStream, mapStream, type Stream } from '../streams/stream';
 import {
@@ -81,6 +82,27 @@ function _mapError(error: { code: string }): string {
 
 export const mapAuthError = _mapError;
 
+/** Shown on the sign-in page when a session ended without the person signing out. */
+export const SESSION_ENDED_MESSAGE = 'Tu sesión terminó. Inicia sesión de nuevo.';
+
+const _refusedUserCodes = new Set([
+  'auth/user-token-expired',
+  'auth/user-disabled',
+  'auth/user-not-found',
+  'auth/invalid-user-token',
+]);
+
+/**
+ * Whether an error of the signed-in person's own `users` record (always readable by its owner)
+ * or of their token means the back end no longer accepts who they are.
+ */
+export function isRefusedIdentity(error: unknown): boolean {
+  if (isStoreError(error)) {
+    return error.code === 'permission-denied' || error.code === 'unauthenticated';
+  }
+  return error instanceof FirebaseError && _refusedUserCodes.has(error.code);
+}
+
 function failure(error: FirebaseError): AuthResult {
   return new AuthResult({ success: false, error: _mapError(error) });
 }
@@ -88,6 +110,8 @@ function failure(error: FirebaseError): AuthResult {
 export class AuthService {
   private readonly auth: Auth;
   private readonly store: DocumentStore;
+  /** Whether the latest sign-out was the person's own (`logout`), until someone signs in. */
+  private signOutAsked = false;
 
   constructor(auth: Auth, store: DocumentStore) {
     this.auth = auth;
@@ -101,8 +125,23 @@ export class AuthService {
   /** The signed-in user after sign-in or account creation, null after sign-out. */
   get authStateChanges(): Stream<User | null> {
     return createStream<User | null>((next, error) =>
-      onAuthStateChanged(this.auth, next, (e) => error(e)),
+      onAuthStateChanged(
+        this.auth,
+        (user) => {
+          if (user) this.signOutAsked = false;
+          next(user);
+        },
+        (e) => error(e),
+      ),
     );
+  }
+
+  /**
+   * True while no one is signed in and the sign-out was not the person's: the back end refused
+   * the session (`endRefusedSession`, or the SDK on a refused token refresh) or it ended elsewhere.
+   */
+  get sessionEndedUnasked(): boolean {
+    return this.auth.currentUser === null && !this.signOutAsked;
   }
 
   async currentUserModel(): Promise<UserModel | null> {
@@ -142,6 +181,12 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
+    this.signOutAsked = true;
+    await signOut(this.auth);
+  }
+
+  /** Signs out a session whose identity the back end refused. */
+  async endRefusedSession(): Promise<void> {
     await signOut(this.auth);
   }
 

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { AuthService } from '../../core/services/auth_service';
+import { StoreError } from '../../core/store/errors';
 import { FcmService } from '../../core/services/fcm_service';
 import { createStream, type Stream } from '../../core/streams/stream';
 import { UserModel } from '../../shared/models';
@@ -24,16 +25,23 @@ describe('destinationFor', () => {
   });
 });
 
-/** A stream whose values the test pushes. */
+/** A stream whose values (and failure) the test pushes. */
 function controlled<T>() {
   let push: ((value: T) => void) | null = null;
-  const stream: Stream<T> = createStream<T>((next) => {
+  let fail: ((error: Error) => void) | null = null;
+  const stream: Stream<T> = createStream<T>((next, error) => {
     push = next;
+    fail = error;
     return () => {
       push = null;
+      fail = null;
     };
   });
-  return { stream, emit: (value: T) => act(() => push?.(value)) };
+  return {
+    stream,
+    emit: (value: T) => act(() => push?.(value)),
+    fail: (error: Error) => act(() => fail?.(error)),
+  };
 }
 
 describe('AuthGate', () => {
@@ -67,5 +75,49 @@ describe('AuthGate', () => {
     record.emit(UserModel.fromMap({ uid: 'u1', role: 'driver', status: 'suspended' }));
     expect(await screen.findByText('Cuenta suspendida')).toBeTruthy();
     expect(fcm.init).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AuthGate with a refused identity', () => {
+  function renderGate() {
+    const signIn = controlled<{ uid: string } | null>();
+    const record = controlled<UserModel | null>();
+    const auth = {
+      authStateChanges: signIn.stream,
+      userModelStream: jest.fn(() => record.stream),
+      logout: jest.fn(),
+      endRefusedSession: jest.fn().mockResolvedValue(undefined),
+      sessionEndedUnasked: false,
+    };
+    renderPage(AuthGate, [
+      [AuthService, auth],
+      [FcmService, { init: jest.fn().mockResolvedValue(undefined) }],
+    ]);
+    return { signIn, record, auth };
+  }
+
+  it.each(['permission-denied', 'unauthenticated'] as const)(
+    'a record refused with %s signs out to the sign-in page, which says why',
+    async (code) => {
+      const { signIn, record, auth } = renderGate();
+      signIn.emit({ uid: 'u1' });
+      record.fail(new StoreError(code, 'refused'));
+      expect(auth.endRefusedSession).toHaveBeenCalledTimes(1);
+      auth.sessionEndedUnasked = true;
+      signIn.emit(null);
+      expect(await screen.findByText('Entregas confiables a precio fijo')).toBeTruthy();
+      expect(await screen.findByText('Tu sesión terminó. Inicia sesión de nuevo.')).toBeTruthy();
+    },
+  );
+
+  it('waits on other failures, and says nothing after the person signs out', async () => {
+    const { signIn, record, auth } = renderGate();
+    signIn.emit({ uid: 'u1' });
+    record.fail(new StoreError('unavailable', 'offline'));
+    expect(screen.getByLabelText('Cargando Zarpex')).toBeTruthy();
+    expect(auth.endRefusedSession).not.toHaveBeenCalled();
+    signIn.emit(null);
+    expect(await screen.findByText('Entregas confiables a precio fijo')).toBeTruthy();
+    expect(screen.queryByText('Tu sesión terminó. Inicia sesión de nuevo.')).toBeNull();
   });
 });

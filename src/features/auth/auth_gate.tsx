@@ -8,8 +8,14 @@ import { AppColors } from '../../app/theme';
 import { useGateOwnsStack, type GateView } from '../../app/navigation';
 import { useService } from '../../app/service_registry';
 import { useAuthState, useUserModel } from '../../core/hooks/live_resources';
+import {
+  AuthService,
+  SESSION_ENDED_MESSAGE,
+  isRefusedIdentity,
+} from '../../core/services/auth_service';
 import { FcmService } from '../../core/services/fcm_service';
 import { UserRole, UserStatus, type UserModel } from '../../shared/models';
+import { showError } from '../../shared/widgets/app_widgets';
 import { DriverHome } from '../driver/driver_home';
 import { EntrepreneurHome } from '../entrepreneur/entrepreneur_home';
 import { AccountStatusScreen, AccountStatusKind } from './account_status_screen';
@@ -75,10 +81,22 @@ function useGateDestination(): {
   uid: string | null;
   email: string | null;
 } {
+  const auth = useService(AuthService);
   const signIn = useAuthState();
   const user = signIn.kind === 'value' ? signIn.value : null;
   const uid = user?.uid ?? null;
   const record = useUserModel(uid);
+  // A refused identity never waits on the splash: it is signed out, and told so on the way out.
+  const refused = record.kind === 'error' && isRefusedIdentity(record.error);
+  useEffect(() => {
+    if (refused) auth.endRefusedSession().catch(() => undefined);
+  }, [auth, refused]);
+  useEffect(() => {
+    if (!uid) return undefined;
+    return () => {
+      if (auth.sessionEndedUnasked) showError(SESSION_ENDED_MESSAGE);
+    };
+  }, [auth, uid]);
   if (signIn.kind === 'waiting') return { destination: { page: 'splash' }, uid: null, email: null };
   if (uid === null) return { destination: { page: 'login' }, uid: null, email: null };
   // An account without its `users` record never finished registering: it may finish or leave.
