@@ -93,6 +93,8 @@ export async function startOwnStack(
       ZARPEX_PORT: String(stackPort),
       ZARPEX_DATA_DIR: folder,
       ZARPEX_SKIP_BUILD: '1',
+      // The test run's web build (see playwright.config.ts).
+      ZARPEX_WEB_DIR: path.join(repoRoot, 'test-results', 'e2e-web'),
     },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
