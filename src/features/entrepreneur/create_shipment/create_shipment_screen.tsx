@@ -6,7 +6,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, RadioButton, SegmentedButtons, TouchableRipple } from 'react-native-paper';
+import { Icon, RadioButton, SegmentedButtons, TouchableRipple } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
@@ -44,6 +44,7 @@ import {
   urgentBonusValidator,
   type PriceFigures,
 } from './shipment_form';
+import { PriceBreakdown } from '../../../shared/widgets/price_breakdown';
 import { WindowField } from './window_field';
 
 export function CreateShipmentScreen(): React.JSX.Element {
@@ -430,25 +431,13 @@ function _ChoiceCard({
 function _PriceSummary({ prices }: { prices: PriceFigures }): React.JSX.Element {
   return (
     <View style={styles.summary} accessibilityLabel="Resumen del precio">
-      <_Line label="Precio del envío" amount={prices.base} />
-      <_Line label="Comisión plataforma (7%)" amount={prices.commission} />
-      {prices.bonus >= 1 ? <_Line label="Incentivo urgente" amount={prices.bonus} /> : null}
-      <Divider style={styles.divider} />
-      <View style={styles.line}>
-        <Text style={styles.totalLabel}>Total a pagar</Text>
-        <Text style={AppTheme.mono(AppColors.brandGreen, 20, '700')} testID="total-a-pagar">
-          {Formatters.cop(prices.total)}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-function _Line({ label, amount }: { label: string; amount: number }): React.JSX.Element {
-  return (
-    <View style={styles.line}>
-      <Text style={styles.lineLabel}>{label}</Text>
-      <Text style={AppTheme.mono(AppColors.darkText, 14, '500')}>{Formatters.cop(amount)}</Text>
+      <PriceBreakdown
+        base={prices.base}
+        commission={prices.commission}
+        bonus={prices.bonus}
+        amountToPay={prices.total}
+        totalTestID="total-a-pagar"
+      />
     </View>
   );
 }
@@ -496,13 +485,4 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 20,
   },
-  line: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginVertical: 3,
-  },
-  lineLabel: { ...poppins('400', 14), color: AppColors.darkText },
-  divider: { marginVertical: 8 },
-  totalLabel: { ...poppins('700', 16), color: AppColors.darkText },
 });

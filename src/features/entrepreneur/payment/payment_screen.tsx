@@ -20,7 +20,6 @@ import { asUploadFile, pickImage, type PickedImage } from '../../../core/platfor
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { valueOf } from '../../../core/streams/use_live';
-import { Formatters } from '../../../core/utils/formatters';
 import { PaymentInfo, ShipmentStatusX, type ShipmentModel } from '../../../shared/models';
 import {
   AppButton,
@@ -33,6 +32,7 @@ import {
 import { showHomeTab } from '../../../shared/widgets/home_tabs';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
+import { PriceBreakdown } from '../../../shared/widgets/price_breakdown';
 import { dashboardTabKey } from '../entrepreneur_home';
 import { paymentShareText } from '../tracking_texts';
 import { useShareGuide } from '../use_share_guide';
@@ -133,28 +133,13 @@ function _Breakdown({ shipment }: { shipment: ShipmentModel }): React.JSX.Elemen
         />
       </View>
       <Divider style={styles.divider} />
-      <_Line label="Precio del envío" amount={shipment.basePrice} />
-      <_Line label="Comisión plataforma (7%)" amount={shipment.platformFee} />
-      {shipment.urgentBonus >= 1 ? (
-        <_Line label="Incentivo urgente" amount={shipment.urgentBonus} />
-      ) : null}
-      <Divider style={styles.divider} />
-      <View style={styles.row}>
-        <Text style={styles.totalLabel}>Total a pagar</Text>
-        <Text style={AppTheme.mono(AppColors.brandGreen, 18, '700')}>
-          {Formatters.cop(shipment.totalToPay)}
-        </Text>
-      </View>
+      <PriceBreakdown
+        base={shipment.basePrice}
+        commission={shipment.platformFee}
+        bonus={shipment.urgentBonus}
+        amountToPay={shipment.totalToPay}
+      />
     </AppCard>
-  );
-}
-
-function _Line({ label, amount }: { label: string; amount: number }): React.JSX.Element {
-  return (
-    <View style={[styles.row, styles.line]}>
-      <Text style={styles.lineLabel}>{label}</Text>
-      <Text style={AppTheme.mono(AppColors.darkText, 14, '500')}>{Formatters.cop(amount)}</Text>
-    </View>
   );
 }
 
@@ -265,12 +250,9 @@ function _VerifyingView({
 const styles = StyleSheet.create({
   cardBody: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  line: { marginVertical: 3 },
   wrap: { flexWrap: 'wrap', rowGap: 6 },
   guideLine: { ...poppins('400', 14), color: AppColors.darkText, flexShrink: 1 },
   divider: { marginVertical: 10 },
-  lineLabel: { ...poppins('400', 14), color: AppColors.darkText },
-  totalLabel: { ...poppins('700', 16), color: AppColors.darkText },
   methodsTitle: { ...poppins('600', 14), color: AppColors.darkText, marginBottom: 6 },
   methodRow: { flexDirection: 'row', alignItems: 'center' },
   methodName: { ...poppins('600', 14), color: AppColors.darkText, width: 92 },
