@@ -97,6 +97,9 @@ test('the demo entrepreneur books, pays and follows a shipment, and edits the pr
   const guide = (await guideText.textContent())!.trim();
   await expect(page.getByText('Pago en verificación').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Incentivo urgente').filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('24.260\u00A0$', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await visibleButton(page, 'Copiar número de Nequi').click();
   await expect(page.getByText('Número copiado')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('3001234567');
