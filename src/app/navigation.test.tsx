@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthService } from '../core/services/auth_service';
+import { FirestoreService } from '../core/services/firestore_service';
 import { FcmService } from '../core/services/fcm_service';
 import { createStream, type Stream } from '../core/streams/stream';
 import { AuthGate } from '../features/auth/auth_gate';
@@ -70,7 +71,17 @@ function showGateBeneath(pushed: keyof RootStackParamList) {
           logout: jest.fn(),
         }) as never,
     )
-    .provide(FcmService, () => ({ init: jest.fn().mockResolvedValue(undefined) }) as never);
+    .provide(FcmService, () => ({ init: jest.fn().mockResolvedValue(undefined) }) as never)
+    // The entrepreneur home's tabs follow their own data; here it never arrives.
+    .provide(
+      FirestoreService,
+      () =>
+        ({
+          entrepreneurShipments: () => controlled<never>().stream,
+          entrepreneurStream: () => controlled<never>().stream,
+          getEntrepreneur: () => new Promise(() => undefined),
+        }) as never,
+    );
   render(
     <SafeAreaProvider
       initialMetrics={{

@@ -6,6 +6,7 @@ import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/
 import { connectAuthEmulator, onIdTokenChanged, type Auth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
 import { BuildSettings } from '../config/build_settings';
+import { localOrigin } from '../config/local_origin';
 import { platformAuth } from '../platform/firebase_auth';
 import { connectFirebaseStore, connectLocalStore } from '../store';
 import type { DocumentStore } from '../store/types';
@@ -16,14 +17,6 @@ export interface Backend {
   readonly store: DocumentStore;
   /** Base address of the upload server. */
   readonly uploadBaseUrl: string;
-}
-
-/** The local stack's origin: the build setting, else the page's own origin in the browser. */
-export function localOrigin(): string {
-  if (BuildSettings.localBackendUrl) return BuildSettings.localBackendUrl.replace(/\/$/, '');
-  const location = (globalThis as { location?: { origin?: string } }).location;
-  if (location?.origin && location.origin.startsWith('http')) return location.origin;
-  return 'http://127.0.0.1:8080';
 }
 
 export function initializeBackend(options: FirebaseOptions): Backend {

@@ -7,7 +7,8 @@
  *   EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_SENDER_ID,
  *   EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET
  *   EXPO_PUBLIC_UPLOAD_BASE_URL      the upload server (default: the local stack's origin)
- *   EXPO_PUBLIC_TRACKING_URL         the tracking page, ending in `/rastreo/`
+ *   EXPO_PUBLIC_TRACKING_URL         the tracking page, ending in `/rastreo/` (default: the local
+ *                                    stack's own, or the production site's)
  *   EXPO_PUBLIC_SUPPORT_EMAIL        the support address shown to suspended accounts
  *   EXPO_PUBLIC_MAP_TILE_URL         the browser map's tile address, `…/{z}/{x}/{y}.png` (default:
  *                                    none, and the map draws its markers on a plain background)
@@ -56,7 +57,8 @@ export const BuildSettings = {
     storageBucket: env.storageBucket ?? (local ? 'demo-zarpex.appspot.com' : ''),
   } as FirebaseOptionsSetting,
   uploadBaseUrl: env.uploadBaseUrl ?? '',
-  trackingUrl: env.trackingUrl ?? 'https://zarpex.co/rastreo/',
+  /** Empty when not set; `trackingPageUrl()` gives the address to use. */
+  trackingUrl: env.trackingUrl ?? '',
   supportEmail: env.supportEmail ?? 'soporte@zarpex.co',
   mapTileUrl: env.mapTileUrl ?? '',
   mapTileAttribution: env.mapTileAttribution ?? '',

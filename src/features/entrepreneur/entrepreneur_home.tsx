@@ -1,39 +1,40 @@
 /** The entrepreneur's home: the shipment dashboard, the new-shipment form and the profile. */
-import React from 'react';
-import { HomeTabs } from '../../shared/widgets/home_tabs';
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page';
-import { SignOutButton } from '../../shared/widgets/sign_out_button';
+import React, { useMemo } from 'react';
+import { HomeTabs, type HomeTab } from '../../shared/widgets/home_tabs';
+import { CreateShipmentScreen } from './create_shipment/create_shipment_screen';
+import { DashboardScreen } from './dashboard/dashboard_screen';
+import { EntrepreneurProfileScreen } from './profile/entrepreneur_profile_screen';
+
+/** The key of the "Mis envíos" tab, which pages above the home return to. */
+export const dashboardTabKey = 'dashboard';
 
 export function EntrepreneurHome(): React.JSX.Element {
-  return (
-    <HomeTabs
-      tabs={[
-        {
-          key: 'dashboard',
-          label: 'Mis envíos',
-          icon: 'package-variant',
-          selectedIcon: 'package-variant-closed',
-          page: <PlaceholderPage title="Mis envíos" icon="package-variant" />,
-        },
-        {
-          key: 'create',
-          label: 'Nuevo envío',
-          icon: 'plus-box-outline',
-          selectedIcon: 'plus-box',
-          page: <PlaceholderPage title="Nuevo envío" icon="plus-box-outline" />,
-        },
-        {
-          key: 'profile',
-          label: 'Perfil',
-          icon: 'account-outline',
-          selectedIcon: 'account',
-          page: (
-            <PlaceholderPage title="Perfil" icon="account-outline">
-              <SignOutButton />
-            </PlaceholderPage>
-          ),
-        },
-      ]}
-    />
+  // The three pages are created once, with the home, and stay alive while hidden.
+  const tabs = useMemo<HomeTab[]>(
+    () => [
+      {
+        key: dashboardTabKey,
+        label: 'Mis envíos',
+        icon: 'package-variant',
+        selectedIcon: 'package-variant-closed',
+        page: <DashboardScreen />,
+      },
+      {
+        key: 'create',
+        label: 'Nuevo envío',
+        icon: 'plus-box-outline',
+        selectedIcon: 'plus-box',
+        page: <CreateShipmentScreen />,
+      },
+      {
+        key: 'profile',
+        label: 'Perfil',
+        icon: 'account-outline',
+        selectedIcon: 'account',
+        page: <EntrepreneurProfileScreen />,
+      },
+    ],
+    [],
   );
+  return <HomeTabs tabs={tabs} />;
 }

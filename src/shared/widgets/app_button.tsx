@@ -21,6 +21,8 @@ export interface AppButtonProps {
   /** Background of the filled style. */
   color?: string;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader says, when the label alone is ambiguous on the page. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -32,6 +34,7 @@ export function AppButton({
   icon,
   color,
   style,
+  accessibilityLabel,
   testID,
 }: AppButtonProps): React.JSX.Element {
   const enabled = !loading && !!onPressed;
@@ -45,7 +48,7 @@ export function AppButton({
       borderless={false}
       rippleColor={withOpacity(outlined ? AppColors.brandGreen : AppColors.white, 0.2)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: !enabled, busy: loading }}
       testID={testID}
       style={[

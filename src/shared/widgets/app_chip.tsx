@@ -10,6 +10,7 @@ export function AppChip({
   disabled = false,
   onPress,
   icon,
+  accessibilityLabel,
   testID,
 }: {
   label: string;
@@ -17,6 +18,8 @@ export function AppChip({
   disabled?: boolean;
   onPress?: () => void;
   icon?: IconName;
+  /** What a screen reader says, when the label alone is ambiguous on the page. */
+  accessibilityLabel?: string;
   testID?: string;
 }): React.JSX.Element {
   const look = AppTheme.components.chip;
@@ -29,7 +32,7 @@ export function AppChip({
       onPress={onPress}
       icon={icon}
       testID={testID}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected, disabled }}
       style={{
         backgroundColor: disabled

@@ -3,6 +3,8 @@ import React, { createContext, useState, type ReactNode } from 'react';
 
 interface FieldHandle {
   validate(): boolean;
+  /** Hides the field's message. */
+  reset(): void;
 }
 
 /** The fields of one form; `validate()` runs every field's validator and shows the messages. */
@@ -23,6 +25,11 @@ export class FormController {
       if (!field.validate()) valid = false;
     });
     return valid;
+  }
+
+  /** Hides every field's message. */
+  reset(): void {
+    this.fields.forEach((field) => field.reset());
   }
 }
 

@@ -59,6 +59,7 @@ export function AppTextField({
         setError(message);
         return message === null;
       },
+      reset: () => setError(null),
     });
   }, [form, controller, validator]);
 

@@ -1,5 +1,5 @@
 /** The import path of the common controls; each lives in its own file next to this one. */
-export { TextController, useTextController } from './text_controller';
+export { TextController, useText, useTextController } from './text_controller';
 export { Validators, type Validator } from './validators';
 export { MessageHost, showError, showInfo } from './messages';
 export type { IconName } from './icon_name';

@@ -2,7 +2,7 @@
  * The frame of a home: pages under a bottom navigation bar. Every page is created with the home
  * and stays alive while hidden, so each keeps its state and its live data.
  */
-import React, { useState, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../app/theme';
@@ -17,8 +17,25 @@ export interface HomeTab {
   readonly page: ReactNode;
 }
 
+const _tabRequests = new Set<(key: string) => void>();
+
+/** Asks the home that is shown to select its tab `key` (a page above it returning to a tab). */
+export function showHomeTab(key: string): void {
+  _tabRequests.forEach((select) => select(key));
+}
+
 export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
   const [index, setIndex] = useState(0);
+  useEffect(() => {
+    const select = (key: string) => {
+      const found = tabs.findIndex((tab) => tab.key === key);
+      if (found >= 0) setIndex(found);
+    };
+    _tabRequests.add(select);
+    return () => {
+      _tabRequests.delete(select);
+    };
+  }, [tabs]);
   const routes = tabs.map((tab) => ({
     key: tab.key,
     title: tab.label,

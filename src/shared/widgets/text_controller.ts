@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 /** An editable text holder owned by a page: the text of one field. */
 export class TextController {
@@ -40,4 +40,13 @@ export class TextController {
 export function useTextController(initial = ''): TextController {
   const [controller] = useState(() => new TextController(initial));
   return controller;
+}
+
+/** The controller's text, redrawing the component on every change. */
+export function useText(controller: TextController): string {
+  return useSyncExternalStore(
+    useCallback((listener) => controller.subscribe(listener), [controller]),
+    () => controller.text,
+    () => controller.text,
+  );
 }

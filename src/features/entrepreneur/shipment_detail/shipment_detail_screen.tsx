@@ -1,8 +1,218 @@
-/** The page of one shipment, opened with its id. */
-import React from 'react';
-import type { ScreenProps } from '../../../app/navigation';
-import { ShipmentPreview } from '../../../shared/widgets/shipment_preview';
+/**
+ * "Detalle del envío": one shipment followed live — its guide and status, the route, the time on
+ * the way since pickup, the driver who holds it, the delivery photo, the history — with the
+ * tracking link to share, and the receipt to send while the payment still needs one.
+ */
+import { Image } from 'expo-image';
+import React, { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Avatar, Icon } from 'react-native-paper';
+import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
+import { AppColors, AppTheme, poppins } from '../../../app/theme';
+import { trackingPageUrl } from '../../../core/config/tracking';
+import { useDriver, useShipment } from '../../../core/hooks/live_resources';
+import { Formatters } from '../../../core/utils/formatters';
+import { ShipmentStatusX, type DriverModel, type ShipmentModel } from '../../../shared/models';
+import { AppButton, AppCard, StatusBadge } from '../../../shared/widgets/app_widgets';
+import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { PageFrame } from '../../../shared/widgets/page_frame';
+import { detailShareText } from '../tracking_texts';
+import { useShareGuide } from '../use_share_guide';
+import {
+  driverName,
+  driverRatingText,
+  receiptOffer,
+  showsTrophy,
+  transitText,
+} from './detail_rules';
 
 export function ShipmentDetailScreen({ route }: ScreenProps<'ShipmentDetail'>): React.JSX.Element {
-  return <ShipmentPreview title="Detalle del envío" shipmentId={route.params.shipmentId} />;
+  const state = useShipment(route.params.shipmentId);
+  // Not yet, or no such shipment: the spinner stays; stream errors are not shown.
+  const shipment = state.kind === 'value' ? state.value : null;
+  return (
+    <PageFrame title="Detalle del envío" back scroll={shipment !== null}>
+      {shipment ? <ShipmentDetailBody shipment={shipment} /> : <CentredSpinner />}
+    </PageFrame>
+  );
 }
+
+function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
+  const navigation = useRootNavigation();
+  const share = useShareGuide();
+  const transit = transitText(shipment, new Date());
+  const offer = receiptOffer(shipment);
+  const driverState = useDriver(shipment.driverId);
+  const driver = driverState.kind === 'value' ? driverState.value : null;
+  return (
+    <View testID="shipment-detail">
+      <View style={styles.header}>
+        <Text style={[AppTheme.mono(AppColors.darkText, 20, '700'), styles.guide]} selectable>
+          {shipment.guideNumber}
+        </Text>
+        <StatusBadge
+          label={ShipmentStatusX.label(shipment.status)}
+          color={ShipmentStatusX.color(shipment.status)}
+        />
+      </View>
+      {offer ? (
+        <_Card title="Pago">
+          <Text style={styles.body}>{offer}</Text>
+          <View style={styles.gap} />
+          <AppButton
+            label="Enviar comprobante"
+            icon="image-plus-outline"
+            onPressed={() => navigation.navigate('Payment', { shipmentId: shipment.id })}
+          />
+        </_Card>
+      ) : null}
+      <_Card title="Trayecto">
+        {_addr('record-circle-outline', 'Recogida', shipment.pickupAddress)}
+        {_addr('map-marker', 'Entrega', shipment.deliveryAddress)}
+      </_Card>
+      {transit ? (
+        <_Card title="En tránsito">
+          <Text style={styles.body}>{transit}</Text>
+        </_Card>
+      ) : null}
+      {shipment.driverId ? <_DriverCard uid={shipment.driverId} driver={driver} /> : null}
+      {shipment.deliveryPhotoUrl ? (
+        <_Card title="Prueba de entrega">
+          <DeliveryPhoto url={shipment.deliveryPhotoUrl} />
+        </_Card>
+      ) : null}
+      <_Card title="Historial">
+        {shipment.statusLog.map((entry, i) => (
+          <View key={i} style={styles.historyRow}>
+            <View style={[styles.dot, { backgroundColor: ShipmentStatusX.color(entry.status) }]} />
+            <Text style={styles.historyLabel}>{ShipmentStatusX.label(entry.status)}</Text>
+            <Text style={styles.historyTime}>{entry.at ? Formatters.dateTime(entry.at) : ''}</Text>
+          </View>
+        ))}
+      </_Card>
+      <View style={styles.gap} />
+      <AppButton
+        label="Compartir guía"
+        icon="share-variant"
+        outlined
+        loading={share.busy}
+        onPressed={() => void share.run(detailShareText(shipment.guideNumber, trackingPageUrl()))}
+      />
+    </View>
+  );
+}
+
+function _Card({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children?: ReactNode;
+  testID?: string;
+}): React.JSX.Element {
+  return (
+    <AppCard contentStyle={styles.card} testID={testID}>
+      <Text style={styles.cardTitle} role="heading">
+        {title}
+      </Text>
+      {children}
+    </AppCard>
+  );
+}
+
+function _addr(icon: string, caption: string, address: string): React.JSX.Element {
+  return (
+    <View style={styles.addr} key={caption}>
+      <Icon source={icon} size={22} color={AppColors.brandGreen} />
+      <View style={styles.addrText}>
+        <Text style={styles.addrCaption}>{caption}</Text>
+        <Text style={styles.addrValue}>{address}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The card of the driver `uid`, drawn from the latest record of that driver (none yet: null). */
+function _DriverCard({
+  uid,
+  driver,
+}: {
+  uid: string;
+  driver: DriverModel | null;
+}): React.JSX.Element {
+  return (
+    <_Card title="Taxista asignado" testID={`taxista-${uid}`}>
+      {!driver ? (
+        <Text style={styles.body}>Cargando...</Text>
+      ) : (
+        <>
+          <View style={styles.driverRow}>
+            <Avatar.Icon
+              size={44}
+              icon="taxi"
+              color={AppColors.white}
+              style={styles.driverAvatar}
+              accessibilityLabel="Taxista"
+            />
+            <View style={styles.driverText}>
+              <Text style={styles.driverName}>{driverName(driver)}</Text>
+              <Text
+                style={styles.driverVehicle}
+              >{`Placa ${driver.plate} · ${driver.vehicleLabel}`}</Text>
+            </View>
+            {showsTrophy(driver) ? (
+              <View accessible accessibilityLabel="Taxista destacado">
+                <Icon source="trophy" size={26} color={AppColors.amber} />
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.ratingRow}>
+            <Icon source="star" size={18} color={AppColors.amber} />
+            <Text style={styles.driverVehicle}>{driverRatingText(driver)}</Text>
+          </View>
+        </>
+      )}
+    </_Card>
+  );
+}
+
+function DeliveryPhoto({ url }: { url: string }): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Text style={styles.body}>No se pudo cargar la foto de entrega.</Text>;
+  return (
+    <Image
+      source={{ uri: url }}
+      cachePolicy="disk"
+      contentFit="cover"
+      transition={150}
+      style={styles.photo}
+      accessibilityLabel="Foto de la entrega"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  guide: { flex: 1 },
+  card: { padding: 16 },
+  cardTitle: { ...poppins('700', 15), color: AppColors.brandGreen, marginBottom: 10 },
+  body: { ...poppins('400', 14), color: AppColors.darkText },
+  gap: { height: 12 },
+  addr: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },
+  addrText: { flex: 1 },
+  addrCaption: { ...poppins('400', 12), color: AppColors.grey },
+  addrValue: { ...poppins('500', 14), color: AppColors.darkText },
+  historyRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 5 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  historyLabel: { ...poppins('500', 14), color: AppColors.darkText, flex: 1 },
+  historyTime: { ...poppins('400', 12), color: AppColors.grey },
+  driverRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  driverAvatar: { backgroundColor: AppColors.brandGreen },
+  driverText: { flex: 1 },
+  driverName: { ...poppins('600', 15), color: AppColors.darkText },
+  driverVehicle: { ...poppins('400', 13), color: AppColors.grey },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  photo: { width: '100%', aspectRatio: 4 / 3, borderRadius: 12, backgroundColor: '#EEEEEE' },
+});

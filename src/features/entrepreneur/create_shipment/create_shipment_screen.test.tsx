@@ -1,0 +1,85 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AuthService } from '../../../core/services/auth_service';
+import { FirestoreService } from '../../../core/services/firestore_service';
+import { EntrepreneurModel, type ShipmentModel } from '../../../shared/models';
+import { renderPage } from '../../../testing/render_page';
+import { CreateShipmentScreen } from './create_shipment_screen';
+
+function show(profile: EntrepreneurModel | null) {
+  const createShipment = jest.fn(async (_shipment: ShipmentModel) => 'nuevo');
+  const payment = jest.fn(() => null);
+  renderPage(
+    CreateShipmentScreen,
+    [
+      [AuthService, { currentUser: { uid: 'ent1' } }],
+      [FirestoreService, { getEntrepreneur: jest.fn(async () => profile), createShipment }],
+    ],
+    { Payment: payment },
+  );
+  return { createShipment, payment };
+}
+
+const type = (label: string, text: string, index = 0) =>
+  fireEvent.changeText(screen.getAllByLabelText(label)[index], text);
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const continueToPayment = () =>
+  fireEvent.press(screen.getByRole('button', { name: 'Continuar al pago' }));
+
+function fillTheRest() {
+  type('Teléfono en recogida', '3105550101');
+  type('Dirección de entrega', 'Calle 85 # 11-53');
+  type('Nombre del destinatario', 'Camilo');
+  type('Teléfono del destinatario', '3001112233');
+  press('Horario de recogida: 24 horas');
+  press('Horario de entrega: 24 horas');
+}
+
+const profile = new EntrepreneurModel({ uid: 'ent1', address: '', legalRepName: 'Laura Restrepo' });
+
+describe('CreateShipmentScreen', () => {
+  it('"Mi ubicación" fills an empty contact name, and refuses a profile without an address', async () => {
+    show(profile);
+    await waitFor(() => expect(screen.getByText('Total a pagar')).toBeTruthy());
+    fireEvent.press(screen.getByText('Mi ubicación'));
+    expect(await screen.findByText('Sin dirección registrada')).toBeTruthy();
+    expect(screen.getByLabelText('Nombre de quien entrega').props.value).toBe('Laura Restrepo');
+    fillTheRest();
+    continueToPayment();
+    expect(
+      await screen.findByText('No encontramos tu dirección registrada. Elige "Otra dirección".'),
+    ).toBeTruthy();
+  });
+
+  it('keeps a name already typed when "Mi ubicación" is chosen', async () => {
+    show(profile.with({ address: 'Carrera 7' }));
+    await screen.findByText('Total a pagar');
+    type('Nombre de quien entrega', 'Pedro');
+    fireEvent.press(screen.getByText('Mi ubicación'));
+    expect(await screen.findByText('Carrera 7')).toBeTruthy();
+    expect(screen.getByLabelText('Nombre de quien entrega').props.value).toBe('Pedro');
+  });
+
+  it('stores the shipment, opens its payment page and empties the form but the bonus', async () => {
+    const { createShipment, payment } = show(null);
+    type('Dirección de recogida', 'Calle 10 # 5-20');
+    type('Nombre de quien entrega', 'Laura');
+    fillTheRest();
+    press('Urgente, Hasta 4 horas · agrega un incentivo');
+    type('Incentivo adicional (mín. 2.000\u00A0$)', '3000');
+    expect(screen.getByTestId('total-a-pagar').props.children).toBe('11.560\u00A0$');
+    continueToPayment();
+    await waitFor(() => expect(payment).toHaveBeenCalled());
+    expect(createShipment.mock.calls[0][0]).toMatchObject({ urgentBonus: 3000, type: 'urgent' });
+    // The form lies beneath the payment page now.
+    const hidden = { includeHiddenElements: true };
+    await waitFor(() =>
+      expect(screen.getByLabelText('Dirección de entrega', hidden).props.value).toBe(''),
+    );
+    expect(screen.queryByText(/^✓/, hidden)).toBeNull();
+    expect(screen.getByTestId('total-a-pagar', hidden).props.children).toBe('8.560\u00A0$');
+    fireEvent.press(screen.getByLabelText('Urgente, Hasta 4 horas · agrega un incentivo', hidden));
+    expect(
+      screen.getByLabelText('Incentivo adicional (mín. 2.000\u00A0$)', hidden).props.value,
+    ).toBe('3000');
+  });
+});

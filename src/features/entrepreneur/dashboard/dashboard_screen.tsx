@@ -1,0 +1,124 @@
+/**
+ * "Mis envíos": the entrepreneur's shipments, live and newest first, under a row of category
+ * chips. A card opens the shipment's detail page.
+ */
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { useRootNavigation } from '../../../app/navigation';
+import { useService } from '../../../app/service_registry';
+import { AppColors, AppTheme, poppins } from '../../../app/theme';
+import { useEntrepreneurShipments } from '../../../core/hooks/live_resources';
+import { AuthService } from '../../../core/services/auth_service';
+import { Formatters } from '../../../core/utils/formatters';
+import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
+import { AppBar, AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widgets';
+import { EmptyState, LiveListView } from '../../../shared/widgets/live_views';
+import { dashboardFilters, filterShipments, type DashboardFilterId } from './dashboard_filters';
+
+export function DashboardScreen(): React.JSX.Element {
+  const auth = useService(AuthService);
+  const uid = auth.currentUser?.uid ?? '';
+  const shipments = useEntrepreneurShipments(uid);
+  const navigation = useRootNavigation();
+  const [filter, setFilter] = useState<DashboardFilterId>('all');
+  return (
+    <View style={styles.page}>
+      <AppBar title="Mis envíos" />
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {dashboardFilters.map((f) => (
+            <AppChip
+              key={f.id}
+              label={f.label}
+              selected={f.id === filter}
+              onPress={() => setFilter(f.id)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <LiveListView
+        state={shipments}
+        select={(list) => filterShipments(list, filter)}
+        keyOf={(shipment) => shipment.id}
+        renderItem={(shipment) => (
+          <_ShipmentCard
+            shipment={shipment}
+            onOpen={() => navigation.navigate('ShipmentDetail', { shipmentId: shipment.id })}
+          />
+        )}
+        empty={<_EmptyState />}
+        testID="dashboard-list"
+      />
+    </View>
+  );
+}
+
+function _EmptyState(): React.JSX.Element {
+  return <EmptyState icon="inbox" text="Aún no tienes envíos en esta categoría" />;
+}
+
+function _ShipmentCard({
+  shipment,
+  onOpen,
+}: {
+  shipment: ShipmentModel;
+  onOpen: () => void;
+}): React.JSX.Element {
+  const status = ShipmentStatusX.label(shipment.status);
+  const amount = Formatters.cop(shipment.totalToPay);
+  return (
+    <AppCard onPress={onOpen} contentStyle={styles.card} testID={`envio-${shipment.guideNumber}`}>
+      <View
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={`Envío ${shipment.guideNumber}: ${status}, ${amount}`}
+      >
+        <View style={styles.row}>
+          <Text
+            style={[AppTheme.mono(AppColors.darkText, 14, '600'), styles.guide]}
+            numberOfLines={1}
+          >
+            {shipment.guideNumber}
+          </Text>
+          <StatusBadge label={status} color={ShipmentStatusX.color(shipment.status)} />
+        </View>
+        <_Place icon="record-circle-outline" text={shipment.pickupAddress} />
+        <_Place icon="map-marker" text={shipment.deliveryAddress} />
+        <View style={[styles.row, styles.footer]}>
+          <StatusBadge
+            label={ShipmentTypeX.label(shipment.type)}
+            color={ShipmentTypeX.color(shipment.type)}
+          />
+          <Text style={AppTheme.mono(AppColors.darkText, 15, '700')}>{amount}</Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function _Place({ icon, text }: { icon: string; text: string }): React.JSX.Element {
+  return (
+    <View style={styles.place}>
+      <Icon source={icon} size={16} color={AppColors.grey} />
+      <Text style={styles.placeText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  chips: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 8 },
+  card: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  guide: { flexShrink: 1 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  placeText: { ...poppins('400', 13), flex: 1, color: AppColors.grey },
+  footer: { marginTop: 12 },
+});

@@ -1,0 +1,85 @@
+/**
+ * "Mi perfil": the business profile, live, with its rating and the sign-in e-mail; opens the
+ * profile editor and signs out.
+ */
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Avatar, Divider, Icon } from 'react-native-paper';
+import { useRootNavigation } from '../../../app/navigation';
+import { useService } from '../../../app/service_registry';
+import { AppColors, poppins } from '../../../app/theme';
+import { useEntrepreneur } from '../../../core/hooks/live_resources';
+import { AuthService } from '../../../core/services/auth_service';
+import { AppBar, AppButton } from '../../../shared/widgets/app_widgets';
+import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { SignOutButton } from '../../../shared/widgets/sign_out_button';
+import { profileRows, ratingLine } from './profile_rules';
+
+export function EntrepreneurProfileScreen(): React.JSX.Element {
+  const auth = useService(AuthService);
+  const navigation = useRootNavigation();
+  const user = auth.currentUser;
+  const state = useEntrepreneur(user?.uid ?? '');
+  // No record yet, none at all, or a failed read: the spinner stays.
+  const profile = state.kind === 'value' ? state.value : null;
+  return (
+    <View style={styles.page}>
+      <AppBar title="Mi perfil" />
+      {!profile ? (
+        <CentredSpinner />
+      ) : (
+        <ScrollView contentContainerStyle={styles.column}>
+          <Avatar.Icon
+            size={80}
+            icon="storefront"
+            color={AppColors.white}
+            style={styles.avatar}
+            accessibilityLabel="Emprendimiento"
+          />
+          <Text style={styles.name}>{profile.businessName}</Text>
+          <View style={styles.rating}>
+            <Icon source="star" size={20} color={AppColors.amber} />
+            <Text style={styles.ratingText}>
+              {ratingLine(profile.avgRating, profile.totalRatings)}
+            </Text>
+          </View>
+          {profileRows(profile, user?.email ?? null).map((row) => (
+            <View key={row.label} style={styles.info}>
+              <Text style={styles.infoLabel}>{row.label}</Text>
+              <Text style={styles.infoValue}>{row.value}</Text>
+              <Divider style={styles.divider} />
+            </View>
+          ))}
+          <View style={styles.buttons}>
+            <AppButton
+              label="Editar perfil"
+              icon="pencil"
+              onPressed={() => navigation.navigate('EditEntrepreneurProfile')}
+            />
+            <SignOutButton />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  column: { padding: 20, paddingBottom: 40, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  avatar: { backgroundColor: AppColors.brandGreen, alignSelf: 'center' },
+  name: { ...poppins('700', 20), color: AppColors.darkText, textAlign: 'center', marginTop: 12 },
+  rating: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  ratingText: { ...poppins('400', 14), color: AppColors.grey },
+  info: { paddingTop: 8 },
+  infoLabel: { ...poppins('400', 13), color: AppColors.grey },
+  infoValue: { ...poppins('400', 16), color: AppColors.darkText },
+  divider: { marginTop: 8 },
+  buttons: { marginTop: 24, gap: 12 },
+});

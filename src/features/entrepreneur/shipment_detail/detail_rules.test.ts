@@ -1,0 +1,77 @@
+import { DriverModel, ShipmentModel, type ShipmentStatus } from '../../../shared/models';
+import {
+  driverName,
+  driverRatingText,
+  receiptOffer,
+  showsTrophy,
+  transitText,
+} from './detail_rules';
+
+describe('the driver card', () => {
+  it.each([
+    [51, 4.6, true],
+    [50, 4.6, false],
+    [51, 4.5, false],
+    [200, 4.51, true],
+  ])('%i deliveries rated %f: trophy %s', (totalDeliveries, avgRating, trophy) => {
+    expect(showsTrophy(new DriverModel({ totalDeliveries, avgRating }))).toBe(trophy);
+  });
+
+  it.each([
+    [4.76, 12, ' 4.8 · 12 entregas'],
+    [4, 0, ' 4.0 · 0 entregas'],
+    [4.75, 3, ' 4.8 · 3 entregas'],
+  ])('rating %f with %i deliveries reads %j', (avgRating, totalDeliveries, text) => {
+    expect(driverRatingText(new DriverModel({ avgRating, totalDeliveries }))).toBe(text);
+  });
+
+  it.each([
+    ['', 'Taxista'],
+    ['Carlos Pérez', 'Carlos Pérez'],
+  ])('account holder %j is named %j', (accountHolder, name) => {
+    expect(driverName(new DriverModel({ accountHolder }))).toBe(name);
+  });
+});
+
+describe('transitText', () => {
+  const pickedUpAt = new Date(2025, 2, 14, 10, 0);
+  const now = new Date(2025, 2, 14, 12, 5);
+
+  it('is absent before the pickup', () => {
+    expect(transitText(new ShipmentModel(), now)).toBeNull();
+  });
+
+  it('counts from the pickup to now on the way, and stops at the delivery', () => {
+    expect(transitText(new ShipmentModel({ pickedUpAt }), now)).toBe(
+      'Tiempo transcurrido desde la recogida: 2h 5m',
+    );
+    const deliveredAt = new Date(2025, 2, 14, 10, 45);
+    expect(transitText(new ShipmentModel({ pickedUpAt, deliveredAt }), now)).toBe(
+      'Tiempo transcurrido desde la recogida: 45m',
+    );
+  });
+});
+
+describe('receiptOffer', () => {
+  it.each<[ShipmentStatus, string | null, string | null, boolean]>([
+    ['payment_pending', null, null, true],
+    ['payment_pending', 'https://archivos/p.jpg', null, false],
+    ['payment_rejected', 'https://archivos/p.jpg', 'Monto incorrecto', true],
+    ['payment_rejected', null, null, true],
+    ['waiting', null, null, false],
+    ['cancelled', null, null, false],
+  ])('%s with receipt %j: offered %s', (status, paymentProofUrl, reason, offered) => {
+    const shipment = new ShipmentModel({ status, paymentProofUrl, paymentRejectionReason: reason });
+    expect(receiptOffer(shipment) !== null).toBe(offered);
+  });
+
+  it('gives the rejection reason when the administrators wrote one', () => {
+    const shipment = new ShipmentModel({
+      status: 'payment_rejected',
+      paymentRejectionReason: ' Monto incorrecto ',
+    });
+    expect(receiptOffer(shipment)).toBe(
+      'Tu pago fue rechazado: Monto incorrecto. Envía un nuevo comprobante.',
+    );
+  });
+});

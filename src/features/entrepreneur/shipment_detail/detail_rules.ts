@@ -1,0 +1,46 @@
+/** The shipment detail page's rules: the driver card's texts, the transit time, the receipt offer. */
+import { Formatters } from '../../../core/utils/formatters';
+import { ShipmentStatus, type DriverModel, type ShipmentModel } from '../../../shared/models';
+
+/** The driver's name as the card shows it: the account holder, or "Taxista". */
+export function driverName(driver: DriverModel): string {
+  return driver.accountHolder === '' ? 'Taxista' : driver.accountHolder;
+}
+
+/** The trophy: more than 50 deliveries and a rating above 4.5. */
+export function showsTrophy(driver: DriverModel): boolean {
+  return driver.totalDeliveries > 50 && driver.avgRating > 4.5;
+}
+
+/** " 4.8 · 12 entregas": the rating with one decimal and the deliveries, after a space. */
+export function driverRatingText(driver: DriverModel): string {
+  return ` ${driver.avgRating.toFixed(1)} · ${driver.totalDeliveries} entregas`;
+}
+
+/**
+ * "Tiempo transcurrido desde la recogida: {elapsed}" from the pickup to `now`, or to the
+ * delivery once there is one; null before the pickup.
+ */
+export function transitText(shipment: ShipmentModel, now: Date): string | null {
+  if (!shipment.pickedUpAt) return null;
+  const until = shipment.deliveredAt ?? now;
+  const elapsed = Formatters.elapsed(until.getTime() - shipment.pickedUpAt.getTime());
+  return `Tiempo transcurrido desde la recogida: ${elapsed}`;
+}
+
+/**
+ * Whether the entrepreneur can still send a receipt: awaiting payment without one, or after the
+ * receipt was rejected. Null when not; otherwise the note shown above "Enviar comprobante".
+ */
+export function receiptOffer(shipment: ShipmentModel): string | null {
+  if (shipment.status === ShipmentStatus.paymentRejected) {
+    const reason = shipment.paymentRejectionReason?.trim() ?? '';
+    return reason === ''
+      ? 'Tu pago fue rechazado. Envía un nuevo comprobante.'
+      : `Tu pago fue rechazado: ${reason}. Envía un nuevo comprobante.`;
+  }
+  if (shipment.status === ShipmentStatus.paymentPending && !shipment.paymentProofUrl) {
+    return 'Aún no has enviado el comprobante de pago de este envío.';
+  }
+  return null;
+}
