@@ -13,7 +13,13 @@ jest.mock('../../../core/platform/image_picker', () => ({
   asUploadFile: jest.fn(async (image: { uri: string }) => ({ uri: image.uri })),
 }));
 
-const picked = (uri: string) => ({ uri, name: 'recibo.jpg', mimeType: 'image/jpeg', file: null });
+const picked = (uri: string) => ({
+  uri,
+  name: 'recibo.jpg',
+  mimeType: 'image/jpeg',
+  file: null,
+  size: null,
+});
 const shipment = new ShipmentModel({
   id: 's1',
   guideNumber: 'ZPX-20250314-ABC234',
