@@ -212,6 +212,11 @@ export class DocumentDatabase {
     return found ? this.row(docPath, found.data, found.update_time) : null;
   }
 
+  /** Whether `==` / `in` lookups on this field use the index. */
+  isIndexed(collection: string, field: string): boolean {
+    return this.indexed.get(collection)?.has(field) ?? false;
+  }
+
   /** Makes `==` / `in` lookups on this field use the index (building it the first time). */
   ensureIndexed(collection: string, field: string): void {
     const fields = this.fieldsOf(collection);
@@ -304,20 +309,25 @@ export class DocumentDatabase {
     writes: readonly PendingWrite[],
     preconditions: readonly Precondition[],
     judge?: CommitJudge,
+    onMissing?: (path: string) => void,
   ): CommitResult {
     const saved = this.lastCommitMicros;
     try {
-      return this.db.transaction(() => this.commitInside(writes, preconditions, judge))();
+      return this.db.transaction(() =>
+        this.commitInside(writes, preconditions, judge, onMissing),
+      )();
     } catch (error) {
       this.lastCommitMicros = saved;
       throw error;
     }
   }
 
+  /** `onMissing` is told of an update of a missing document before it fails with `not-found`. */
   private commitInside(
     writes: readonly PendingWrite[],
     preconditions: readonly Precondition[],
     judge?: CommitJudge,
+    onMissing?: (path: string) => void,
   ): CommitResult {
     for (const precondition of preconditions) {
       const current = this.get(precondition.path);
@@ -337,6 +347,7 @@ export class DocumentDatabase {
       const current = working.has(write.path)
         ? working.get(write.path)!
         : (original.get(write.path)?.data ?? null);
+      if (write.kind === 'update' && current === null) onMissing?.(write.path);
       working.set(write.path, applyWrite(write.path, current, write.kind, write.data, commitTime));
     }
     const view: CommitView = {

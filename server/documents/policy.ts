@@ -294,6 +294,30 @@ export function mayQuery(actor: Actor | null, querySpec: QuerySpec, view: Policy
 // ---------------------------------------------------------------------------------------------
 // Writes
 
+/**
+ * Whether some write of this actor to this path could be allowed at all. Asked for every write
+ * of a commit before any of them is applied, so that a request that can only be refused is
+ * refused before it costs any work; `mayWrite` then judges the documents as the commit leaves
+ * them.
+ */
+export function mayAttemptWrite(actor: Actor | null, path: string, view: PolicyView): boolean {
+  if (!actor) return false;
+  if (actor.admin) return true;
+  const [collection, id] = path.split('/');
+  switch (collection) {
+    case 'users':
+    case 'drivers':
+    case 'entrepreneurs':
+      return id === actor.uid;
+    case 'shipments': {
+      const me = _person(actor, view);
+      return _activeAs(me, 'entrepreneur') || _activeAs(me, 'driver');
+    }
+    default:
+      return false;
+  }
+}
+
 export function mayWrite(
   actor: Actor | null,
   path: string,

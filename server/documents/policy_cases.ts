@@ -346,6 +346,21 @@ export const policyCases: PolicyCase[] = [
     expect: 'deny',
   },
 
+  {
+    name: 'anónimo no sabe si existe un users: actualizar uno inexistente se niega',
+    given: people,
+    actor: 'anonymous',
+    op: { kind: 'update', path: `users/${U.newcomer}`, data: { phone: '3000000000' } },
+    expect: 'deny',
+  },
+  {
+    name: 'usuario no sabe si existe un documento ajeno: actualizar uno inexistente se niega',
+    given: people,
+    actor: U.newcomer,
+    op: { kind: 'update', path: 'secretos/no-existe', data: { valor: 1 } },
+    expect: 'deny',
+  },
+
   // Administrators
   {
     name: 'admin lee cualquier users',

@@ -17,12 +17,14 @@ import type { QuerySpec } from '../../src/core/store/types';
 import type { DocumentData, Timestamp } from '../../src/core/store/values';
 import {
   MAX_FRAME_BYTES,
+  MAX_MESSAGE_DEPTH,
   MAX_WRITES_PER_COMMIT,
   checkPath,
   decodeQuery,
   decodeWrite,
   encodeQuery,
   invalid,
+  nestedDeeperThan,
 } from '../../src/core/store/wire';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
@@ -35,7 +37,14 @@ import {
   type Precondition,
   type StoredDoc,
 } from './database';
-import { mayQuery, mayRead, mayWrite, type Actor, type PolicyView } from './policy';
+import {
+  mayAttemptWrite,
+  mayQuery,
+  mayRead,
+  mayWrite,
+  type Actor,
+  type PolicyView,
+} from './policy';
 
 export interface DocumentServiceOptions {
   /** Port to listen on (0: any free port). Not used when `server` is given. */
@@ -254,6 +263,14 @@ export async function startDocumentService(
       };
     } else if (query !== undefined) {
       const querySpec = decodeQuery(query);
+      // Judged before the result is computed (and before any index is built for it).
+      if (!mayQuery(effective(actor), querySpec, makeView(null))) {
+        send(
+          connection,
+          JSON.stringify({ t: 'lerr', id, code: 'permission-denied', message: PERMISSION_DENIED }),
+        );
+        return;
+      }
       const key = `q${JSON.stringify(encodeQuery(querySpec))}`;
       group = queryGroups.get(key) ?? {
         kind: 'query',
@@ -434,10 +451,26 @@ export async function startDocumentService(
         preconditions.push({ path: path as string, version: v as number | null });
       }
     }
-    const result = database.commit(writes, preconditions, (path, before, after, commitView) => {
-      const view = makeView(commitView.commitTime, commitView.after);
-      if (!mayWrite(actor, path, before, after, view)) throw deny();
-    });
+    // Refuse before any work: no write is applied for a request that can only be refused.
+    const early = makeView(null);
+    for (const write of writes) if (!mayAttemptWrite(actor, write.path, early)) throw deny();
+    // A precondition tells whether a document changed, or exists: it is judged like a read.
+    for (const precondition of preconditions) {
+      const current = database.get(precondition.path);
+      if (!mayRead(actor, precondition.path, current?.data ?? null, early)) throw deny();
+    }
+    const result = database.commit(
+      writes,
+      preconditions,
+      (path, before, after, commitView) => {
+        const view = makeView(commitView.commitTime, commitView.after);
+        if (!mayWrite(actor, path, before, after, view)) throw deny();
+      },
+      // `not-found` tells that the document is missing: only to whoever may read it.
+      (path) => {
+        if (!mayRead(actor, path, null, makeView(null))) throw deny();
+      },
+    );
     send(connection, `{"t":"ok","id":${id}}`);
     notify(result.changes);
   };
@@ -532,6 +565,14 @@ export async function startDocumentService(
     }
     if (size > MAX_FRAME_BYTES) {
       sendError(connection, idOf, invalid(`Message larger than ${MAX_FRAME_BYTES} bytes`));
+      return;
+    }
+    if (nestedDeeperThan(bytes, MAX_MESSAGE_DEPTH)) {
+      sendError(
+        connection,
+        idOf,
+        invalid(`Message nested deeper than ${MAX_MESSAGE_DEPTH} levels`),
+      );
       return;
     }
     let message: unknown;

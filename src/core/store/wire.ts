@@ -44,6 +44,11 @@ export const MAX_IN_VALUES = 30;
 export const MAX_FILTERS = 30;
 /** Nesting of maps and lists in one value. */
 export const MAX_DEPTH = 20;
+/**
+ * Nesting of objects and arrays in one message: a value's own nesting, its tags and the message
+ * around it stay well below this. A deeper message is refused before it is parsed.
+ */
+export const MAX_MESSAGE_DEPTH = 64;
 const MAX_SEGMENT_BYTES = 1500;
 const MAX_FIELD_BYTES = 1500;
 /** Firestore's timestamp range: 0001-01-01 to 9999-12-31. */
@@ -114,6 +119,27 @@ function _describe(value: unknown): string {
 
 function _where(path: string): string {
   return path ? ` in field ${path}` : '';
+}
+
+/** True when the JSON text (as UTF-8 bytes) nests objects and arrays deeper than `limit`. */
+export function nestedDeeperThan(bytes: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (inText) {
+      if (byte === 0x5c)
+        i++; // a backslash escapes the next byte
+      else if (byte === 0x22) inText = false;
+    } else if (byte === 0x22) {
+      inText = true;
+    } else if (byte === 0x5b || byte === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (byte === 0x5d || byte === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
