@@ -160,8 +160,9 @@ function _isTime(value: StoreValue | undefined): value is Timestamp {
   return value instanceof Timestamp;
 }
 
+/** A whole number that a number of the app holds exactly (prices, counters). */
 function _isWhole(value: StoreValue | undefined): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** Each key absent or holding the given value. */
@@ -177,6 +178,22 @@ function _nullish(data: Data, key: string): boolean {
 
 function _sameTime(value: StoreValue | undefined, time: Timestamp | null): boolean {
   return time !== null && _isTime(value) && value.isEqual(time);
+}
+
+/**
+ * How far a time the phone writes (an acceptance, a pickup, a delivery, a history entry) may be
+ * from the server's time of the request: phones keep their own clocks, so equality cannot be
+ * asked, but a time outside this window is not the time of this request.
+ */
+export const CLIENT_TIME_WINDOW_SECONDS = 10 * 60;
+
+/** A time within the window around the request's time. */
+function _recent(value: StoreValue | undefined, requestTime: Timestamp | null): value is Timestamp {
+  if (requestTime === null || !_isTime(value)) return false;
+  const difference = Math.abs(
+    value.seconds - requestTime.seconds + (value.nanoseconds - requestTime.nanoseconds) / 1e9,
+  );
+  return difference < CLIENT_TIME_WINDOW_SECONDS;
 }
 
 function _plus(time: Timestamp, seconds: number): Timestamp {
@@ -202,10 +219,16 @@ function _activeAs(person: _Person, role: string): boolean {
 }
 
 /**
- * `status_log` grew by exactly one entry `{status, at}` (at: a time; the given one when given),
- * the earlier entries unchanged.
+ * `status_log` grew by exactly one entry `{status, at}` (at: a time within the window around the
+ * request's time; the given one when given), the earlier entries unchanged.
  */
-function _logAppended(before: Data, after: Data, status: string, at?: StoreValue): boolean {
+function _logAppended(
+  before: Data,
+  after: Data,
+  status: string,
+  now: Timestamp | null,
+  at?: StoreValue,
+): boolean {
   const old = Array.isArray(before.status_log) ? before.status_log : [];
   const log = after.status_log;
   if (!Array.isArray(log) || log.length !== old.length + 1) return false;
@@ -216,7 +239,7 @@ function _logAppended(before: Data, after: Data, status: string, at?: StoreValue
   return (
     _only(Object.keys(map), ['status', 'at']) &&
     map.status === status &&
-    _isTime(map.at) &&
+    _recent(map.at, now) &&
     (at === undefined || valuesEqual(map.at, at))
   );
 }
@@ -410,13 +433,14 @@ function _shipmentWrite(
   const me = _person(actor, view);
   if (_activeAs(me, 'entrepreneur')) {
     if (before === null) return _validNewShipment(after, me.uid, view.requestTime);
-    return before.entrepreneur_id === me.uid && _receiptAttached(before, after);
+    return before.entrepreneur_id === me.uid && _receiptAttached(before, after, view.requestTime);
   }
   if (_activeAs(me, 'driver') && before !== null) {
+    const now = view.requestTime;
     return (
-      _taken(before, after, me.uid) ||
-      _pickedUp(before, after, me.uid) ||
-      _delivered(before, after, me.uid)
+      _taken(before, after, me.uid, now) ||
+      _pickedUp(before, after, me.uid, now) ||
+      _delivered(before, after, me.uid, now)
     );
   }
   return false;
@@ -442,21 +466,26 @@ function _validNewShipment(s: Data, uid: string, requestTime: Timestamp | null):
   } else {
     return false;
   }
-  if (s.driver_earnings !== AppConstants.driverEarningsPhase1(base, bonus as number)) return false;
-  return _logAppended({}, s, 'payment_pending');
+  if (
+    !_isWhole(s.driver_earnings) ||
+    s.driver_earnings !== AppConstants.driverEarningsPhase1(base, bonus as number)
+  ) {
+    return false;
+  }
+  return _logAppended({}, s, 'payment_pending', requestTime);
 }
 
-function _receiptAttached(before: Data, after: Data): boolean {
+function _receiptAttached(before: Data, after: Data, now: Timestamp | null): boolean {
   return (
     (before.status === 'payment_pending' || before.status === 'payment_rejected') &&
     _only(changedKeys(before, after), ['payment_proof_url', 'status', 'status_log']) &&
     after.status === 'payment_pending' &&
     _isText(after.payment_proof_url) &&
-    _logAppended(before, after, 'payment_pending')
+    _logAppended(before, after, 'payment_pending', now)
   );
 }
 
-function _taken(before: Data, after: Data, uid: string): boolean {
+function _taken(before: Data, after: Data, uid: string, now: Timestamp | null): boolean {
   if (before.status !== 'waiting') return false;
   if (
     !_only(changedKeys(before, after), [
@@ -469,28 +498,28 @@ function _taken(before: Data, after: Data, uid: string): boolean {
   ) {
     return false;
   }
-  if (after.driver_id !== uid || after.status !== 'assigned' || !_isTime(after.assigned_at)) {
+  if (after.driver_id !== uid || after.status !== 'assigned' || !_recent(after.assigned_at, now)) {
     return false;
   }
   const hours = before.type === 'urgent' ? 4 : 36;
   return (
     valuesEqual(after.deadline, _plus(after.assigned_at, hours * HOUR_SECONDS)) &&
-    _logAppended(before, after, 'assigned', after.assigned_at)
+    _logAppended(before, after, 'assigned', now, after.assigned_at)
   );
 }
 
-function _pickedUp(before: Data, after: Data, uid: string): boolean {
+function _pickedUp(before: Data, after: Data, uid: string, now: Timestamp | null): boolean {
   return (
     before.driver_id === uid &&
     before.status === 'assigned' &&
     _only(changedKeys(before, after), ['status', 'picked_up_at', 'status_log']) &&
     after.status === 'picked_up' &&
-    _isTime(after.picked_up_at) &&
-    _logAppended(before, after, 'picked_up', after.picked_up_at)
+    _recent(after.picked_up_at, now) &&
+    _logAppended(before, after, 'picked_up', now, after.picked_up_at)
   );
 }
 
-function _delivered(before: Data, after: Data, uid: string): boolean {
+function _delivered(before: Data, after: Data, uid: string, now: Timestamp | null): boolean {
   return (
     before.driver_id === uid &&
     before.status === 'picked_up' &&
@@ -502,7 +531,7 @@ function _delivered(before: Data, after: Data, uid: string): boolean {
     ]) &&
     after.status === 'delivered' &&
     _isText(after.delivery_photo_url) &&
-    _isTime(after.delivered_at) &&
-    _logAppended(before, after, 'delivered', after.delivered_at)
+    _recent(after.delivered_at, now) &&
+    _logAppended(before, after, 'delivered', now, after.delivered_at)
   );
 }

@@ -65,6 +65,20 @@ function at(secondsAfterT0: number): Timestamp {
   return new Timestamp(T0.seconds + secondsAfterT0, 0);
 }
 
+/**
+ * The phone's clock when the table is loaded. Times that a phone writes must lie within a few
+ * minutes of the request's server time, which the run of the table stays well inside.
+ */
+const NOW = Timestamp.fromMillis(Math.floor(Date.now() / 1000) * 1000);
+
+function recent(secondsAfterNow: number): Timestamp {
+  return new Timestamp(NOW.seconds + secondsAfterNow, 0);
+}
+
+/** Far from any request's time: the year 8307, and the first second of 1970. */
+const YEAR_8307 = new Timestamp(200_000_000_000, 0);
+const EPOCH = new Timestamp(0, 0);
+
 function userDoc(uid: string, role: string, status: string): DocumentData {
   return {
     uid,
@@ -190,7 +204,7 @@ function newShipment(entrepreneurId: string, changes: WriteData = {}): WriteData
     deadline: null,
     created_at: serverTimestamp(),
     bold_payment_id: null,
-    status_log: [{ status: 'payment_pending', at: at(0) }],
+    status_log: [{ status: 'payment_pending', at: NOW }],
     ...changes,
   };
 }
@@ -217,7 +231,7 @@ function storedShipment(
 
 const logEntry = (status: string, when: Timestamp) => arrayUnion({ status, at: when });
 
-function acceptance(driverId: string, hours: number, when = at(2 * HOUR)): WriteData {
+function acceptance(driverId: string, hours: number, when = NOW): WriteData {
   return {
     driver_id: driverId,
     status: 'assigned',
@@ -227,20 +241,20 @@ function acceptance(driverId: string, hours: number, when = at(2 * HOUR)): Write
   };
 }
 
-const pickup = (when = at(3 * HOUR)): WriteData => ({
+const pickup = (when = NOW): WriteData => ({
   status: 'picked_up',
   picked_up_at: when,
   status_log: logEntry('picked_up', when),
 });
 
-const delivery = (when = at(4 * HOUR)): WriteData => ({
+const delivery = (when = NOW): WriteData => ({
   status: 'delivered',
   delivery_photo_url: 'https://archivos.zarpex.co/deliveries/9.jpg',
   delivered_at: when,
   status_log: logEntry('delivered', when),
 });
 
-const proof = (when = at(60)): WriteData => ({
+const proof = (when = NOW): WriteData => ({
   payment_proof_url: 'https://archivos.zarpex.co/payment_proofs/7.jpg',
   status: 'payment_pending',
   status_log: logEntry('payment_pending', when),
@@ -1051,6 +1065,43 @@ export const policyCases: PolicyCase[] = [
     expect: 'deny',
   },
   {
+    name: 'envío urgente con un incentivo de 1e300',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, { type: 'urgent', urgent_bonus: 1e300, driver_earnings: 1e300 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'envío urgente con un incentivo que no es un entero exacto (2^53)',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, {
+        type: 'urgent',
+        urgent_bonus: 2 ** 53,
+        driver_earnings: 2 ** 53 + 7440,
+      }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'envío creado con una entrada de historial de otra fecha',
+    given: people,
+    actor: U.entA,
+    op: {
+      kind: 'set',
+      path: S,
+      data: newShipment(U.entA, { status_log: [{ status: 'payment_pending', at: at(0) }] }),
+    },
+    expect: 'deny',
+  },
+  {
     name: 'envío con tamaño desconocido',
     given: people,
     actor: U.entA,
@@ -1219,6 +1270,41 @@ export const policyCases: PolicyCase[] = [
     actor: U.driverA,
     op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
     expect: 'allow',
+  },
+  {
+    name: 'taxista toma un envío con el reloj del teléfono tres minutos atrasado',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36, recent(-180)) },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista toma un envío con la hora del año 8307 y el plazo 36 horas después',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36, YEAR_8307) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista marca la recogida con la hora de ayer',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: pickup(recent(-24 * HOUR)) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista entrega con la hora de 1970',
+    given: withShipment(storedShipment('picked_up', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: delivery(EPOCH) },
+    expect: 'deny',
+  },
+  {
+    name: 'comprobante con una entrada de historial de 1970',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: proof(EPOCH) },
+    expect: 'deny',
   },
   {
     name: 'taxista se da más plazo del que corresponde',

@@ -112,13 +112,15 @@ describe('creating and paying a shipment', () => {
 });
 
 describe('acceptance, pickup and delivery', () => {
-  const tenAm = new Date(2026, 11, 20, 10, 0, 0);
+  // The phone's clock, fixed: the times a phone writes must be close to the server's.
+  const tenAm = new Date(Math.floor(Date.now() / 1000) * 1000);
+  const hoursAfter = (hours: number) => new Date(tenAm.getTime() + hours * 3600_000);
 
   it.each([
-    ['urgent', 2000, 'small', new Date(2026, 11, 20, 14, 0, 0)],
-    ['standard', 0, 'medium', new Date(2026, 11, 21, 22, 0, 0)],
+    ['urgent', 2000, 'small', hoursAfter(4)],
+    ['standard', 0, 'medium', hoursAfter(36)],
   ] as const)(
-    'an %s shipment accepted at 10:00 is due at the right time',
+    'an %s shipment is due its time limit after the acceptance',
     async (_t, bonus, size, due) => {
       const seller = await activeClient('entrepreneur');
       const driver = await activeClient('driver', () => tenAm);
@@ -139,7 +141,7 @@ describe('acceptance, pickup and delivery', () => {
     await backend.admin.set(`shipments/${id}`, { status: 'waiting', entrepreneur_id: 'x' });
     await driver.firestoreService.acceptShipment(id, driver.uid);
     const shipment = (await firstValue(driver.firestoreService.shipmentStream(id)))!;
-    expect(shipment.deadline).toEqual(new Date(2026, 11, 21, 22, 0, 0));
+    expect(shipment.deadline).toEqual(hoursAfter(36));
   });
 
   it.each([
