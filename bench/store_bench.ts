@@ -394,6 +394,13 @@ async function accept(
       deadline: new Timestamp(now.seconds + hours * 3600, now.nanoseconds),
       status_log: arrayUnion({ status: 'assigned', at: now }),
     });
+    // The link that lets the shipment's entrepreneur read this driver's profile.
+    const entrepreneurId = String(snapshot.data()!.entrepreneur_id);
+    tx.set(`driver_links/${entrepreneurId}_${driverUid}`, {
+      entrepreneur_id: entrepreneurId,
+      driver_id: driverUid,
+      shipment_id: shipmentPath.slice(shipmentPath.indexOf('/') + 1),
+    });
   });
 }
 

@@ -16,15 +16,26 @@
  * drivers/{uid}       created once by its owner at registration (the owner's `users` document,
  *                     as the same commit leaves it, says role `driver`) with approval `pending`,
  *                     zeroed counters and no sanction; never changed by its owner afterwards.
- *                     Read by its owner, and by an entrepreneur while one of his shipments
- *                     carries that driver.
+ *                     Read by its owner, and by an entrepreneur whose shipment that driver took
+ *                     (the link below; or, for shipments taken before links were written, while
+ *                     one of his shipments carries that driver).
+ * driver_links/{entrepreneur}_{driver}   written by the driver in the commit that takes one of
+ *                     that entrepreneur's shipments: `{entrepreneur_id, driver_id, shipment_id}`,
+ *                     the shipment as the commit leaves it held by him. Read by nobody but
+ *                     administrators; what lets the entrepreneur read the driver's profile.
  * entrepreneurs/{uid} created once the same way (role `entrepreneur`); edited by its owner in
  *                     the business keys only; read by its owner.
+ * guides/{guide}      one per guide number, `{shipment_id}`: created by an entrepreneur in the
+ *                     commit that creates that shipment with that guide, never changed; so no two
+ *                     shipments share a guide. Read by active entrepreneurs (is it taken?).
  * shipments/{id}      entrepreneur: reads his own; creates his own in `payment_pending` with the
- *                     prices of the price rules and one history entry; attaches a receipt while
+ *                     prices of the price rules, one history entry and its guide (above), whole
+ *                     numbers that are exact; attaches a receipt while
  *                     the payment is pending or was rejected. Driver: reads `waiting` ones and
- *                     his own; takes a `waiting` one for himself with the deadline of its type;
- *                     moves his own from `assigned` to `picked_up` to `delivered`. A missing
+ *                     his own; takes a `waiting` one for himself with the deadline of its type
+ *                     (writing the link above); moves his own from `assigned` to `picked_up` to
+ *                     `delivered`. Every time a phone writes lies within ten minutes of the
+ *                     request's time. A missing
  *                     shipment may be read (so that "no longer exists" can be told).
  * weekly_payments     a driver reads his own.
  * app_settings/payment_info   anyone signed in reads it.
@@ -264,8 +275,13 @@ export function mayRead(
     case 'drivers': {
       const me = _person(actor, view);
       if (id === actor.uid) return _activeAs(me, 'driver');
-      return _activeAs(me, 'entrepreneur') && view.holdsShipmentOf(actor.uid, id);
+      return (
+        _activeAs(me, 'entrepreneur') &&
+        (_linked(view, actor.uid, id) || view.holdsShipmentOf(actor.uid, id))
+      );
     }
+    case 'guides':
+      return _activeAs(_person(actor, view), 'entrepreneur');
     case 'entrepreneurs':
       return id === actor.uid && _activeAs(_person(actor, view), 'entrepreneur');
     case 'shipments': {
@@ -336,6 +352,10 @@ export function mayAttemptWrite(actor: Actor | null, path: string, view: PolicyV
       const me = _person(actor, view);
       return _activeAs(me, 'entrepreneur') || _activeAs(me, 'driver');
     }
+    case 'guides':
+      return _activeAs(_person(actor, view), 'entrepreneur');
+    case 'driver_links':
+      return _activeAs(_person(actor, view), 'driver');
     default:
       return false;
   }
@@ -375,7 +395,11 @@ export function mayWrite(
         _only(changedKeys(before, after), ENTREPRENEUR_EDIT_KEYS)
       );
     case 'shipments':
-      return _shipmentWrite(actor, before, after, view);
+      return _shipmentWrite(actor, id, before, after, view);
+    case 'guides':
+      return _guideWrite(actor, id, before, after, view);
+    case 'driver_links':
+      return _linkWrite(actor, id, after, view);
     default:
       return false;
   }
@@ -425,6 +449,7 @@ function _profileStart(
 
 function _shipmentWrite(
   actor: Actor,
+  id: string,
   before: Data | null,
   after: Data | null,
   view: PolicyView,
@@ -432,13 +457,14 @@ function _shipmentWrite(
   if (after === null) return false;
   const me = _person(actor, view);
   if (_activeAs(me, 'entrepreneur')) {
-    if (before === null) return _validNewShipment(after, me.uid, view.requestTime);
+    if (before === null) return _validNewShipment(id, after, me.uid, view);
     return before.entrepreneur_id === me.uid && _receiptAttached(before, after, view.requestTime);
   }
   if (_activeAs(me, 'driver') && before !== null) {
     const now = view.requestTime;
     return (
-      _taken(before, after, me.uid, now) ||
+      (_taken(before, after, me.uid, now) &&
+        view.after(_linkPath(before.entrepreneur_id, me.uid)) !== null) ||
       _pickedUp(before, after, me.uid, now) ||
       _delivered(before, after, me.uid, now)
     );
@@ -446,8 +472,13 @@ function _shipmentWrite(
   return false;
 }
 
-function _validNewShipment(s: Data, uid: string, requestTime: Timestamp | null): boolean {
+function _validNewShipment(id: string, s: Data, uid: string, view: PolicyView): boolean {
+  const requestTime = view.requestTime;
   if (!_only(Object.keys(s), SHIPMENT_KEYS)) return false;
+  // Its guide number is taken by this commit: no other shipment had it.
+  const guide = _guidePath(s.guide_number);
+  if (guide === null || view.before(guide) !== null) return false;
+  if (view.after(guide)?.shipment_id !== id) return false;
   if (s.entrepreneur_id !== uid || s.status !== 'payment_pending') return false;
   if (!_sameTime(s.created_at, requestTime)) return false;
   if (!SHIPMENT_UNSET.every((key) => _nullish(s, key))) return false;
@@ -473,6 +504,56 @@ function _validNewShipment(s: Data, uid: string, requestTime: Timestamp | null):
     return false;
   }
   return _logAppended({}, s, 'payment_pending', requestTime);
+}
+
+/** `guides/<guide>`, or null when the value cannot be a guide document's id. */
+function _guidePath(guide: StoreValue | undefined): string | null {
+  if (!_isText(guide) || guide.length === 0 || guide.length > 100 || guide.includes('/')) {
+    return null;
+  }
+  return guide === '.' || guide === '..' || /^__.*__$/.test(guide) ? null : `guides/${guide}`;
+}
+
+function _linkPath(entrepreneurId: StoreValue | undefined, driverId: string): string {
+  return `driver_links/${String(entrepreneurId)}_${driverId}`;
+}
+
+/** A link, written when the driver took one of the entrepreneur's shipments, joins the two. */
+function _linked(view: PolicyView, entrepreneurId: string, driverId: string): boolean {
+  const found = view.before(_linkPath(entrepreneurId, driverId));
+  return found?.entrepreneur_id === entrepreneurId && found?.driver_id === driverId;
+}
+
+function _guideWrite(
+  actor: Actor,
+  guide: string,
+  before: Data | null,
+  after: Data | null,
+  view: PolicyView,
+): boolean {
+  if (before !== null || after === null) return false;
+  if (!_activeAs(_person(actor, view), 'entrepreneur')) return false;
+  const shipmentId = after.shipment_id;
+  if (!_only(Object.keys(after), ['shipment_id']) || !_isText(shipmentId)) return false;
+  if (shipmentId.includes('/') || shipmentId.length === 0) return false;
+  const path = `shipments/${shipmentId}`;
+  const shipment = view.after(path);
+  return (
+    view.before(path) === null &&
+    shipment !== null &&
+    shipment.guide_number === guide &&
+    shipment.entrepreneur_id === actor.uid
+  );
+}
+
+function _linkWrite(actor: Actor, id: string, after: Data | null, view: PolicyView): boolean {
+  if (after === null || !_activeAs(_person(actor, view), 'driver')) return false;
+  const { entrepreneur_id: entrepreneurId, shipment_id: shipmentId } = after;
+  if (!_only(Object.keys(after), ['entrepreneur_id', 'driver_id', 'shipment_id'])) return false;
+  if (!_isText(entrepreneurId) || !_isText(shipmentId) || shipmentId.includes('/')) return false;
+  if (after.driver_id !== actor.uid || id !== `${entrepreneurId}_${actor.uid}`) return false;
+  const shipment = view.after(`shipments/${shipmentId}`);
+  return shipment?.driver_id === actor.uid && shipment?.entrepreneur_id === entrepreneurId;
 }
 
 function _receiptAttached(before: Data, after: Data, now: Timestamp | null): boolean {

@@ -8,6 +8,7 @@ import { createAccount } from '../../../server/testing/auth_users';
 import { AppConstants } from '../constants/app_constants';
 import { firstValue, type Stream } from '../streams/stream';
 import { PaymentInfo, ShipmentModel, type PackageSize } from '../../shared/models';
+import { GuideGenerator } from '../utils/guide_generator';
 import { shipmentGoneMessage, shipmentTakenMessage } from './firestore_service';
 import { waitUntil } from '../../../server/testing/wait';
 
@@ -80,6 +81,22 @@ describe('creating and paying a shipment', () => {
     const paid = (await firstValue(seller.firestoreService.shipmentStream(id)))!;
     expect(paid.paymentProofUrl).toBe('https://archivos/recibo.jpg');
     expect(paid.statusLog.map((e) => e.status)).toEqual(['payment_pending', 'payment_pending']);
+  });
+
+  it('never gives a new shipment a guide number another shipment has', async () => {
+    const seller = await activeClient('entrepreneur');
+    const first = await seller.firestoreService.createShipment(newShipment(seller.uid));
+    const taken = (await firstValue(seller.firestoreService.shipmentStream(first)))!.guideNumber;
+    const generate = jest.spyOn(GuideGenerator, 'generate').mockReturnValueOnce(taken);
+    try {
+      const second = await seller.firestoreService.createShipment(newShipment(seller.uid));
+      const guide = (await firstValue(seller.firestoreService.shipmentStream(second)))!.guideNumber;
+      expect(guide).not.toBe(taken);
+      expect(guide).toMatch(/^ZPX-\d{8}-[A-HJ-NP-Z2-9]{6}$/);
+      expect(generate).toHaveBeenCalledTimes(2);
+    } finally {
+      generate.mockRestore();
+    }
   });
 
   it('lists the entrepreneur’s shipments newest first', async () => {

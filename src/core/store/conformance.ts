@@ -152,6 +152,13 @@ export async function acceptForConformance(
         deadline: Timestamp.fromMillis(now.toMillis() + limit),
         status_log: arrayUnion({ status: 'assigned', at: now }),
       });
+      // The link that lets the shipment's entrepreneur read this driver's profile.
+      const entrepreneurId = String(data.entrepreneur_id);
+      tx.set(`driver_links/${entrepreneurId}_${driverId}`, {
+        entrepreneur_id: entrepreneurId,
+        driver_id: driverId,
+        shipment_id: path.slice(path.indexOf('/') + 1),
+      });
     });
     return 'won';
   } catch (error) {
