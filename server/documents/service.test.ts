@@ -327,6 +327,42 @@ describe('document service: a request is judged before any work is done for it',
   });
 });
 
+describe('document service: a client that reads nothing', () => {
+  it('is disconnected once its unread answers pass the bound', async () => {
+    const service = await startDocumentService({
+      port: 0,
+      databasePath: ':memory:',
+      authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+      maxBufferedBytes: 256 * 1024,
+    });
+    const socket = new WebSocket(service.url);
+    try {
+      await new Promise((resolve) => socket.once('open', resolve));
+      const admin = await createAccount({ claims: { admin: true } });
+      socket.send(JSON.stringify({ t: 'auth', token: await admin.idToken() }));
+      const authorised = new Promise((resolve) => socket.once('message', resolve));
+      socket.send(
+        JSON.stringify({
+          t: 'commit',
+          id: 1,
+          writes: [{ op: 'set', path: 'items/wide', data: { text: 'x'.repeat(900_000) } }],
+        }),
+      );
+      await authorised;
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      // Stops reading: the answers pile up in the service's send buffer.
+      (socket as unknown as { _socket: { pause(): void } })._socket.pause();
+      for (let id = 2; id <= 80; id++) socket.send(`{"t":"get","id":${id},"path":"items/wide"}`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      (socket as unknown as { _socket: { resume(): void } })._socket.resume();
+      await closed;
+    } finally {
+      socket.terminate();
+      await service.close();
+    }
+  });
+});
+
 describe('document service: mounted on an existing HTTP server', () => {
   it('serves WebSocket upgrades on its path and leaves the server its other requests', async () => {
     const server = http.createServer((_, response) => response.end('página'));

@@ -64,6 +64,12 @@ export interface DocumentServiceOptions {
   projectId?: string;
   /** Collection → fields whose index is built at start (others are indexed on first query). */
   indexedFields?: Record<string, readonly string[]>;
+  /**
+   * Most bytes a connection may leave unread (answers and pushes waiting in its socket's send
+   * buffer); a client that reads no further is disconnected, and reconnects when it reads again.
+   * Default 32 MiB.
+   */
+  maxBufferedBytes?: number;
 }
 
 export interface DocumentService {
@@ -81,6 +87,7 @@ export const defaultIndexedFields: Record<string, readonly string[]> = {
 };
 
 const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 interface _Identity extends Actor {
   /** Milliseconds since the epoch after which the token no longer counts. */
@@ -186,9 +193,15 @@ export async function startDocumentService(
   // -------------------------------------------------------------------------------------------
   // Sending
 
+  const maxBuffered = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
+
   const send = (connection: _Connection, text: string): void => {
     if (connection.closed || connection.ws.readyState !== connection.ws.OPEN) return;
     connection.ws.send(text);
+    if (connection.ws.bufferedAmount > maxBuffered) {
+      connection.closed = true;
+      connection.ws.terminate();
+    }
   };
 
   const sendError = (connection: _Connection, id: number | null, error: unknown): void => {
