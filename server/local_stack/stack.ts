@@ -25,7 +25,13 @@ import {
 } from '../../src/core/store/local_store';
 import { startAuthEmulator, type RunningAuthEmulator } from '../common/emulators';
 import { startDocumentService, type DocumentService } from '../documents';
-import { storeUserDirectory, uploadRoutes, type UserDirectory } from '../upload';
+import {
+  DEFAULT_SERVER_TIMEOUTS,
+  storeUserDirectory,
+  timedServerFactory,
+  uploadRoutes,
+  type UserDirectory,
+} from '../upload';
 import { buildWeb, defaultWebBuildDir, repoRoot } from '../web/build';
 import { createStaticHandler } from '../web/static_files';
 import { demoAccounts, ensureDemoAdmin, seedDemoData, type SeedResult } from './seed';
@@ -158,7 +164,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       },
     };
 
-    const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+    // Slow requests are cut as on the upload server; silent connections are left alone (the
+    // WebSockets of /documents and of Metro ride this server).
+    const app: FastifyInstance = Fastify({
+      logger: false,
+      bodyLimit: 1024 * 1024,
+      serverFactory: timedServerFactory({ ...DEFAULT_SERVER_TIMEOUTS, idleMs: 0 }),
+    });
     app.addHook('onRequest', (request, reply, done) => {
       if (isAuthPath(request.url)) {
         reply.hijack();

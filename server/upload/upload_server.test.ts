@@ -4,6 +4,7 @@
  * store port over an in-memory store.
  */
 import fs from 'node:fs';
+import net from 'node:net';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -509,6 +510,35 @@ describe('modes and mounting', () => {
       expect(await (await fetch(`${base}/`)).text()).toBe('app');
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts a request whose body trickles in past the request time', async () => {
+    const slow = await startUploadServer({
+      storageDir,
+      users: accounts.directory,
+      announce: () => undefined,
+      timeouts: { requestMs: 1000, headersMs: 1000, idleMs: 5000 },
+    });
+    const { hostname, port } = new URL(slow.url);
+    const socket = net.connect(Number(port), hostname);
+    const drip = setInterval(() => socket.write('x'), 200);
+    try {
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      socket.write(
+        'POST /upload HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n',
+      );
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      expect(answer === '' || answer.startsWith('HTTP/1.1 4')).toBe(true);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+      await slow.close();
     }
   });
 });

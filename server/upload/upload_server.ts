@@ -12,7 +12,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -358,7 +358,50 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
   );
 };
 
+export interface ServerTimeouts {
+  /** Longest time a whole request (headers and body) may take. */
+  readonly requestMs: number;
+  /** Longest time the headers of a request may take. */
+  readonly headersMs: number;
+  /** Longest time a connection may stay silent (0: no limit). */
+  readonly idleMs: number;
+}
+
+/**
+ * The upload server's limits: a 10 MB file over a slow mobile link still arrives within the
+ * request time; a client that sends a byte now and then is cut when it is up.
+ */
+export const DEFAULT_SERVER_TIMEOUTS: ServerTimeouts = {
+  requestMs: 120_000,
+  headersMs: 20_000,
+  idleMs: 60_000,
+};
+
+/**
+ * A Fastify `serverFactory` for an HTTP server that cuts slow requests and silent connections.
+ * Node checks the request time-outs every `connectionsCheckingInterval`, kept below the limits.
+ */
+export function timedServerFactory(timeouts: ServerTimeouts = DEFAULT_SERVER_TIMEOUTS) {
+  return (handler: http.RequestListener): http.Server => {
+    const server = http.createServer(
+      {
+        requestTimeout: timeouts.requestMs,
+        headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+        connectionsCheckingInterval: Math.max(
+          100,
+          Math.min(30_000, Math.floor(timeouts.headersMs / 4), Math.floor(timeouts.requestMs / 4)),
+        ),
+      },
+      handler,
+    );
+    server.timeout = timeouts.idleMs;
+    return server;
+  };
+}
+
 export interface UploadServerOptions extends Omit<UploadRoutesOptions, 'publicBaseUrl'> {
+  /** Default `DEFAULT_SERVER_TIMEOUTS`. */
+  readonly timeouts?: ServerTimeouts;
   /** Default: the address the server listens on. */
   readonly publicBaseUrl?: string | (() => string);
   /** Default 127.0.0.1. */
@@ -373,7 +416,10 @@ export interface UploadServerOptions extends Omit<UploadRoutesOptions, 'publicBa
 export async function createUploadServer(
   options: UploadServerOptions & { publicBaseUrl: string | (() => string) },
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    serverFactory: timedServerFactory(options.timeouts),
+  });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ error: 'Recurso no encontrado.' }),
   );
