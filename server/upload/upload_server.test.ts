@@ -542,3 +542,34 @@ describe('slow clients', () => {
     }
   });
 });
+
+describe('quotas', () => {
+  it.each([
+    ['files', { files: 2, bytes: 10 * 1024 * 1024 }, 2],
+    ['bytes', { files: 50, bytes: 2 * ACCEPTED_FILES.jpeg.data.length + 10 }, 2],
+  ])(
+    'refuses an account more %s in one category than its daily quota, in Spanish',
+    async (_what, quota, allowed) => {
+      const limited = await startUploadServer({
+        storageDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-quota-')),
+        users: accounts.directory,
+        announce: () => undefined,
+        quotas: { documents: quota, payment_proofs: quota, deliveries: quota },
+      });
+      try {
+        const token = await people.noUsersDocument.idToken();
+        for (let i = 0; i < allowed; i++) {
+          expect((await upload(limited, { token })).status).toBe(200);
+        }
+        const refused = await upload(limited, { token });
+        expect(refused.status).toBe(429);
+        expect(refused.body.error).toMatch(/límite de archivos/);
+        // Another category and another account have quotas of their own.
+        const other = await people.activeEntrepreneur.idToken();
+        expect((await upload(limited, { token: other })).status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+});
