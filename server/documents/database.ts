@@ -21,7 +21,7 @@ import {
   type StoreValue,
   type WriteData,
 } from '../../src/core/store/values';
-import { MAX_DOCUMENT_BYTES, decodeData, encodeData } from '../../src/core/store/wire';
+import { MAX_DOCUMENT_BYTES, decodeData, encodeData, storageSize } from '../../src/core/store/wire';
 import { applyWrite, type WriteKind } from './apply';
 import { compareTexts, compareValues, equalityKey } from './values';
 
@@ -373,7 +373,7 @@ export class DocumentDatabase {
       }
       if (before && valuesEqual(before.data, after)) continue;
       const json = JSON.stringify(encodeData(after));
-      if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+      if (storageSize(docPath, after) > MAX_DOCUMENT_BYTES) {
         throw new StoreError('invalid-argument', `Document ${docPath} is larger than 1 MiB`);
       }
       this.statements.upsert.run({ path: docPath, collection, data: json, time: micros });
