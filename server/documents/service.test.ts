@@ -307,6 +307,36 @@ describe('document service: a request is judged before any work is done for it',
     expect(service.database.isIndexed('users', 'nickname')).toBe(false);
   });
 
+  it('no two shipments hold the same guide number, even when an administrator writes them', async () => {
+    const shipment = (id: string) => ({
+      op: 'set',
+      path: `shipments/${id}`,
+      data: { guide_number: 'ZPX-20261220-AAAAAA', status: 'waiting' },
+    });
+    expect(await ask(admin, { t: 'commit', writes: [shipment('first')] })).toMatchObject({
+      t: 'ok',
+    });
+    const second = await ask(admin, { t: 'commit', writes: [shipment('second')] });
+    expect(second.code).toBe('already-exists');
+    // The holder itself changes freely; once it lets the number go, another may take it.
+    const update = (path: string, data: object) => ({ op: 'update', path, data });
+    expect(
+      await ask(admin, {
+        t: 'commit',
+        writes: [update('shipments/first', { status: 'assigned' })],
+      }),
+    ).toMatchObject({ t: 'ok' });
+    expect(
+      await ask(admin, {
+        t: 'commit',
+        writes: [
+          update('shipments/first', { guide_number: 'ZPX-20261220-BBBBBB' }),
+          shipment('second'),
+        ],
+      }),
+    ).toMatchObject({ t: 'ok' });
+  });
+
   it('an array union takes time in proportion to the lists, not to their product', async () => {
     const present = Array.from({ length: 30_000 }, (_, i) => i);
     const added = Array.from({ length: 50_000 }, (_, i) => 30_000 + i);
