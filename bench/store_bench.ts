@@ -169,9 +169,12 @@ async function closeAll(clients: Client[]): Promise<void> {
 
 const T0 = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 15));
 
+let guides = 0;
+
 function shipment(status: string, extra: DocumentData = {}): DocumentData {
   return {
-    guide_number: 'ZPX-20260105-ABCDEF',
+    // Every shipment has a guide number of its own.
+    guide_number: `ZPX-20260105-${(++guides).toString(36).toUpperCase().padStart(6, '0')}`,
     entrepreneur_id: 'bench-emprendedor',
     driver_id: null,
     status,

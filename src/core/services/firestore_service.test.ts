@@ -99,6 +99,23 @@ describe('creating and paying a shipment', () => {
     }
   });
 
+  it('also avoids the guide number of a shipment an administrator wrote', async () => {
+    const seller = await activeClient('entrepreneur');
+    const taken = 'ZPX-20261220-ADM1N2';
+    await backend.admin.set(`shipments/${backend.admin.newId()}`, {
+      guide_number: taken,
+      status: 'waiting',
+    });
+    const generate = jest.spyOn(GuideGenerator, 'generate').mockReturnValueOnce(taken);
+    try {
+      const id = await seller.firestoreService.createShipment(newShipment(seller.uid));
+      const guide = (await firstValue(seller.firestoreService.shipmentStream(id)))!.guideNumber;
+      expect(guide).not.toBe(taken);
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
   it('lists the entrepreneur’s shipments newest first', async () => {
     const seller = await activeClient('entrepreneur');
     const first = await seller.firestoreService.createShipment(newShipment(seller.uid));

@@ -185,12 +185,20 @@ export class FirestoreService {
         created_at: serverTimestamp(),
         status_log: [logEntry(ShipmentStatus.paymentPending, this.now())],
       };
-      const stored = await this.store.runTransaction(async (tx) => {
-        if ((await tx.get(guidePath)).exists) return false;
-        tx.set(path, data);
-        tx.set(guidePath, { shipment_id: id });
-        return true;
-      });
+      let stored: boolean;
+      try {
+        stored = await this.store.runTransaction(async (tx) => {
+          if ((await tx.get(guidePath)).exists) return false;
+          tx.set(path, data);
+          tx.set(guidePath, { shipment_id: id });
+          return true;
+        });
+      } catch (error) {
+        // The local service also refuses a guide held by a shipment written without its guide
+        // document (demo data, administrators' writes).
+        if (!isStoreError(error, 'already-exists')) throw error;
+        stored = false;
+      }
       if (stored) return id;
       if (attempt >= GUIDE_ATTEMPTS) throw new AppException(guideUnavailableMessage);
     }
