@@ -70,6 +70,11 @@ export interface DocumentServiceOptions {
    * Default 32 MiB.
    */
   maxBufferedBytes?: number;
+  /**
+   * Collection → fields no two documents share (default `UNIQUE_FIELDS`: the shipments' guide
+   * numbers). `{}` lets tests write data as it may stand in Cloud Firestore from before.
+   */
+  uniqueFields?: Record<string, readonly string[]>;
 }
 
 export interface DocumentService {
@@ -151,7 +156,7 @@ function _errorOf(error: unknown): { code: string; message: string } {
 export async function startDocumentService(
   options: DocumentServiceOptions,
 ): Promise<DocumentService> {
-  const database = new DocumentDatabase(options.databasePath);
+  const database = new DocumentDatabase(options.databasePath, options.uniqueFields);
   for (const [collection, fields] of Object.entries(
     options.indexedFields ?? defaultIndexedFields,
   )) {
