@@ -169,9 +169,12 @@ async function closeAll(clients: Client[]): Promise<void> {
 
 const T0 = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 15));
 
+let guides = 0;
+
 function shipment(status: string, extra: DocumentData = {}): DocumentData {
   return {
-    guide_number: 'ZPX-20260105-ABCDEF',
+    // Every shipment has a guide number of its own.
+    guide_number: `ZPX-20260105-${(++guides).toString(36).toUpperCase().padStart(6, '0')}`,
     entrepreneur_id: 'bench-emprendedor',
     driver_id: null,
     status,
@@ -393,6 +396,13 @@ async function accept(
       assigned_at: now,
       deadline: new Timestamp(now.seconds + hours * 3600, now.nanoseconds),
       status_log: arrayUnion({ status: 'assigned', at: now }),
+    });
+    // The link that lets the shipment's entrepreneur read this driver's profile.
+    const entrepreneurId = String(snapshot.data()!.entrepreneur_id);
+    tx.set(`driver_links/${entrepreneurId}_${driverUid}`, {
+      entrepreneur_id: entrepreneurId,
+      driver_id: driverUid,
+      shipment_id: shipmentPath.slice(shipmentPath.indexOf('/') + 1),
     });
   });
 }

@@ -34,6 +34,9 @@ export async function startAdminTestStack(): Promise<AdminTestStack> {
     port: 0,
     databasePath: ':memory:',
     authEmulatorHost: authHost,
+    // The tool must also handle shipments that share a guide number (data written in Cloud
+    // Firestore before guide numbers were unique): the tests write such shipments.
+    uniqueFields: {},
   });
   const admin = await createAccount({ claims: { admin: true } });
   const verifier = createTokenVerifier({ authEmulatorHost: authHost });

@@ -17,13 +17,13 @@ import {
   isArrayUnion,
   isPlainMap,
   isServerTimestamp,
-  valuesEqual,
   type DocumentData,
   type FieldSentinel,
   type StoreValue,
   type WriteData,
   type WriteValue,
 } from '../../src/core/store/values';
+import { equalityKey } from './values';
 
 export type WriteKind = 'set' | 'merge' | 'update' | 'delete';
 
@@ -133,11 +133,16 @@ function _getAt(doc: MutableMap, path: string[]): StoreValue | undefined {
   return node;
 }
 
+/** Linear in the sizes of both lists: each value is looked up by its equality key. */
 function _union(existing: StoreValue | undefined, elements: readonly StoreValue[]): StoreValue[] {
   const out: StoreValue[] = Array.isArray(existing) ? [...existing] : [];
+  const present = new Set(out.map(equalityKey));
   for (const element of elements) {
     const value = cloneValue(element);
-    if (!out.some((present) => valuesEqual(present, value))) out.push(value);
+    const key = equalityKey(value);
+    if (present.has(key)) continue;
+    present.add(key);
+    out.push(value);
   }
   return out;
 }

@@ -8,6 +8,11 @@
  * have been queried at least once (registered in `indexed_fields`, built on first use, then kept
  * up to date by every commit). Filters are matched, and results ordered, in JavaScript with the
  * store's own comparison rules on the documents the index gives.
+ *
+ * Unique fields (`shipments.guide_number`): no two documents of the collection hold the same
+ * value there; a commit that would give a document a value another one holds fails with
+ * `already-exists`. Documents stored before the field was unique keep their values, shared or
+ * not, as long as they do not change them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,7 +26,7 @@ import {
   type StoreValue,
   type WriteData,
 } from '../../src/core/store/values';
-import { MAX_DOCUMENT_BYTES, decodeData, encodeData } from '../../src/core/store/wire';
+import { MAX_DOCUMENT_BYTES, decodeData, encodeData, storageSize } from '../../src/core/store/wire';
 import { applyWrite, type WriteKind } from './apply';
 import { compareTexts, compareValues, equalityKey } from './values';
 
@@ -111,6 +116,11 @@ export function queryComparator(querySpec: QuerySpec): (a: StoredDoc, b: StoredD
   };
 }
 
+/** Fields whose value no two documents of the collection share. */
+export const UNIQUE_FIELDS: Record<string, readonly string[]> = {
+  shipments: ['guide_number'],
+};
+
 export class DocumentDatabase {
   private readonly db: Database.Database;
   private lastCommitMicros: number;
@@ -123,9 +133,16 @@ export class DocumentDatabase {
     removeValues: Database.Statement;
     addValue: Database.Statement;
     setMeta: Database.Statement;
+    holderOf: Database.Statement;
+    claim: Database.Statement;
+    release: Database.Statement;
+    releaseAll: Database.Statement;
   };
 
-  constructor(databasePath: string) {
+  private readonly unique: Record<string, readonly string[]>;
+
+  constructor(databasePath: string, unique: Record<string, readonly string[]> = UNIQUE_FIELDS) {
+    this.unique = unique;
     if (databasePath !== ':memory:') {
       fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
     }
@@ -157,6 +174,14 @@ export class DocumentDatabase {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS field_values_by_path ON field_values (path);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS unique_values (
+        collection TEXT NOT NULL,
+        field TEXT NOT NULL,
+        value TEXT NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (collection, field, value)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS unique_values_by_path ON unique_values (path, field);
     `);
     this.statements = {
       get: this.db.prepare('SELECT data, update_time FROM documents WHERE path = ?'),
@@ -176,7 +201,25 @@ export class DocumentDatabase {
       setMeta: this.db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
+      holderOf: this.db.prepare(
+        'SELECT path FROM unique_values WHERE collection = ? AND field = ? AND value = ?',
+      ),
+      claim: this.db.prepare(
+        'INSERT OR IGNORE INTO unique_values (collection, field, value, path) VALUES (?, ?, ?, ?)',
+      ),
+      release: this.db.prepare('DELETE FROM unique_values WHERE path = ? AND field = ?'),
+      releaseAll: this.db.prepare('DELETE FROM unique_values WHERE path = ?'),
     };
+    this.db.transaction(() => {
+      for (const [collection, fields] of Object.entries(this.unique)) {
+        for (const doc of this.scan(collection)) {
+          for (const field of fields) {
+            if (!Object.prototype.hasOwnProperty.call(doc.data, field)) continue;
+            this.statements.claim.run(collection, field, equalityKey(doc.data[field]), doc.path);
+          }
+        }
+      }
+    })();
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'last_commit'").get() as
       { value: number } | undefined;
     this.lastCommitMicros = row?.value ?? 0;
@@ -210,6 +253,11 @@ export class DocumentDatabase {
     const found = this.statements.get.get(docPath) as
       { data: string; update_time: number } | undefined;
     return found ? this.row(docPath, found.data, found.update_time) : null;
+  }
+
+  /** Whether `==` / `in` lookups on this field use the index. */
+  isIndexed(collection: string, field: string): boolean {
+    return this.indexed.get(collection)?.has(field) ?? false;
   }
 
   /** Makes `==` / `in` lookups on this field use the index (building it the first time). */
@@ -290,6 +338,34 @@ export class DocumentDatabase {
     return this.query({ collection, where }).length > 0;
   }
 
+  /** Claims the document's values of its collection's unique fields (those that change). */
+  private keepUnique(
+    collection: string,
+    docPath: string,
+    before: DocumentData | null,
+    after: DocumentData,
+  ): void {
+    const fields = this.unique[collection];
+    if (!fields) return;
+    for (const field of fields) {
+      const had = before !== null && Object.prototype.hasOwnProperty.call(before, field);
+      const has = Object.prototype.hasOwnProperty.call(after, field);
+      const key = has ? equalityKey(after[field]) : null;
+      if (had && has && key === equalityKey(before![field])) continue;
+      if (had) this.statements.release.run(docPath, field);
+      if (key === null) continue;
+      const holder = this.statements.holderOf.get(collection, field, key) as
+        { path: string } | undefined;
+      if (holder && holder.path !== docPath) {
+        throw new StoreError(
+          'already-exists',
+          `Another document of ${collection} already has this ${field}: ${holder.path}`,
+        );
+      }
+      this.statements.claim.run(collection, field, key, docPath);
+    }
+  }
+
   private nextCommitTime(): number {
     const now = Date.now() * 1000;
     this.lastCommitMicros = Math.max(now, this.lastCommitMicros + 1);
@@ -304,20 +380,25 @@ export class DocumentDatabase {
     writes: readonly PendingWrite[],
     preconditions: readonly Precondition[],
     judge?: CommitJudge,
+    onMissing?: (path: string) => void,
   ): CommitResult {
     const saved = this.lastCommitMicros;
     try {
-      return this.db.transaction(() => this.commitInside(writes, preconditions, judge))();
+      return this.db.transaction(() =>
+        this.commitInside(writes, preconditions, judge, onMissing),
+      )();
     } catch (error) {
       this.lastCommitMicros = saved;
       throw error;
     }
   }
 
+  /** `onMissing` is told of an update of a missing document before it fails with `not-found`. */
   private commitInside(
     writes: readonly PendingWrite[],
     preconditions: readonly Precondition[],
     judge?: CommitJudge,
+    onMissing?: (path: string) => void,
   ): CommitResult {
     for (const precondition of preconditions) {
       const current = this.get(precondition.path);
@@ -337,6 +418,7 @@ export class DocumentDatabase {
       const current = working.has(write.path)
         ? working.get(write.path)!
         : (original.get(write.path)?.data ?? null);
+      if (write.kind === 'update' && current === null) onMissing?.(write.path);
       working.set(write.path, applyWrite(write.path, current, write.kind, write.data, commitTime));
     }
     const view: CommitView = {
@@ -357,14 +439,16 @@ export class DocumentDatabase {
         if (!before) continue;
         this.statements.remove.run(docPath);
         this.statements.removeValues.run(docPath);
+        if (this.unique[collection]) this.statements.releaseAll.run(docPath);
         changes.push({ path: docPath, collection, before, after: null });
         continue;
       }
       if (before && valuesEqual(before.data, after)) continue;
       const json = JSON.stringify(encodeData(after));
-      if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+      if (storageSize(docPath, after) > MAX_DOCUMENT_BYTES) {
         throw new StoreError('invalid-argument', `Document ${docPath} is larger than 1 MiB`);
       }
+      this.keepUnique(collection, docPath, before?.data ?? null, after);
       this.statements.upsert.run({ path: docPath, collection, data: json, time: micros });
       this.statements.removeValues.run(docPath);
       const fields = this.indexed.get(collection);

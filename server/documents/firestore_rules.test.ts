@@ -164,6 +164,11 @@ describeWithEmulator('firestore.rules over the table of policy cases', () => {
             deadline: new Timestamp(now.seconds + 4 * 3600, now.nanoseconds),
             status_log: arrayUnion({ status: 'assigned', at: now }),
           });
+          tx.set(`driver_links/${caseUids.entA}_${driver}`, {
+            entrepreneur_id: caseUids.entA,
+            driver_id: driver,
+            shipment_id: 'carrera',
+          });
         });
         return driver;
       };

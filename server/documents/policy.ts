@@ -16,15 +16,26 @@
  * drivers/{uid}       created once by its owner at registration (the owner's `users` document,
  *                     as the same commit leaves it, says role `driver`) with approval `pending`,
  *                     zeroed counters and no sanction; never changed by its owner afterwards.
- *                     Read by its owner, and by an entrepreneur while one of his shipments
- *                     carries that driver.
+ *                     Read by its owner, and by an entrepreneur whose shipment that driver took
+ *                     (the link below; or, for shipments taken before links were written, while
+ *                     one of his shipments carries that driver).
+ * driver_links/{entrepreneur}_{driver}   written by the driver in the commit that takes one of
+ *                     that entrepreneur's shipments: `{entrepreneur_id, driver_id, shipment_id}`,
+ *                     the shipment as the commit leaves it held by him. Read by nobody but
+ *                     administrators; what lets the entrepreneur read the driver's profile.
  * entrepreneurs/{uid} created once the same way (role `entrepreneur`); edited by its owner in
  *                     the business keys only; read by its owner.
+ * guides/{guide}      one per guide number, `{shipment_id}`: created by an entrepreneur in the
+ *                     commit that creates that shipment with that guide, never changed; so no two
+ *                     shipments share a guide. Read by active entrepreneurs (is it taken?).
  * shipments/{id}      entrepreneur: reads his own; creates his own in `payment_pending` with the
- *                     prices of the price rules and one history entry; attaches a receipt while
+ *                     prices of the price rules, one history entry and its guide (above), whole
+ *                     numbers that are exact; attaches a receipt while
  *                     the payment is pending or was rejected. Driver: reads `waiting` ones and
- *                     his own; takes a `waiting` one for himself with the deadline of its type;
- *                     moves his own from `assigned` to `picked_up` to `delivered`. A missing
+ *                     his own; takes a `waiting` one for himself with the deadline of its type
+ *                     (writing the link above); moves his own from `assigned` to `picked_up` to
+ *                     `delivered`. Every time a phone writes lies within ten minutes of the
+ *                     request's time. A missing
  *                     shipment may be read (so that "no longer exists" can be told).
  * weekly_payments     a driver reads his own.
  * app_settings/payment_info   anyone signed in reads it.
@@ -149,8 +160,9 @@ function _isTime(value: StoreValue | undefined): value is Timestamp {
   return value instanceof Timestamp;
 }
 
+/** A whole number that a number of the app holds exactly (prices, counters). */
 function _isWhole(value: StoreValue | undefined): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** Each key absent or holding the given value. */
@@ -166,6 +178,22 @@ function _nullish(data: Data, key: string): boolean {
 
 function _sameTime(value: StoreValue | undefined, time: Timestamp | null): boolean {
   return time !== null && _isTime(value) && value.isEqual(time);
+}
+
+/**
+ * How far a time the phone writes (an acceptance, a pickup, a delivery, a history entry) may be
+ * from the server's time of the request: phones keep their own clocks, so equality cannot be
+ * asked, but a time outside this window is not the time of this request.
+ */
+export const CLIENT_TIME_WINDOW_SECONDS = 10 * 60;
+
+/** A time within the window around the request's time. */
+function _recent(value: StoreValue | undefined, requestTime: Timestamp | null): value is Timestamp {
+  if (requestTime === null || !_isTime(value)) return false;
+  const difference = Math.abs(
+    value.seconds - requestTime.seconds + (value.nanoseconds - requestTime.nanoseconds) / 1e9,
+  );
+  return difference < CLIENT_TIME_WINDOW_SECONDS;
 }
 
 function _plus(time: Timestamp, seconds: number): Timestamp {
@@ -191,10 +219,16 @@ function _activeAs(person: _Person, role: string): boolean {
 }
 
 /**
- * `status_log` grew by exactly one entry `{status, at}` (at: a time; the given one when given),
- * the earlier entries unchanged.
+ * `status_log` grew by exactly one entry `{status, at}` (at: a time within the window around the
+ * request's time; the given one when given), the earlier entries unchanged.
  */
-function _logAppended(before: Data, after: Data, status: string, at?: StoreValue): boolean {
+function _logAppended(
+  before: Data,
+  after: Data,
+  status: string,
+  now: Timestamp | null,
+  at?: StoreValue,
+): boolean {
   const old = Array.isArray(before.status_log) ? before.status_log : [];
   const log = after.status_log;
   if (!Array.isArray(log) || log.length !== old.length + 1) return false;
@@ -205,7 +239,7 @@ function _logAppended(before: Data, after: Data, status: string, at?: StoreValue
   return (
     _only(Object.keys(map), ['status', 'at']) &&
     map.status === status &&
-    _isTime(map.at) &&
+    _recent(map.at, now) &&
     (at === undefined || valuesEqual(map.at, at))
   );
 }
@@ -230,8 +264,13 @@ export function mayRead(
     case 'drivers': {
       const me = _person(actor, view);
       if (id === actor.uid) return _activeAs(me, 'driver');
-      return _activeAs(me, 'entrepreneur') && view.holdsShipmentOf(actor.uid, id);
+      return (
+        _activeAs(me, 'entrepreneur') &&
+        (_linked(view, actor.uid, id) || view.holdsShipmentOf(actor.uid, id))
+      );
     }
+    case 'guides':
+      return _activeAs(_person(actor, view), 'entrepreneur');
     case 'entrepreneurs':
       return id === actor.uid && _activeAs(_person(actor, view), 'entrepreneur');
     case 'shipments': {
@@ -283,6 +322,34 @@ export function mayQuery(actor: Actor | null, querySpec: QuerySpec, view: Policy
 // ---------------------------------------------------------------------------------------------
 // Writes
 
+/**
+ * Whether some write of this actor to this path could be allowed at all. Asked for every write
+ * of a commit before any of them is applied, so that a request that can only be refused is
+ * refused before it costs any work; `mayWrite` then judges the documents as the commit leaves
+ * them.
+ */
+export function mayAttemptWrite(actor: Actor | null, path: string, view: PolicyView): boolean {
+  if (!actor) return false;
+  if (actor.admin) return true;
+  const [collection, id] = path.split('/');
+  switch (collection) {
+    case 'users':
+    case 'drivers':
+    case 'entrepreneurs':
+      return id === actor.uid;
+    case 'shipments': {
+      const me = _person(actor, view);
+      return _activeAs(me, 'entrepreneur') || _activeAs(me, 'driver');
+    }
+    case 'guides':
+      return _activeAs(_person(actor, view), 'entrepreneur');
+    case 'driver_links':
+      return _activeAs(_person(actor, view), 'driver');
+    default:
+      return false;
+  }
+}
+
 export function mayWrite(
   actor: Actor | null,
   path: string,
@@ -317,7 +384,11 @@ export function mayWrite(
         _only(changedKeys(before, after), ENTREPRENEUR_EDIT_KEYS)
       );
     case 'shipments':
-      return _shipmentWrite(actor, before, after, view);
+      return _shipmentWrite(actor, id, before, after, view);
+    case 'guides':
+      return _guideWrite(actor, id, before, after, view);
+    case 'driver_links':
+      return _linkWrite(actor, id, after, view);
     default:
       return false;
   }
@@ -367,6 +438,7 @@ function _profileStart(
 
 function _shipmentWrite(
   actor: Actor,
+  id: string,
   before: Data | null,
   after: Data | null,
   view: PolicyView,
@@ -374,21 +446,28 @@ function _shipmentWrite(
   if (after === null) return false;
   const me = _person(actor, view);
   if (_activeAs(me, 'entrepreneur')) {
-    if (before === null) return _validNewShipment(after, me.uid, view.requestTime);
-    return before.entrepreneur_id === me.uid && _receiptAttached(before, after);
+    if (before === null) return _validNewShipment(id, after, me.uid, view);
+    return before.entrepreneur_id === me.uid && _receiptAttached(before, after, view.requestTime);
   }
   if (_activeAs(me, 'driver') && before !== null) {
+    const now = view.requestTime;
     return (
-      _taken(before, after, me.uid) ||
-      _pickedUp(before, after, me.uid) ||
-      _delivered(before, after, me.uid)
+      (_taken(before, after, me.uid, now) &&
+        view.after(_linkPath(before.entrepreneur_id, me.uid)) !== null) ||
+      _pickedUp(before, after, me.uid, now) ||
+      _delivered(before, after, me.uid, now)
     );
   }
   return false;
 }
 
-function _validNewShipment(s: Data, uid: string, requestTime: Timestamp | null): boolean {
+function _validNewShipment(id: string, s: Data, uid: string, view: PolicyView): boolean {
+  const requestTime = view.requestTime;
   if (!_only(Object.keys(s), SHIPMENT_KEYS)) return false;
+  // Its guide number is taken by this commit: no other shipment had it.
+  const guide = _guidePath(s.guide_number);
+  if (guide === null || view.before(guide) !== null) return false;
+  if (view.after(guide)?.shipment_id !== id) return false;
   if (s.entrepreneur_id !== uid || s.status !== 'payment_pending') return false;
   if (!_sameTime(s.created_at, requestTime)) return false;
   if (!SHIPMENT_UNSET.every((key) => _nullish(s, key))) return false;
@@ -407,21 +486,76 @@ function _validNewShipment(s: Data, uid: string, requestTime: Timestamp | null):
   } else {
     return false;
   }
-  if (s.driver_earnings !== AppConstants.driverEarningsPhase1(base, bonus as number)) return false;
-  return _logAppended({}, s, 'payment_pending');
+  if (
+    !_isWhole(s.driver_earnings) ||
+    s.driver_earnings !== AppConstants.driverEarningsPhase1(base, bonus as number)
+  ) {
+    return false;
+  }
+  return _logAppended({}, s, 'payment_pending', requestTime);
 }
 
-function _receiptAttached(before: Data, after: Data): boolean {
+/** `guides/<guide>`, or null when the value cannot be a guide document's id. */
+function _guidePath(guide: StoreValue | undefined): string | null {
+  if (!_isText(guide) || guide.length === 0 || guide.length > 100 || guide.includes('/')) {
+    return null;
+  }
+  return guide === '.' || guide === '..' || /^__.*__$/.test(guide) ? null : `guides/${guide}`;
+}
+
+function _linkPath(entrepreneurId: StoreValue | undefined, driverId: string): string {
+  return `driver_links/${String(entrepreneurId)}_${driverId}`;
+}
+
+/** A link, written when the driver took one of the entrepreneur's shipments, joins the two. */
+function _linked(view: PolicyView, entrepreneurId: string, driverId: string): boolean {
+  const found = view.before(_linkPath(entrepreneurId, driverId));
+  return found?.entrepreneur_id === entrepreneurId && found?.driver_id === driverId;
+}
+
+function _guideWrite(
+  actor: Actor,
+  guide: string,
+  before: Data | null,
+  after: Data | null,
+  view: PolicyView,
+): boolean {
+  if (before !== null || after === null) return false;
+  if (!_activeAs(_person(actor, view), 'entrepreneur')) return false;
+  const shipmentId = after.shipment_id;
+  if (!_only(Object.keys(after), ['shipment_id']) || !_isText(shipmentId)) return false;
+  if (shipmentId.includes('/') || shipmentId.length === 0) return false;
+  const path = `shipments/${shipmentId}`;
+  const shipment = view.after(path);
+  return (
+    view.before(path) === null &&
+    shipment !== null &&
+    shipment.guide_number === guide &&
+    shipment.entrepreneur_id === actor.uid
+  );
+}
+
+function _linkWrite(actor: Actor, id: string, after: Data | null, view: PolicyView): boolean {
+  if (after === null || !_activeAs(_person(actor, view), 'driver')) return false;
+  const { entrepreneur_id: entrepreneurId, shipment_id: shipmentId } = after;
+  if (!_only(Object.keys(after), ['entrepreneur_id', 'driver_id', 'shipment_id'])) return false;
+  if (!_isText(entrepreneurId) || !_isText(shipmentId) || shipmentId.includes('/')) return false;
+  if (after.driver_id !== actor.uid || id !== `${entrepreneurId}_${actor.uid}`) return false;
+  const shipment = view.after(`shipments/${shipmentId}`);
+  return shipment?.driver_id === actor.uid && shipment?.entrepreneur_id === entrepreneurId;
+}
+
+function _receiptAttached(before: Data, after: Data, now: Timestamp | null): boolean {
   return (
     (before.status === 'payment_pending' || before.status === 'payment_rejected') &&
     _only(changedKeys(before, after), ['payment_proof_url', 'status', 'status_log']) &&
     after.status === 'payment_pending' &&
     _isText(after.payment_proof_url) &&
-    _logAppended(before, after, 'payment_pending')
+    _logAppended(before, after, 'payment_pending', now)
   );
 }
 
-function _taken(before: Data, after: Data, uid: string): boolean {
+function _taken(before: Data, after: Data, uid: string, now: Timestamp | null): boolean {
   if (before.status !== 'waiting') return false;
   if (
     !_only(changedKeys(before, after), [
@@ -434,28 +568,28 @@ function _taken(before: Data, after: Data, uid: string): boolean {
   ) {
     return false;
   }
-  if (after.driver_id !== uid || after.status !== 'assigned' || !_isTime(after.assigned_at)) {
+  if (after.driver_id !== uid || after.status !== 'assigned' || !_recent(after.assigned_at, now)) {
     return false;
   }
   const hours = before.type === 'urgent' ? 4 : 36;
   return (
     valuesEqual(after.deadline, _plus(after.assigned_at, hours * HOUR_SECONDS)) &&
-    _logAppended(before, after, 'assigned', after.assigned_at)
+    _logAppended(before, after, 'assigned', now, after.assigned_at)
   );
 }
 
-function _pickedUp(before: Data, after: Data, uid: string): boolean {
+function _pickedUp(before: Data, after: Data, uid: string, now: Timestamp | null): boolean {
   return (
     before.driver_id === uid &&
     before.status === 'assigned' &&
     _only(changedKeys(before, after), ['status', 'picked_up_at', 'status_log']) &&
     after.status === 'picked_up' &&
-    _isTime(after.picked_up_at) &&
-    _logAppended(before, after, 'picked_up', after.picked_up_at)
+    _recent(after.picked_up_at, now) &&
+    _logAppended(before, after, 'picked_up', now, after.picked_up_at)
   );
 }
 
-function _delivered(before: Data, after: Data, uid: string): boolean {
+function _delivered(before: Data, after: Data, uid: string, now: Timestamp | null): boolean {
   return (
     before.driver_id === uid &&
     before.status === 'picked_up' &&
@@ -467,7 +601,7 @@ function _delivered(before: Data, after: Data, uid: string): boolean {
     ]) &&
     after.status === 'delivered' &&
     _isText(after.delivery_photo_url) &&
-    _isTime(after.delivered_at) &&
-    _logAppended(before, after, 'delivered', after.delivered_at)
+    _recent(after.delivered_at, now) &&
+    _logAppended(before, after, 'delivered', now, after.delivered_at)
   );
 }

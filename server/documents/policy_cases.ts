@@ -27,6 +27,11 @@ import {
 } from '../../src/core/store/values';
 import { newDriverStart, newEntrepreneurStart } from '../../src/shared/models/new_account';
 
+/** One write of a batch case: all of them are committed together. */
+export type BatchWrite =
+  | { kind: 'set'; path: string; data: WriteData }
+  | { kind: 'update'; path: string; data: WriteData };
+
 export interface PolicyCase {
   name: string;
   /** documents present before the operation, written with admin rights */
@@ -37,7 +42,8 @@ export interface PolicyCase {
     | { kind: 'query'; querySpec: QuerySpec }
     | { kind: 'set'; path: string; data: WriteData; merge?: boolean }
     | { kind: 'update'; path: string; data: WriteData }
-    | { kind: 'delete'; path: string };
+    | { kind: 'delete'; path: string }
+    | { kind: 'batch'; writes: BatchWrite[] };
   expect: 'allow' | 'deny';
   /** Set when Firestore rules cannot express this case; says why. */
   localOnly?: string;
@@ -65,6 +71,20 @@ const HOUR = 3600;
 function at(secondsAfterT0: number): Timestamp {
   return new Timestamp(T0.seconds + secondsAfterT0, 0);
 }
+
+/**
+ * The phone's clock when the table is loaded. Times that a phone writes must lie within a few
+ * minutes of the request's server time, which the run of the table stays well inside.
+ */
+const NOW = Timestamp.fromMillis(Math.floor(Date.now() / 1000) * 1000);
+
+function recent(secondsAfterNow: number): Timestamp {
+  return new Timestamp(NOW.seconds + secondsAfterNow, 0);
+}
+
+/** Far from any request's time: the year 8307, and the first second of 1970. */
+const YEAR_8307 = new Timestamp(200_000_000_000, 0);
+const EPOCH = new Timestamp(0, 0);
 
 function userDoc(uid: string, role: string, status: string): DocumentData {
   return {
@@ -177,7 +197,7 @@ function newShipment(entrepreneurId: string, changes: WriteData = {}): WriteData
     deadline: null,
     created_at: serverTimestamp(),
     bold_payment_id: null,
-    status_log: [{ status: 'payment_pending', at: at(0) }],
+    status_log: [{ status: 'payment_pending', at: NOW }],
     ...changes,
   };
 }
@@ -204,7 +224,7 @@ function storedShipment(
 
 const logEntry = (status: string, when: Timestamp) => arrayUnion({ status, at: when });
 
-function acceptance(driverId: string, hours: number, when = at(2 * HOUR)): WriteData {
+function acceptance(driverId: string, hours: number, when = NOW): WriteData {
   return {
     driver_id: driverId,
     status: 'assigned',
@@ -214,26 +234,65 @@ function acceptance(driverId: string, hours: number, when = at(2 * HOUR)): Write
   };
 }
 
-const pickup = (when = at(3 * HOUR)): WriteData => ({
+const pickup = (when = NOW): WriteData => ({
   status: 'picked_up',
   picked_up_at: when,
   status_log: logEntry('picked_up', when),
 });
 
-const delivery = (when = at(4 * HOUR)): WriteData => ({
+const delivery = (when = NOW): WriteData => ({
   status: 'delivered',
   delivery_photo_url: 'https://archivos.zarpex.co/deliveries/9.jpg',
   delivered_at: when,
   status_log: logEntry('delivered', when),
 });
 
-const proof = (when = at(60)): WriteData => ({
+const proof = (when = NOW): WriteData => ({
   payment_proof_url: 'https://archivos.zarpex.co/payment_proofs/7.jpg',
   status: 'payment_pending',
   status_log: logEntry('payment_pending', when),
 });
 
-const S = 'shipments/caso-envio-1';
+const SHIPMENT_ID = 'caso-envio-1';
+const S = `shipments/${SHIPMENT_ID}`;
+
+/** A shipment's creation as the app writes it: the shipment and its guide, together. */
+function creation(data: WriteData, guide = data.guide_number as string): PolicyCase['op'] {
+  return {
+    kind: 'batch',
+    writes: [
+      { kind: 'set', path: S, data },
+      { kind: 'set', path: `guides/${guide}`, data: { shipment_id: SHIPMENT_ID } },
+    ],
+  };
+}
+
+/** The link that lets an entrepreneur read the profile of a driver who took his shipment. */
+function link(entrepreneurId: string, driverId: string, shipmentId = SHIPMENT_ID): DocumentData {
+  return { entrepreneur_id: entrepreneurId, driver_id: driverId, shipment_id: shipmentId };
+}
+
+const linkPath = (entrepreneurId: string, driverId: string) =>
+  `driver_links/${entrepreneurId}_${driverId}`;
+
+/** An acceptance as the app writes it: the shipment, and the link to its entrepreneur. */
+function taking(
+  driverId: string,
+  data: WriteData,
+  entrepreneurId: string = U.entA,
+): PolicyCase['op'] {
+  return {
+    kind: 'batch',
+    writes: [
+      { kind: 'update', path: S, data },
+      {
+        kind: 'set',
+        path: linkPath(entrepreneurId, driverId),
+        data: link(entrepreneurId, driverId),
+      },
+    ],
+  };
+}
 const withShipment = (doc: DocumentData, extra: Record<string, DocumentData> = {}) => ({
   ...people,
   [S]: doc,
@@ -298,10 +357,6 @@ const ownShipmentsQuery = (entrepreneurId: string): QuerySpec => ({
 // ---------------------------------------------------------------------------------------------
 // The table
 
-const DRIVER_LINK_REASON =
-  'Firestore rules see only the drivers document and its uid here; they cannot look for a ' +
-  'shipment that links this entrepreneur to that driver.';
-
 export const policyCases: PolicyCase[] = [
   // Nobody signed in
   {
@@ -330,6 +385,21 @@ export const policyCases: PolicyCase[] = [
     given: {},
     actor: 'anonymous',
     op: { kind: 'set', path: `users/${U.newcomer}`, data: registrationUser(U.newcomer, 'driver') },
+    expect: 'deny',
+  },
+
+  {
+    name: 'anónimo no sabe si existe un users: actualizar uno inexistente se niega',
+    given: people,
+    actor: 'anonymous',
+    op: { kind: 'update', path: `users/${U.newcomer}`, data: { phone: '3000000000' } },
+    expect: 'deny',
+  },
+  {
+    name: 'usuario no sabe si existe un documento ajeno: actualizar uno inexistente se niega',
+    given: people,
+    actor: U.newcomer,
+    op: { kind: 'update', path: 'secretos/no-existe', data: { valor: 1 } },
     expect: 'deny',
   },
 
@@ -697,21 +767,58 @@ export const policyCases: PolicyCase[] = [
     name: 'emprendedor lee el perfil del taxista que lleva su envío',
     given: withShipment(storedShipment('assigned', U.entA, U.driverA), {
       [`drivers/${U.driverA}`]: driverProfile(U.driverA),
+      [linkPath(U.entA, U.driverA)]: link(U.entA, U.driverA),
     }),
     actor: U.entA,
     op: { kind: 'get', path: `drivers/${U.driverA}` },
     expect: 'allow',
-    localOnly: DRIVER_LINK_REASON,
   },
   {
     name: 'emprendedor no lee el perfil de un taxista que no lleva envíos suyos',
     given: withShipment(storedShipment('assigned', U.entB, U.driverA), {
       [`drivers/${U.driverA}`]: driverProfile(U.driverA),
+      [linkPath(U.entB, U.driverA)]: link(U.entB, U.driverA),
     }),
     actor: U.entA,
     op: { kind: 'get', path: `drivers/${U.driverA}` },
     expect: 'deny',
-    localOnly: DRIVER_LINK_REASON,
+  },
+  {
+    name: 'emprendedor no lee el perfil (banco, cédula) de un taxista cualquiera',
+    given: { ...people, [`drivers/${U.driverA}`]: driverProfile(U.driverA) },
+    actor: U.entA,
+    op: { kind: 'get', path: `drivers/${U.driverA}` },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no se crea un enlace con un taxista',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.entA,
+    op: { kind: 'set', path: linkPath(U.entA, U.driverA), data: link(U.entA, U.driverA) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no se enlaza con un emprendedor cuyo envío no lleva',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'set', path: linkPath(U.entA, U.driverA), data: link(U.entA, U.driverA) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no se enlaza a nombre de otro taxista',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverB)),
+    actor: U.driverB,
+    op: { kind: 'set', path: linkPath(U.entA, U.driverA), data: link(U.entA, U.driverA) },
+    expect: 'deny',
+  },
+  {
+    name: 'nadie lee los enlaces',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA), {
+      [linkPath(U.entA, U.driverA)]: link(U.entA, U.driverA),
+    }),
+    actor: U.entA,
+    op: { kind: 'get', path: linkPath(U.entA, U.driverA) },
+    expect: 'deny',
   },
 
   // entrepreneurs
@@ -934,17 +1041,15 @@ export const policyCases: PolicyCase[] = [
     name: 'emprendedor crea su envío (pequeño, estándar)',
     given: people,
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entA) },
+    op: creation(newShipment(U.entA)),
     expect: 'allow',
   },
   {
     name: 'emprendedor crea su envío (grande, urgente, incentivo 5000)',
     given: people,
     actor: U.entA,
-    op: {
-      kind: 'set',
-      path: S,
-      data: newShipment(U.entA, {
+    op: creation(
+      newShipment(U.entA, {
         package_size: 'large',
         type: 'urgent',
         urgent_bonus: 5000,
@@ -952,153 +1057,210 @@ export const policyCases: PolicyCase[] = [
         platform_fee: 1260,
         driver_earnings: 21740,
       }),
-    },
+    ),
     expect: 'allow',
   },
   {
     name: 'envío mediano sin incentivo',
     given: people,
     actor: U.entA,
-    op: {
-      kind: 'set',
-      path: S,
-      data: newShipment(U.entA, {
+    op: creation(
+      newShipment(U.entA, {
         package_size: 'medium',
         base_price: 12000,
         platform_fee: 840,
         driver_earnings: 11160,
       }),
-    },
+    ),
     expect: 'allow',
   },
   {
     name: 'envío con comisión que no es el 7 %',
     given: people,
     actor: U.entA,
-    op: {
-      kind: 'set',
-      path: S,
-      data: newShipment(U.entA, { platform_fee: 0, driver_earnings: 8000 }),
-    },
+    op: creation(newShipment(U.entA, { platform_fee: 0, driver_earnings: 8000 })),
     expect: 'deny',
   },
   {
     name: 'envío con precio base que no es el de su tamaño',
     given: people,
     actor: U.entA,
-    op: {
-      kind: 'set',
-      path: S,
-      data: newShipment(U.entA, { package_size: 'large', base_price: 8000 }),
-    },
+    op: creation(newShipment(U.entA, { package_size: 'large', base_price: 8000 })),
     expect: 'deny',
   },
   {
     name: 'envío con ganancia del taxista mal calculada',
     given: people,
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entA, { driver_earnings: 9000 }) },
+    op: creation(newShipment(U.entA, { driver_earnings: 9000 })),
     expect: 'deny',
   },
   {
     name: 'envío urgente con incentivo menor a 2000',
     given: people,
     actor: U.entA,
-    op: {
-      kind: 'set',
-      path: S,
-      data: newShipment(U.entA, { type: 'urgent', urgent_bonus: 1999, driver_earnings: 9439 }),
-    },
+    op: creation(
+      newShipment(U.entA, { type: 'urgent', urgent_bonus: 1999, driver_earnings: 9439 }),
+    ),
     expect: 'deny',
   },
   {
     name: 'envío estándar con incentivo',
     given: people,
     actor: U.entA,
-    op: {
-      kind: 'set',
-      path: S,
-      data: newShipment(U.entA, { urgent_bonus: 2000, driver_earnings: 9440 }),
+    op: creation(newShipment(U.entA, { urgent_bonus: 2000, driver_earnings: 9440 })),
+    expect: 'deny',
+  },
+  {
+    name: 'envío urgente con un incentivo de 1e300',
+    given: people,
+    actor: U.entA,
+    op: creation(
+      newShipment(U.entA, { type: 'urgent', urgent_bonus: 1e300, driver_earnings: 1e300 }),
+    ),
+    expect: 'deny',
+  },
+  {
+    name: 'envío urgente con un incentivo que no es un entero exacto (2^53)',
+    given: people,
+    actor: U.entA,
+    op: creation(
+      newShipment(U.entA, {
+        type: 'urgent',
+        urgent_bonus: 2 ** 53,
+        driver_earnings: 2 ** 53 + 7440,
+      }),
+    ),
+    expect: 'deny',
+  },
+  {
+    name: 'envío creado con una entrada de historial de otra fecha',
+    given: people,
+    actor: U.entA,
+    op: creation(newShipment(U.entA, { status_log: [{ status: 'payment_pending', at: at(0) }] })),
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no crea un envío con la guía de otro envío',
+    given: {
+      ...people,
+      'shipments/caso-envio-otro': storedShipment('waiting', U.entB),
+      'guides/ZP-250101-ABCD': { shipment_id: 'caso-envio-otro' },
     },
+    actor: U.entA,
+    op: creation(newShipment(U.entA)),
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no crea un envío sin su documento de guía',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: S, data: newShipment(U.entA) },
+    expect: 'deny',
+  },
+  {
+    name: 'el documento de guía es el de la guía del envío',
+    given: people,
+    actor: U.entA,
+    op: creation(newShipment(U.entA), 'ZP-250101-OTRA'),
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no aparta una guía sin envío',
+    given: people,
+    actor: U.entA,
+    op: { kind: 'set', path: 'guides/ZP-250101-WXYZ', data: { shipment_id: 'nada' } },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor consulta si una guía ya está tomada',
+    given: { ...people, 'guides/ZP-250101-ABCD': { shipment_id: 'caso-envio-otro' } },
+    actor: U.entA,
+    op: { kind: 'get', path: 'guides/ZP-250101-ABCD' },
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no consulta guías',
+    given: { ...people, 'guides/ZP-250101-ABCD': { shipment_id: 'caso-envio-otro' } },
+    actor: U.driverA,
+    op: { kind: 'get', path: 'guides/ZP-250101-ABCD' },
     expect: 'deny',
   },
   {
     name: 'envío con tamaño desconocido',
     given: people,
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entA, { package_size: 'xl' }) },
+    op: creation(newShipment(U.entA, { package_size: 'xl' })),
     expect: 'deny',
   },
   {
     name: 'envío creado ya en espera',
     given: people,
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entA, { status: 'waiting' }) },
+    op: creation(newShipment(U.entA, { status: 'waiting' })),
     expect: 'deny',
   },
   {
     name: 'envío creado ya pagado al taxista',
     given: people,
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entA, { driver_paid: true }) },
+    op: creation(newShipment(U.entA, { driver_paid: true })),
     expect: 'deny',
   },
   {
     name: 'envío creado con taxista',
     given: people,
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entA, { driver_id: U.driverA }) },
+    op: creation(newShipment(U.entA, { driver_id: U.driverA })),
     expect: 'deny',
   },
   {
     name: 'envío creado a nombre de otro emprendedor',
     given: people,
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entB) },
+    op: creation(newShipment(U.entB)),
     expect: 'deny',
   },
   {
     name: 'envío con hora de creación del teléfono',
     given: people,
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entA, { created_at: T0 }) },
+    op: creation(newShipment(U.entA, { created_at: T0 })),
     expect: 'deny',
   },
   {
     name: 'envío creado con dos entradas de historial',
     given: people,
     actor: U.entA,
-    op: {
-      kind: 'set',
-      path: S,
-      data: newShipment(U.entA, {
+    op: creation(
+      newShipment(U.entA, {
         status_log: [
           { status: 'payment_pending', at: at(0) },
           { status: 'waiting', at: at(1) },
         ],
       }),
-    },
+    ),
     expect: 'deny',
   },
   {
     name: 'un taxista no crea envíos',
     given: people,
     actor: U.driverA,
-    op: { kind: 'set', path: S, data: newShipment(U.driverA) },
+    op: creation(newShipment(U.driverA)),
     expect: 'deny',
   },
   {
     name: 'emprendedor pendiente no crea envíos',
     given: people,
     actor: U.entPending,
-    op: { kind: 'set', path: S, data: newShipment(U.entPending) },
+    op: creation(newShipment(U.entPending)),
     expect: 'deny',
   },
   {
     name: 'emprendedor no reescribe un envío existente',
     given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
     actor: U.entA,
-    op: { kind: 'set', path: S, data: newShipment(U.entA) },
+    op: creation(newShipment(U.entA)),
     expect: 'deny',
   },
 
@@ -1169,7 +1331,7 @@ export const policyCases: PolicyCase[] = [
     name: 'taxista toma un envío estándar en espera (36 horas)',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.driverA,
-    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    op: taking(U.driverA, acceptance(U.driverA, 36)),
     expect: 'allow',
   },
   {
@@ -1182,15 +1344,57 @@ export const policyCases: PolicyCase[] = [
       }),
     ),
     actor: U.driverA,
-    op: { kind: 'update', path: S, data: acceptance(U.driverA, 4) },
+    op: taking(U.driverA, acceptance(U.driverA, 4)),
     expect: 'allow',
   },
   {
     name: 'taxista toma un envío sin tipo (36 horas)',
     given: withShipment(storedShipment('waiting', U.entA, null, { type: null })),
     actor: U.driverA,
-    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    op: taking(U.driverA, acceptance(U.driverA, 36)),
     expect: 'allow',
+  },
+  {
+    name: 'taxista toma un envío con el reloj del teléfono tres minutos atrasado',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: taking(U.driverA, acceptance(U.driverA, 36, recent(-180))),
+    expect: 'allow',
+  },
+  {
+    name: 'taxista toma un envío con la hora del año 8307 y el plazo 36 horas después',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: taking(U.driverA, acceptance(U.driverA, 36, YEAR_8307)),
+    expect: 'deny',
+  },
+  {
+    name: 'taxista marca la recogida con la hora de ayer',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: pickup(recent(-24 * HOUR)) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista entrega con la hora de 1970',
+    given: withShipment(storedShipment('picked_up', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: delivery(EPOCH) },
+    expect: 'deny',
+  },
+  {
+    name: 'comprobante con una entrada de historial de 1970',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: proof(EPOCH) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista toma un envío sin escribir el enlace con su emprendedor',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    expect: 'deny',
   },
   {
     name: 'taxista se da más plazo del que corresponde',
@@ -1202,49 +1406,49 @@ export const policyCases: PolicyCase[] = [
       }),
     ),
     actor: U.driverA,
-    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    op: taking(U.driverA, acceptance(U.driverA, 36)),
     expect: 'deny',
   },
   {
     name: 'taxista toma un envío para otro taxista',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.driverA,
-    op: { kind: 'update', path: S, data: acceptance(U.driverB, 36) },
+    op: taking(U.driverB, acceptance(U.driverB, 36)),
     expect: 'deny',
   },
   {
     name: 'taxista no toma un envío que ya tomó otro',
     given: withShipment(storedShipment('assigned', U.entA, U.driverB)),
     actor: U.driverA,
-    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    op: taking(U.driverA, acceptance(U.driverA, 36)),
     expect: 'deny',
   },
   {
     name: 'taxista no toma un envío con el pago en verificación',
     given: withShipment(storedShipment('payment_pending', U.entA)),
     actor: U.driverA,
-    op: { kind: 'update', path: S, data: acceptance(U.driverA, 36) },
+    op: taking(U.driverA, acceptance(U.driverA, 36)),
     expect: 'deny',
   },
   {
     name: 'taxista al tomar no cambia su ganancia',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.driverA,
-    op: { kind: 'update', path: S, data: { ...acceptance(U.driverA, 36), driver_earnings: 99000 } },
+    op: taking(U.driverA, { ...acceptance(U.driverA, 36), driver_earnings: 99000 }),
     expect: 'deny',
   },
   {
     name: 'taxista suspendido no toma envíos',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.driverSuspended,
-    op: { kind: 'update', path: S, data: acceptance(U.driverSuspended, 36) },
+    op: taking(U.driverSuspended, acceptance(U.driverSuspended, 36)),
     expect: 'deny',
   },
   {
     name: 'un emprendedor no toma envíos',
     given: withShipment(storedShipment('waiting', U.entB)),
     actor: U.entA,
-    op: { kind: 'update', path: S, data: acceptance(U.entA, 36) },
+    op: taking(U.entA, acceptance(U.entA, 36), U.entB),
     expect: 'deny',
   },
   {
@@ -1407,5 +1611,13 @@ export function runPolicyOp(store: DocumentStore, op: PolicyCase['op']): Promise
       return store.update(op.path, op.data);
     case 'delete':
       return store.delete(op.path);
+    case 'batch': {
+      const batch = store.batch();
+      for (const write of op.writes) {
+        if (write.kind === 'set') batch.set(write.path, write.data);
+        else batch.update(write.path, write.data);
+      }
+      return batch.commit();
+    }
   }
 }

@@ -198,6 +198,29 @@ describe('document service: bad messages', () => {
     expect(answer.code).toBe('invalid-argument');
   });
 
+  it.each<[string, (deep: string) => string]>([
+    ['as the operation', (deep) => `{"t":${deep},"id":900}`],
+    [
+      'as a write operation',
+      (deep) => `{"t":"commit","id":901,"writes":[{"op":${deep},"path":"items/kept"}]}`,
+    ],
+    [
+      'as a value',
+      (deep) => `{"t":"query","id":902,"querySpec":{"collection":"items","where":${deep}}}`,
+    ],
+  ])('a message nested 200,000 levels deep %s', async (_name, shape) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const levels = 200_000;
+      client.sendText(shape(`${'['.repeat(levels)}${']'.repeat(levels)}`));
+      const answer = await client.next((message) => message.t === 'err');
+      expect(answer.code).toBe('invalid-argument');
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('a batch with one bad write applies none of it', async () => {
     const answer = await request({
       t: 'commit',
@@ -207,6 +230,166 @@ describe('document service: bad messages', () => {
       ],
     });
     expect(answer.code).toBe('invalid-argument');
+  });
+});
+
+describe('document service: a request is judged before any work is done for it', () => {
+  let service: DocumentService;
+  let admin: Raw;
+  let anonymous: Raw;
+  let nextId = 1;
+
+  const ask = async (client: Raw, message: Record<string, unknown>) => {
+    const id = nextId++;
+    client.send({ ...message, id });
+    return client.next(answerTo(id));
+  };
+
+  beforeAll(async () => {
+    service = await startDocumentService({
+      port: 0,
+      databasePath: ':memory:',
+      authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    });
+    admin = await rawClient(service.url);
+    admin.send({
+      t: 'auth',
+      token: await (await createAccount({ claims: { admin: true } })).idToken(),
+    });
+    expect(await admin.next((message) => message.t === 'auth')).toMatchObject({ ok: true });
+    anonymous = await rawClient(service.url);
+    expect(
+      await ask(admin, {
+        t: 'commit',
+        writes: [{ op: 'set', path: 'users/real-uid', data: { uid: 'real-uid', role: 'driver' } }],
+      }),
+    ).toMatchObject({ t: 'ok' });
+  }, 30_000);
+
+  afterAll(async () => {
+    admin.close();
+    anonymous.close();
+    await service.close();
+  });
+
+  it('an anonymous write is refused before it is applied: no not-found tells that a document is missing', async () => {
+    const answer = await ask(anonymous, {
+      t: 'commit',
+      writes: [{ op: 'update', path: 'users/nobody', data: { list: { $au: [1, 2, 3] } } }],
+    });
+    expect(answer.code).toBe('permission-denied');
+  });
+
+  it.each<[string, unknown]>([
+    ['that exists, with a stale version', 1],
+    ['that is missing', null],
+  ])(
+    'a precondition on a document the client may not read is refused: %s',
+    async (_name, version) => {
+      const path = version === null ? 'users/missing-uid' : 'users/real-uid';
+      const answer = await ask(anonymous, {
+        t: 'commit',
+        writes: [],
+        preconditions: [{ path, v: version }],
+      });
+      expect(answer.code).toBe('permission-denied');
+    },
+  );
+
+  it('a refused listener builds no index for its field', async () => {
+    const answer = await ask(anonymous, {
+      t: 'listen',
+      target: {
+        query: { collection: 'users', where: [{ field: 'nickname', op: '==', value: 'x' }] },
+      },
+    });
+    expect(answer).toMatchObject({ t: 'lerr', code: 'permission-denied' });
+    expect(service.database.isIndexed('users', 'nickname')).toBe(false);
+  });
+
+  it('no two shipments hold the same guide number, even when an administrator writes them', async () => {
+    const shipment = (id: string) => ({
+      op: 'set',
+      path: `shipments/${id}`,
+      data: { guide_number: 'ZPX-20261220-AAAAAA', status: 'waiting' },
+    });
+    expect(await ask(admin, { t: 'commit', writes: [shipment('first')] })).toMatchObject({
+      t: 'ok',
+    });
+    const second = await ask(admin, { t: 'commit', writes: [shipment('second')] });
+    expect(second.code).toBe('already-exists');
+    // The holder itself changes freely; once it lets the number go, another may take it.
+    const update = (path: string, data: object) => ({ op: 'update', path, data });
+    expect(
+      await ask(admin, {
+        t: 'commit',
+        writes: [update('shipments/first', { status: 'assigned' })],
+      }),
+    ).toMatchObject({ t: 'ok' });
+    expect(
+      await ask(admin, {
+        t: 'commit',
+        writes: [
+          update('shipments/first', { guide_number: 'ZPX-20261220-BBBBBB' }),
+          shipment('second'),
+        ],
+      }),
+    ).toMatchObject({ t: 'ok' });
+  });
+
+  it('an array union takes time in proportion to the lists, not to their product', async () => {
+    const present = Array.from({ length: 30_000 }, (_, i) => i);
+    const added = Array.from({ length: 50_000 }, (_, i) => 30_000 + i);
+    expect(
+      await ask(admin, {
+        t: 'commit',
+        writes: [{ op: 'set', path: 'items/long', data: { list: present } }],
+      }),
+    ).toMatchObject({ t: 'ok' });
+    expect(
+      await ask(admin, {
+        t: 'commit',
+        writes: [{ op: 'update', path: 'items/long', data: { list: { $au: [...added, 7] } } }],
+      }),
+    ).toMatchObject({ t: 'ok' });
+    const stored = await ask(admin, { t: 'get', path: 'items/long' });
+    expect(stored.doc[2].list).toHaveLength(80_000);
+  });
+});
+
+describe('document service: a client that reads nothing', () => {
+  it('is disconnected once its unread answers pass the bound', async () => {
+    const service = await startDocumentService({
+      port: 0,
+      databasePath: ':memory:',
+      authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+      maxBufferedBytes: 256 * 1024,
+    });
+    const socket = new WebSocket(service.url);
+    try {
+      await new Promise((resolve) => socket.once('open', resolve));
+      const admin = await createAccount({ claims: { admin: true } });
+      socket.send(JSON.stringify({ t: 'auth', token: await admin.idToken() }));
+      const authorised = new Promise((resolve) => socket.once('message', resolve));
+      socket.send(
+        JSON.stringify({
+          t: 'commit',
+          id: 1,
+          writes: [{ op: 'set', path: 'items/wide', data: { text: 'x'.repeat(900_000) } }],
+        }),
+      );
+      await authorised;
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      // Stops reading: the answers pile up in the service's send buffer.
+      (socket as unknown as { _socket: { pause(): void } })._socket.pause();
+      for (let id = 2; id <= 80; id++) socket.send(`{"t":"get","id":${id},"path":"items/wide"}`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      (socket as unknown as { _socket: { resume(): void } })._socket.resume();
+      await closed;
+    } finally {
+      socket.terminate();
+      await service.close();
+    }
   });
 });
 

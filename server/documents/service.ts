@@ -17,12 +17,14 @@ import type { QuerySpec } from '../../src/core/store/types';
 import type { DocumentData, Timestamp } from '../../src/core/store/values';
 import {
   MAX_FRAME_BYTES,
+  MAX_MESSAGE_DEPTH,
   MAX_WRITES_PER_COMMIT,
   checkPath,
   decodeQuery,
   decodeWrite,
   encodeQuery,
   invalid,
+  nestedDeeperThan,
 } from '../../src/core/store/wire';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
@@ -35,7 +37,14 @@ import {
   type Precondition,
   type StoredDoc,
 } from './database';
-import { mayQuery, mayRead, mayWrite, type Actor, type PolicyView } from './policy';
+import {
+  mayAttemptWrite,
+  mayQuery,
+  mayRead,
+  mayWrite,
+  type Actor,
+  type PolicyView,
+} from './policy';
 
 export interface DocumentServiceOptions {
   /** Port to listen on (0: any free port). Not used when `server` is given. */
@@ -55,6 +64,17 @@ export interface DocumentServiceOptions {
   projectId?: string;
   /** Collection → fields whose index is built at start (others are indexed on first query). */
   indexedFields?: Record<string, readonly string[]>;
+  /**
+   * Most bytes a connection may leave unread (answers and pushes waiting in its socket's send
+   * buffer); a client that reads no further is disconnected, and reconnects when it reads again.
+   * Default 32 MiB.
+   */
+  maxBufferedBytes?: number;
+  /**
+   * Collection → fields no two documents share (default `UNIQUE_FIELDS`: the shipments' guide
+   * numbers). `{}` lets tests write data as it may stand in Cloud Firestore from before.
+   */
+  uniqueFields?: Record<string, readonly string[]>;
 }
 
 export interface DocumentService {
@@ -72,6 +92,7 @@ export const defaultIndexedFields: Record<string, readonly string[]> = {
 };
 
 const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 interface _Identity extends Actor {
   /** Milliseconds since the epoch after which the token no longer counts. */
@@ -135,7 +156,7 @@ function _errorOf(error: unknown): { code: string; message: string } {
 export async function startDocumentService(
   options: DocumentServiceOptions,
 ): Promise<DocumentService> {
-  const database = new DocumentDatabase(options.databasePath);
+  const database = new DocumentDatabase(options.databasePath, options.uniqueFields);
   for (const [collection, fields] of Object.entries(
     options.indexedFields ?? defaultIndexedFields,
   )) {
@@ -177,9 +198,15 @@ export async function startDocumentService(
   // -------------------------------------------------------------------------------------------
   // Sending
 
+  const maxBuffered = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
+
   const send = (connection: _Connection, text: string): void => {
     if (connection.closed || connection.ws.readyState !== connection.ws.OPEN) return;
     connection.ws.send(text);
+    if (connection.ws.bufferedAmount > maxBuffered) {
+      connection.closed = true;
+      connection.ws.terminate();
+    }
   };
 
   const sendError = (connection: _Connection, id: number | null, error: unknown): void => {
@@ -254,6 +281,14 @@ export async function startDocumentService(
       };
     } else if (query !== undefined) {
       const querySpec = decodeQuery(query);
+      // Judged before the result is computed (and before any index is built for it).
+      if (!mayQuery(effective(actor), querySpec, makeView(null))) {
+        send(
+          connection,
+          JSON.stringify({ t: 'lerr', id, code: 'permission-denied', message: PERMISSION_DENIED }),
+        );
+        return;
+      }
       const key = `q${JSON.stringify(encodeQuery(querySpec))}`;
       group = queryGroups.get(key) ?? {
         kind: 'query',
@@ -434,10 +469,26 @@ export async function startDocumentService(
         preconditions.push({ path: path as string, version: v as number | null });
       }
     }
-    const result = database.commit(writes, preconditions, (path, before, after, commitView) => {
-      const view = makeView(commitView.commitTime, commitView.after);
-      if (!mayWrite(actor, path, before, after, view)) throw deny();
-    });
+    // Refuse before any work: no write is applied for a request that can only be refused.
+    const early = makeView(null);
+    for (const write of writes) if (!mayAttemptWrite(actor, write.path, early)) throw deny();
+    // A precondition tells whether a document changed, or exists: it is judged like a read.
+    for (const precondition of preconditions) {
+      const current = database.get(precondition.path);
+      if (!mayRead(actor, precondition.path, current?.data ?? null, early)) throw deny();
+    }
+    const result = database.commit(
+      writes,
+      preconditions,
+      (path, before, after, commitView) => {
+        const view = makeView(commitView.commitTime, commitView.after);
+        if (!mayWrite(actor, path, before, after, view)) throw deny();
+      },
+      // `not-found` tells that the document is missing: only to whoever may read it.
+      (path) => {
+        if (!mayRead(actor, path, null, makeView(null))) throw deny();
+      },
+    );
     send(connection, `{"t":"ok","id":${id}}`);
     notify(result.changes);
   };
@@ -532,6 +583,14 @@ export async function startDocumentService(
     }
     if (size > MAX_FRAME_BYTES) {
       sendError(connection, idOf, invalid(`Message larger than ${MAX_FRAME_BYTES} bytes`));
+      return;
+    }
+    if (nestedDeeperThan(bytes, MAX_MESSAGE_DEPTH)) {
+      sendError(
+        connection,
+        idOf,
+        invalid(`Message nested deeper than ${MAX_MESSAGE_DEPTH} levels`),
+      );
       return;
     }
     let message: unknown;

@@ -23,7 +23,13 @@ import {
 } from '../../src/core/store/local_store';
 import { startAuthEmulator, type RunningAuthEmulator } from '../common/emulators';
 import { startDocumentService, type DocumentService } from '../documents';
-import { storeUserDirectory, uploadRoutes, type UserDirectory } from '../upload';
+import {
+  DEFAULT_SERVER_TIMEOUTS,
+  storeUserDirectory,
+  timedServerFactory,
+  uploadRoutes,
+  type UserDirectory,
+} from '../upload';
 import { buildWeb, defaultWebBuildDir, repoRoot } from '../web/build';
 import { registerWebBuild } from '../web/static_files';
 import { changesAccounts, isAuthPath, proxyHttp, proxyUpgrade } from './proxy';
@@ -113,11 +119,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       },
     };
 
-    // Closing ends every connection, kept-alive and busy ones too, not only the idle ones.
+    // Closing ends every connection, kept-alive and busy ones too, not only the idle ones. Slow
+    // requests are cut as on the upload server; silent connections are left alone (the
+    // WebSockets of /documents and of Metro ride this server).
     const app: FastifyInstance = Fastify({
       logger: false,
       bodyLimit: 1024 * 1024,
       forceCloseConnections: true,
+      serverFactory: timedServerFactory({ ...DEFAULT_SERVER_TIMEOUTS, idleMs: 0 }),
     });
     // An answer that changed the accounts reaches the client once the accounts are on disk.
     const durable = { beforeAnswer: () => auth.exportData() };

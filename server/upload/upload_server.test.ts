@@ -4,6 +4,7 @@
  * store port over an in-memory store.
  */
 import fs from 'node:fs';
+import net from 'node:net';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -511,4 +512,64 @@ describe('modes and mounting', () => {
       await app.close();
     }
   });
+});
+
+describe('slow clients', () => {
+  it('cuts a request whose body trickles in past the request time', async () => {
+    const slow = await startUploadServer({
+      storageDir,
+      users: accounts.directory,
+      announce: () => undefined,
+      timeouts: { requestMs: 1000, headersMs: 1000, idleMs: 5000 },
+    });
+    const { hostname, port } = new URL(slow.url);
+    const socket = net.connect(Number(port), hostname);
+    const drip = setInterval(() => socket.write('x'), 200);
+    try {
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      socket.write(
+        'POST /upload HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n',
+      );
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      expect(answer === '' || answer.startsWith('HTTP/1.1 4')).toBe(true);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+      await slow.close();
+    }
+  });
+});
+
+describe('quotas', () => {
+  it.each([
+    ['files', { files: 2, bytes: 10 * 1024 * 1024 }, 2],
+    ['bytes', { files: 50, bytes: 2 * ACCEPTED_FILES.jpeg.data.length + 10 }, 2],
+  ])(
+    'refuses an account more %s in one category than its daily quota, in Spanish',
+    async (_what, quota, allowed) => {
+      const limited = await startUploadServer({
+        storageDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-quota-')),
+        users: accounts.directory,
+        announce: () => undefined,
+        quotas: { documents: quota, payment_proofs: quota, deliveries: quota },
+      });
+      try {
+        const token = await people.noUsersDocument.idToken();
+        for (let i = 0; i < allowed; i++) {
+          expect((await upload(limited, { token })).status).toBe(200);
+        }
+        const refused = await upload(limited, { token });
+        expect(refused.status).toBe(429);
+        expect(refused.body.error).toMatch(/límite de archivos/);
+        // Another category and another account have quotas of their own.
+        const other = await people.activeEntrepreneur.idToken();
+        expect((await upload(limited, { token: other })).status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
 });

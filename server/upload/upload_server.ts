@@ -12,7 +12,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -52,7 +52,27 @@ export interface UploadRoutesOptions {
   readonly users: UserDirectory;
   /** Where the local-mode notice goes. Default: standard error. */
   readonly announce?: (message: string) => void;
+  /** What one account may store per category in a day. Default `DEFAULT_UPLOAD_QUOTAS`. */
+  readonly quotas?: Readonly<Record<UploadCategory, UploadQuota>>;
 }
+
+/** Files and bytes one account may store in one category within a day (24 hours). */
+export interface UploadQuota {
+  readonly files: number;
+  readonly bytes: number;
+}
+
+/**
+ * A driver's registration sends six documents (room is left to take some again); an entrepreneur
+ * sends a receipt per shipment, a driver a photo per delivery: a busy day's worth of each.
+ */
+export const DEFAULT_UPLOAD_QUOTAS: Readonly<Record<UploadCategory, UploadQuota>> = {
+  documents: { files: 15, bytes: 100 * 1024 * 1024 },
+  payment_proofs: { files: 30, bytes: 150 * 1024 * 1024 },
+  deliveries: { files: 60, bytes: 300 * 1024 * 1024 },
+};
+
+const QUOTA_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /** Firebase uids as Auth makes them; anything else never reaches a path or a document id. */
 const SAFE_UID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -72,6 +92,8 @@ const MESSAGES = {
     'Tipo de archivo no permitido. Solo se aceptan imágenes JPEG, PNG, WebP o HEIC y documentos PDF.',
   notFound: 'Archivo no encontrado.',
   internal: 'No se pudo guardar el archivo. Intenta de nuevo.',
+  quota:
+    'Alcanzaste el límite de archivos de este tipo por hoy. Podrás subir más dentro de 24 horas.',
   badRequest: 'Solicitud inválida.',
 } as const;
 
@@ -253,6 +275,36 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     return value;
   }
 
+  const quotas = options.quotas ?? DEFAULT_UPLOAD_QUOTAS;
+  /** The last step of each folder's uploads (quota check and rename), one after another. */
+  const finishing = new Map<string, Promise<unknown>>();
+
+  /** The files stored in the folder within the quota's window: how many, how many bytes. */
+  async function usage(folder: string): Promise<{ files: number; bytes: number }> {
+    const since = Date.now() - QUOTA_WINDOW_MS;
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(folder);
+    } catch {
+      return { files: 0, bytes: 0 };
+    }
+    let files = 0;
+    let bytes = 0;
+    for (const name of names) {
+      if (!STORED_NAME.test(name)) continue;
+      const stat = await fs.promises.stat(path.join(folder, name)).catch(() => null);
+      if (!stat || stat.mtimeMs < since) continue;
+      files += 1;
+      bytes += stat.size;
+    }
+    return { files, bytes };
+  }
+
+  function withinQuota(used: { files: number; bytes: number }, category: UploadCategory, size = 0) {
+    const quota = quotas[category];
+    return used.files + 1 <= quota.files && used.bytes + size <= quota.bytes;
+  }
+
   /** Streams the file part to `{category}/{uid}/`; resolves to the stored name. */
   async function store(
     part: MultipartFile,
@@ -260,6 +312,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     uid: string,
   ): Promise<string> {
     const folder = path.join(root, category, uid);
+    if (!withinQuota(await usage(folder), category, 1)) throw new _Refusal(429, MESSAGES.quota);
     await fs.promises.mkdir(folder, { recursive: true });
     const id = randomBytes(18).toString('base64url');
     const partial = path.join(folder, `.${id}.part`);
@@ -271,7 +324,21 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       await pipeline(part.file, sniffer, fs.createWriteStream(partial, { flags: 'wx' }));
       if (part.file.truncated) throw new _Refusal(413, tooLargeMessage(maxFileBytes));
       const name = `${id}.${sniffer.kind!.ext}`;
-      await fs.promises.rename(partial, path.join(folder, name));
+      const size = (await fs.promises.stat(partial)).size;
+      // Checked again with the file's size, one upload of the folder at a time.
+      const previous = finishing.get(folder) ?? Promise.resolve();
+      const step = previous.then(async () => {
+        if (!withinQuota(await usage(folder), category, size)) {
+          throw new _Refusal(429, MESSAGES.quota);
+        }
+        await fs.promises.rename(partial, path.join(folder, name));
+      });
+      const settled = step.catch(() => undefined);
+      finishing.set(folder, settled);
+      void settled.then(() => {
+        if (finishing.get(folder) === settled) finishing.delete(folder);
+      });
+      await step;
       return name;
     } catch (error) {
       await fs.promises.rm(partial, { force: true });
@@ -358,7 +425,50 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
   );
 };
 
+export interface ServerTimeouts {
+  /** Longest time a whole request (headers and body) may take. */
+  readonly requestMs: number;
+  /** Longest time the headers of a request may take. */
+  readonly headersMs: number;
+  /** Longest time a connection may stay silent (0: no limit). */
+  readonly idleMs: number;
+}
+
+/**
+ * The upload server's limits: a 10 MB file over a slow mobile link still arrives within the
+ * request time; a client that sends a byte now and then is cut when it is up.
+ */
+export const DEFAULT_SERVER_TIMEOUTS: ServerTimeouts = {
+  requestMs: 120_000,
+  headersMs: 20_000,
+  idleMs: 60_000,
+};
+
+/**
+ * A Fastify `serverFactory` for an HTTP server that cuts slow requests and silent connections.
+ * Node checks the request time-outs every `connectionsCheckingInterval`, kept below the limits.
+ */
+export function timedServerFactory(timeouts: ServerTimeouts = DEFAULT_SERVER_TIMEOUTS) {
+  return (handler: http.RequestListener): http.Server => {
+    const server = http.createServer(
+      {
+        requestTimeout: timeouts.requestMs,
+        headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+        connectionsCheckingInterval: Math.max(
+          100,
+          Math.min(30_000, Math.floor(timeouts.headersMs / 4), Math.floor(timeouts.requestMs / 4)),
+        ),
+      },
+      handler,
+    );
+    server.timeout = timeouts.idleMs;
+    return server;
+  };
+}
+
 export interface UploadServerOptions extends Omit<UploadRoutesOptions, 'publicBaseUrl'> {
+  /** Default `DEFAULT_SERVER_TIMEOUTS`. */
+  readonly timeouts?: ServerTimeouts;
   /** Default: the address the server listens on. */
   readonly publicBaseUrl?: string | (() => string);
   /** Default 127.0.0.1. */
@@ -373,7 +483,10 @@ export interface UploadServerOptions extends Omit<UploadRoutesOptions, 'publicBa
 export async function createUploadServer(
   options: UploadServerOptions & { publicBaseUrl: string | (() => string) },
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    serverFactory: timedServerFactory(options.timeouts),
+  });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ error: 'Recurso no encontrado.' }),
   );

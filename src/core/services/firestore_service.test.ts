@@ -8,6 +8,7 @@ import { createAccount } from '../../../server/testing/auth_users';
 import { AppConstants } from '../constants/app_constants';
 import { firstValue, type Stream } from '../streams/stream';
 import { PaymentInfo, ShipmentModel, type PackageSize } from '../../shared/models';
+import { GuideGenerator } from '../utils/guide_generator';
 import { shipmentGoneMessage, shipmentTakenMessage } from './firestore_service';
 import { waitUntil } from '../../../server/testing/wait';
 
@@ -82,6 +83,39 @@ describe('creating and paying a shipment', () => {
     expect(paid.statusLog.map((e) => e.status)).toEqual(['payment_pending', 'payment_pending']);
   });
 
+  it('never gives a new shipment a guide number another shipment has', async () => {
+    const seller = await activeClient('entrepreneur');
+    const first = await seller.firestoreService.createShipment(newShipment(seller.uid));
+    const taken = (await firstValue(seller.firestoreService.shipmentStream(first)))!.guideNumber;
+    const generate = jest.spyOn(GuideGenerator, 'generate').mockReturnValueOnce(taken);
+    try {
+      const second = await seller.firestoreService.createShipment(newShipment(seller.uid));
+      const guide = (await firstValue(seller.firestoreService.shipmentStream(second)))!.guideNumber;
+      expect(guide).not.toBe(taken);
+      expect(guide).toMatch(/^ZPX-\d{8}-[A-HJ-NP-Z2-9]{6}$/);
+      expect(generate).toHaveBeenCalledTimes(2);
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
+  it('also avoids the guide number of a shipment an administrator wrote', async () => {
+    const seller = await activeClient('entrepreneur');
+    const taken = 'ZPX-20261220-ADM1N2';
+    await backend.admin.set(`shipments/${backend.admin.newId()}`, {
+      guide_number: taken,
+      status: 'waiting',
+    });
+    const generate = jest.spyOn(GuideGenerator, 'generate').mockReturnValueOnce(taken);
+    try {
+      const id = await seller.firestoreService.createShipment(newShipment(seller.uid));
+      const guide = (await firstValue(seller.firestoreService.shipmentStream(id)))!.guideNumber;
+      expect(guide).not.toBe(taken);
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
   it('lists the entrepreneur’s shipments newest first', async () => {
     const seller = await activeClient('entrepreneur');
     const first = await seller.firestoreService.createShipment(newShipment(seller.uid));
@@ -112,13 +146,15 @@ describe('creating and paying a shipment', () => {
 });
 
 describe('acceptance, pickup and delivery', () => {
-  const tenAm = new Date(2026, 11, 20, 10, 0, 0);
+  // The phone's clock, fixed: the times a phone writes must be close to the server's.
+  const tenAm = new Date(Math.floor(Date.now() / 1000) * 1000);
+  const hoursAfter = (hours: number) => new Date(tenAm.getTime() + hours * 3600_000);
 
   it.each([
-    ['urgent', 2000, 'small', new Date(2026, 11, 20, 14, 0, 0)],
-    ['standard', 0, 'medium', new Date(2026, 11, 21, 22, 0, 0)],
+    ['urgent', 2000, 'small', hoursAfter(4)],
+    ['standard', 0, 'medium', hoursAfter(36)],
   ] as const)(
-    'an %s shipment accepted at 10:00 is due at the right time',
+    'an %s shipment is due its time limit after the acceptance',
     async (_t, bonus, size, due) => {
       const seller = await activeClient('entrepreneur');
       const driver = await activeClient('driver', () => tenAm);
@@ -139,7 +175,7 @@ describe('acceptance, pickup and delivery', () => {
     await backend.admin.set(`shipments/${id}`, { status: 'waiting', entrepreneur_id: 'x' });
     await driver.firestoreService.acceptShipment(id, driver.uid);
     const shipment = (await firstValue(driver.firestoreService.shipmentStream(id)))!;
-    expect(shipment.deadline).toEqual(new Date(2026, 11, 21, 22, 0, 0));
+    expect(shipment.deadline).toEqual(hoursAfter(36));
   });
 
   it.each([

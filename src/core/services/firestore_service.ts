@@ -27,6 +27,11 @@ import {
 
 export const shipmentGoneMessage = 'El pedido ya no existe.';
 export const shipmentTakenMessage = 'Este pedido ya fue tomado por otro taxista.';
+export const guideUnavailableMessage =
+  'No se pudo asignar un número de guía al envío. Inténtalo de nuevo.';
+
+/** New guide numbers tried before giving up (a taken one is astronomically rare). */
+const GUIDE_ATTEMPTS = 5;
 
 /** A status-log entry as this service appends it: the status and the phone's time. */
 function logEntry(status: ShipmentStatus, at: Date): { [key: string]: StoreValue } {
@@ -162,18 +167,41 @@ export class FirestoreService {
 
   // --- writes ------------------------------------------------------------------------------------
 
-  /** Stores a new shipment with a fresh guide number; resolves to its document id. */
+  /**
+   * Stores a new shipment with a fresh guide number; resolves to its document id. The guide is
+   * taken in the same transaction (`guides/<guide>`, which the access rules require to be new),
+   * so no two shipments share one; a number already taken is replaced by another one.
+   */
   async createShipment(shipment: ShipmentModel): Promise<string> {
     const id = this.store.newId();
-    const data: WriteData = {
-      ...shipment.toMap(),
-      guide_number: GuideGenerator.generate(),
-      status: ShipmentStatus.paymentPending,
-      created_at: serverTimestamp(),
-      status_log: [logEntry(ShipmentStatus.paymentPending, this.now())],
-    };
-    await this.store.set(this._shipmentPath(id), data);
-    return id;
+    const path = this._shipmentPath(id);
+    for (let attempt = 1; ; attempt++) {
+      const guide = GuideGenerator.generate();
+      const guidePath = `guides/${guide}`;
+      const data: WriteData = {
+        ...shipment.toMap(),
+        guide_number: guide,
+        status: ShipmentStatus.paymentPending,
+        created_at: serverTimestamp(),
+        status_log: [logEntry(ShipmentStatus.paymentPending, this.now())],
+      };
+      let stored: boolean;
+      try {
+        stored = await this.store.runTransaction(async (tx) => {
+          if ((await tx.get(guidePath)).exists) return false;
+          tx.set(path, data);
+          tx.set(guidePath, { shipment_id: id });
+          return true;
+        });
+      } catch (error) {
+        // The local service also refuses a guide held by a shipment written without its guide
+        // document (demo data, administrators' writes).
+        if (!isStoreError(error, 'already-exists')) throw error;
+        stored = false;
+      }
+      if (stored) return id;
+      if (attempt >= GUIDE_ATTEMPTS) throw new AppException(guideUnavailableMessage);
+    }
   }
 
   /**
@@ -215,6 +243,13 @@ export class FirestoreService {
         assigned_at: Timestamp.fromDate(now),
         deadline: Timestamp.fromDate(deadline),
         status_log: arrayUnion(logEntry(ShipmentStatus.assigned, now)),
+      });
+      // The link that lets the shipment's entrepreneur follow this driver's profile.
+      const entrepreneurId = String(data.entrepreneur_id);
+      tx.set(`driver_links/${entrepreneurId}_${driverUid}`, {
+        entrepreneur_id: entrepreneurId,
+        driver_id: driverUid,
+        shipment_id: path.slice(path.indexOf('/') + 1),
       });
     });
   }

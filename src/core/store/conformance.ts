@@ -152,6 +152,13 @@ export async function acceptForConformance(
         deadline: Timestamp.fromMillis(now.toMillis() + limit),
         status_log: arrayUnion({ status: 'assigned', at: now }),
       });
+      // The link that lets the shipment's entrepreneur read this driver's profile.
+      const entrepreneurId = String(data.entrepreneur_id);
+      tx.set(`driver_links/${entrepreneurId}_${driverId}`, {
+        entrepreneur_id: entrepreneurId,
+        driver_id: driverId,
+        shipment_id: path.slice(path.indexOf('/') + 1),
+      });
     });
     return 'won';
   } catch (error) {
@@ -564,6 +571,109 @@ export function describeStoreConformance(
         ['a path as collection', { collection: 'x/y' }],
       ])('refuses a malformed query: %s', async (_name, querySpec) => {
         await expectCode((async () => store.query(querySpec as QuerySpec))(), 'invalid-argument');
+      });
+    });
+
+    describe('limits and edge values, as Cloud Firestore has them', () => {
+      it('finds a time finer than a microsecond by == and in, as it was stored', async () => {
+        const c = h.collection('fine-time');
+        const fine = new Timestamp(1_767_225_600, 123_456_789);
+        await store.set(`${c}/a`, { at: fine });
+        expect((await store.get(`${c}/a`)).data()!.at).toEqual(
+          new Timestamp(1_767_225_600, 123_456_000),
+        );
+        expect(
+          ids(
+            await store.query({ collection: c, where: [{ field: 'at', op: '==', value: fine }] }),
+          ),
+        ).toEqual(['a']);
+        expect(
+          ids(
+            await store.query({ collection: c, where: [{ field: 'at', op: 'in', value: [fine] }] }),
+          ),
+        ).toEqual(['a']);
+      });
+
+      it('takes lists as the values of an in filter', async () => {
+        const c = h.collection('in-lists');
+        await store.set(`${c}/a`, { pair: [1, 2] });
+        await store.set(`${c}/b`, { pair: [2, 1] });
+        const found = await store.query({
+          collection: c,
+          where: [{ field: 'pair', op: 'in', value: [[1, 2], [3]] }],
+        });
+        expect(ids(found)).toEqual(['a']);
+      });
+
+      it('refuses a query of more than 30 disjunctions', async () => {
+        const six = [1, 2, 3, 4, 5, 6];
+        await expectCode(
+          (async () =>
+            store.query({
+              collection: h.collection('disjunctions'),
+              where: [
+                { field: 'a', op: 'in', value: six },
+                { field: 'b', op: 'in', value: six },
+              ],
+            }))(),
+          'invalid-argument',
+        );
+      });
+
+      it('keeps maps nested 20 deep in a document and refuses 21', async () => {
+        const nest = (levels: number): DocumentData => {
+          let value: DocumentData = { leaf: 1 };
+          for (let i = 1; i < levels; i++) value = { m: value };
+          return { m: value };
+        };
+        const path = `${h.collection('depth')}/a`;
+        await store.set(path, nest(20));
+        expect((await store.get(path)).data()).toEqual(nest(20));
+        await expectCode((async () => store.set(path, nest(21)))(), 'invalid-argument');
+      });
+
+      it('measures a document as Cloud Firestore stores it', async () => {
+        const c = h.collection('size');
+        await expectCode(
+          (async () => store.set(`${c}/zeros`, { list: new Array(140_000).fill(0) }))(),
+          'invalid-argument',
+        );
+        await store.set(`${c}/controls`, { text: '\u0001'.repeat(300_000) });
+        expect(((await store.get(`${c}/controls`)).data()!.text as string).length).toBe(300_000);
+      });
+
+      it('refuses a time outside the years 1 to 9999 as soon as it is written', () => {
+        const batch = store.batch();
+        expect(() =>
+          batch.set(`${h.collection('far-time')}/a`, { at: new Timestamp(253_402_300_800, 0) }),
+        ).toThrow(StoreError);
+      });
+
+      it('refuses a field named __name__ and an order direction it does not know', async () => {
+        await expectCode(
+          (async () => store.set(`${h.collection('reserved')}/a`, { __name__: 'x' }))(),
+          'invalid-argument',
+        );
+        await expectCode(
+          (async () =>
+            store.query({
+              collection: h.collection('order'),
+              orderBy: { field: 'a', direction: 'sideways' as 'asc' },
+            }))(),
+          'invalid-argument',
+        );
+      });
+
+      it('a transaction update of a document it read as missing fails with not-found', async () => {
+        const path = `${h.collection('tx-update-missing')}/a`;
+        await expectCode(
+          store.runTransaction(async (tx) => {
+            await tx.get(path);
+            tx.update(path, { a: 1 });
+          }),
+          'not-found',
+        );
+        expect((await store.get(path)).exists).toBe(false);
       });
     });
 

@@ -42,6 +42,7 @@ import {
   type WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
 import { StoreError, type StoreErrorCode } from './errors';
+import { checkFieldName } from './wire';
 import type {
   DocumentSnapshot,
   DocumentStore,
@@ -167,6 +168,8 @@ function _toSdkData(data: WriteData, parent = ''): SdkDocumentData {
   if (!isPlainMap(data)) throw _unsupported(data, parent);
   const out: SdkDocumentData = {};
   for (const [key, value] of Object.entries(data)) {
+    // The port's field names: a reserved name such as __name__ is refused, never taken as the id.
+    checkFieldName(key, parent);
     out[key] = _toSdkValue(value, parent ? `${parent}.${key}` : key);
   }
   return out;
@@ -235,6 +238,13 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
       );
     }
     if (querySpec.orderBy) {
+      const direction: unknown = querySpec.orderBy.direction;
+      if (direction !== 'asc' && direction !== 'desc') {
+        throw new StoreError(
+          'invalid-argument',
+          'Invalid query: the order direction must be "asc" or "desc"',
+        );
+      }
       constraints.push(
         sdkOrderBy(new FieldPath(querySpec.orderBy.field), querySpec.orderBy.direction),
       );
@@ -281,13 +291,22 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
   };
 
   const wrapTransaction = (tx: SdkTransaction): Transaction => {
+    /** Documents this attempt read as missing: an update of one fails with `not-found`. */
+    const missing = new Set<string>();
     const wrapper: Transaction = {
-      get: (path) => _translatedAsync(async () => _snapshot(await tx.get(ref(path)))),
+      get: (path) =>
+        _translatedAsync(async () => {
+          const snapshot = _snapshot(await tx.get(ref(path)));
+          if (snapshot.exists) missing.delete(path);
+          else missing.add(path);
+          return snapshot;
+        }),
       set(path, data, options) {
         _translated(() => tx.set(ref(path), _toSdkData(data), setOptions(options)));
         return wrapper;
       },
       update(path, data) {
+        if (missing.has(path)) throw new StoreError('not-found', `No document to update: ${path}`);
         _translated(() => {
           const [first, ...rest] = _updateArgs(data);
           if (first instanceof FieldPath) tx.update(ref(path), first, rest[0], ...rest.slice(1));
@@ -296,9 +315,16 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
         return wrapper;
       },
       delete(path) {
+        missing.delete(path);
         _translated(() => tx.delete(ref(path)));
         return wrapper;
       },
+    };
+    const set = wrapper.set;
+    wrapper.set = (path, data, options) => {
+      set(path, data, options);
+      missing.delete(path);
+      return wrapper;
     };
     return wrapper;
   };

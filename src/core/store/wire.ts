@@ -34,16 +34,23 @@ import {
 
 /** Largest text frame either side accepts. */
 export const MAX_FRAME_BYTES = 10 * 1024 * 1024;
-/** Largest stored document, measured as its encoded JSON. */
+/** Largest stored document, measured as Cloud Firestore measures it (`storageSize`). */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Writes in one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
 /** Values of an `in` filter. */
 export const MAX_IN_VALUES = 30;
+/** Combinations of the values of a query's `in` filters. */
+export const MAX_DISJUNCTIONS = 30;
 /** Filters of one query. */
 export const MAX_FILTERS = 30;
 /** Nesting of maps and lists in one value. */
 export const MAX_DEPTH = 20;
+/**
+ * Nesting of objects and arrays in one message: a value's own nesting, its tags and the message
+ * around it stay well below this. A deeper message is refused before it is parsed.
+ */
+export const MAX_MESSAGE_DEPTH = 64;
 const MAX_SEGMENT_BYTES = 1500;
 const MAX_FIELD_BYTES = 1500;
 /** Firestore's timestamp range: 0001-01-01 to 9999-12-31. */
@@ -114,6 +121,27 @@ function _describe(value: unknown): string {
 
 function _where(path: string): string {
   return path ? ` in field ${path}` : '';
+}
+
+/** True when the JSON text (as UTF-8 bytes) nests objects and arrays deeper than `limit`. */
+export function nestedDeeperThan(bytes: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (inText) {
+      if (byte === 0x5c)
+        i++; // a backslash escapes the next byte
+      else if (byte === 0x22) inText = false;
+    } else if (byte === 0x22) {
+      inText = true;
+    } else if (byte === 0x5b || byte === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (byte === 0x5d || byte === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -215,15 +243,24 @@ interface _EncodeContext {
   path: string;
 }
 
+/** A map or a list below `MAX_DEPTH` levels of maps and lists is refused (not a plain value). */
+function _checkDepth(depth: number, path: string): void {
+  if (depth > MAX_DEPTH) throw invalid(`Value nested too deeply${_where(path)}`);
+}
+
 function _encode(value: unknown, ctx: _EncodeContext): WireJson {
-  if (ctx.depth > MAX_DEPTH) throw invalid(`Value nested too deeply${_where(ctx.path)}`);
   if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'string') {
     if (!isWellFormedText(value)) throw invalid(`Invalid text${_where(ctx.path)}`);
     return value;
   }
   if (typeof value === 'number') return _encodeNumber(value);
-  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (value instanceof Timestamp) {
+    if (value.seconds < MIN_SECONDS || value.seconds > MAX_SECONDS) {
+      throw invalid(`Timestamp outside the years 1 to 9999${_where(ctx.path)}`);
+    }
+    return { $ts: [value.seconds, value.nanoseconds] };
+  }
   if (isServerTimestamp(value) || isArrayUnion(value)) {
     if (!ctx.sentinels) {
       throw invalid(`${_sentinelName(value)} cannot be used here${_where(ctx.path)}`);
@@ -240,9 +277,11 @@ function _encode(value: unknown, ctx: _EncodeContext): WireJson {
   }
   if (Array.isArray(value)) {
     if (ctx.inList) throw invalid(`Lists inside lists are not supported${_where(ctx.path)}`);
+    _checkDepth(ctx.depth, ctx.path);
     return value.map((element) => _encode(element, { ...ctx, inList: true, depth: ctx.depth + 1 }));
   }
   if (isPlainMap(value)) {
+    _checkDepth(ctx.depth, ctx.path);
     const out: { [key: string]: WireJson } = {};
     let tagged = false;
     for (const key of Object.keys(value)) {
@@ -317,7 +356,6 @@ const SPECIAL_NUMBERS: Record<string, number> = {
 };
 
 function _decode(json: unknown, ctx: _DecodeContext): WriteValue {
-  if (ctx.depth > MAX_DEPTH) throw invalid(`Value nested too deeply${_where(ctx.path)}`);
   if (json === null || typeof json === 'boolean') return json;
   if (typeof json === 'string') {
     if (!isWellFormedText(json)) throw invalid(`Invalid text${_where(ctx.path)}`);
@@ -329,6 +367,7 @@ function _decode(json: unknown, ctx: _DecodeContext): WriteValue {
   }
   if (Array.isArray(json)) {
     if (ctx.inList) throw invalid(`Lists inside lists are not supported${_where(ctx.path)}`);
+    _checkDepth(ctx.depth, ctx.path);
     return json.map((element) =>
       _decode(element, { ...ctx, inList: true, depth: ctx.depth + 1 }),
     ) as StoreValue[];
@@ -345,6 +384,7 @@ function _decode(json: unknown, ctx: _DecodeContext): WriteValue {
 }
 
 function _decodeMap(json: { [key: string]: unknown }, ctx: _DecodeContext): WriteValue {
+  _checkDepth(ctx.depth, ctx.path);
   const out: { [key: string]: WriteValue } = {};
   for (const key of Object.keys(json)) {
     checkFieldName(key, ctx.path);
@@ -453,7 +493,11 @@ export function encodeQuery(querySpec: QuerySpec): WireJson {
     out.where = querySpec.where.map((filter) => ({
       field: filter.field,
       op: filter.op,
-      value: encodeValue(filter.value, filter.field),
+      // The values of an `in` filter are values of their own: lists among them.
+      value:
+        filter.op === 'in'
+          ? (filter.value as StoreValue[]).map((value) => encodeValue(value, filter.field))
+          : encodeValue(filter.value, filter.field),
     }));
   }
   if (querySpec.orderBy)
@@ -484,6 +528,14 @@ export function checkQuery(querySpec: unknown): QuerySpec {
       throw invalid('Invalid query: the order direction must be "asc" or "desc"');
     }
   }
+  // Cloud Firestore runs a query as the disjunction of every combination of its `in` values.
+  let disjunctions = 1;
+  for (const filter of (where ?? []) as { op: unknown; value: unknown[] }[]) {
+    if (filter.op === 'in') disjunctions *= filter.value.length;
+  }
+  if (disjunctions > MAX_DISJUNCTIONS) {
+    throw invalid(`Invalid query: more than ${MAX_DISJUNCTIONS} disjunctions`);
+  }
   return querySpec as unknown as QuerySpec;
 }
 
@@ -502,13 +554,31 @@ function _checkFilter(filter: unknown): void {
   }
 }
 
+function _toMicros(value: StoreValue): StoreValue {
+  if (value instanceof Timestamp) {
+    const extra = value.nanoseconds % 1000;
+    return extra === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - extra);
+  }
+  if (Array.isArray(value)) return value.map(_toMicros);
+  if (isPlainMap(value)) {
+    const out: { [key: string]: StoreValue } = {};
+    for (const key of Object.keys(value)) _put(out, key, _toMicros(value[key] as StoreValue));
+    return out;
+  }
+  return value;
+}
+
 export function decodeQuery(json: unknown): QuerySpec {
   if (!isPlainMap(json)) throw invalid(`Invalid query: ${_describe(json)}`);
   const raw = checkQuery(json as unknown);
+  // A time is stored to the microsecond: so is a time a filter compares with.
   const where: QueryFilter[] = (raw.where ?? []).map((filter) => ({
     field: filter.field,
     op: filter.op,
-    value: decodeValue(filter.value, filter.field),
+    value:
+      filter.op === 'in'
+        ? (filter.value as unknown[]).map((value) => _toMicros(decodeValue(value, filter.field)))
+        : _toMicros(decodeValue(filter.value, filter.field)),
   }));
   const querySpec: { collection: string; where?: QueryFilter[]; orderBy?: QuerySpec['orderBy'] } = {
     collection: raw.collection,
@@ -546,4 +616,37 @@ export function decodeWrite(json: unknown): {
     default:
       throw invalid(`Invalid write: unknown operation ${JSON.stringify(json.op)}`);
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage size, as Cloud Firestore counts it
+
+function _textSize(text: string): number {
+  return utf8Length(text) + 1;
+}
+
+function _valueSize(value: StoreValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof Timestamp) return 8;
+  if (typeof value === 'string') return _textSize(value);
+  if (Array.isArray(value)) {
+    let size = 0;
+    for (const element of value) size += _valueSize(element);
+    return size;
+  }
+  let size = 0;
+  for (const key of Object.keys(value)) size += _textSize(key) + _valueSize(value[key]);
+  return size;
+}
+
+/**
+ * The size of a stored document by Cloud Firestore's rules: its name (each path segment's UTF-8
+ * length plus one, plus 16), its fields (each name's UTF-8 length plus one, plus its value: texts
+ * their UTF-8 length plus one, numbers and times 8, booleans and null 1, lists and maps the sum of
+ * their parts), plus 32.
+ */
+export function storageSize(path: string, data: DocumentData): number {
+  let size = 16 + 32;
+  for (const segment of path.split('/')) size += _textSize(segment);
+  return size + _valueSize(data);
 }
