@@ -73,11 +73,8 @@ function _ShipmentCard({
   const amount = Formatters.cop(shipment.totalToPay);
   return (
     <AppCard onPress={onOpen} contentStyle={styles.card} testID={`envio-${shipment.guideNumber}`}>
-      <View
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={`Envío ${shipment.guideNumber}: ${status}, ${amount}`}
-      >
+      {/* One button, named by what it shows: guide, status, both addresses, type and amount. */}
+      <View>
         <View style={styles.row}>
           <Text
             style={[AppTheme.mono(AppColors.darkText, 14, '600'), styles.guide]}
