@@ -20,6 +20,8 @@ export interface AppButtonProps {
   icon?: IconName;
   /** Background of the filled style. */
   color?: string;
+  /** What a screen reader says, when the label alone is not enough (it should contain the label). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -31,6 +33,7 @@ export function AppButton({
   outlined = false,
   icon,
   color,
+  accessibilityLabel,
   style,
   testID,
 }: AppButtonProps): React.JSX.Element {
@@ -45,7 +48,7 @@ export function AppButton({
       borderless={false}
       rippleColor={withOpacity(outlined ? AppColors.brandGreen : AppColors.white, 0.2)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: !enabled, busy: loading }}
       testID={testID}
       style={[
