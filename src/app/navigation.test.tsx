@@ -7,11 +7,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthService } from '../core/services/auth_service';
 import { FcmService } from '../core/services/fcm_service';
+import { FirestoreService } from '../core/services/firestore_service';
 import { createStream, type Stream } from '../core/streams/stream';
 import { AuthGate } from '../features/auth/auth_gate';
 import { UserModel } from '../shared/models';
 import { pagesToKeep, type GateView, type RootStackParamList } from './navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
+import { quietStore } from '../testing/quiet_store';
 import { AppTheme } from './theme';
 
 describe('pagesToKeep', () => {
@@ -67,7 +69,8 @@ function showGateBeneath(pushed: keyof RootStackParamList) {
           logout: jest.fn(),
         }) as never,
     )
-    .provide(FcmService, () => ({ init: jest.fn().mockResolvedValue(undefined) }) as never);
+    .provide(FcmService, () => ({ init: jest.fn().mockResolvedValue(undefined) }) as never)
+    .provide(FirestoreService, quietStore);
   render(
     <SafeAreaProvider
       initialMetrics={{
