@@ -164,7 +164,17 @@ async function openFromList(page: Page, pickupAddress: string): Promise<void> {
       name: new RegExp(`^Estándar: ${pickupAddress.replace(/[#.]/g, '\\$&')}`),
     })
     .click();
-  await expect(page.getByRole('dialog', { name: 'Detalle del pedido' })).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
+  await expect(sheet).toBeVisible();
+  // The sheet slides up as it opens; its button stands still once it is open.
+  const button = sheet.getByRole('button', { name: 'Aceptar pedido' });
+  await expect
+    .poll(async () => {
+      const before = (await button.boundingBox())?.y;
+      await page.waitForTimeout(100);
+      return before !== undefined && before === (await button.boundingBox())?.y;
+    })
+    .toBe(true);
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -198,12 +208,9 @@ test("the map shows the demo's waiting orders without tiles; the list, its filte
   await page.screenshot({ path: testInfo.outputPath('01-map.png') });
   expect(images.filter((url) => !url.startsWith('data:') && !url.startsWith(stackUrl))).toEqual([]);
 
-  // A pin's info window opens the order's sheet.
-  await map.getByRole('button', { name: '🔴 Urgente · 13.160\u00a0$' }).click();
-  await map
-    .getByRole('button', { name: /🔴 Urgente · 13\.160/ })
-    .last()
-    .click();
+  // A pin's info window opens the order's sheet (the pins are stacked: the keyboard opens it).
+  await map.getByRole('button', { name: '🔴 Urgente · 13.160\u00a0$' }).press('Enter');
+  await map.getByRole('button', { name: /13\.160.*Carrera 7 # 70A-21/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
   await expect(sheet.getByText('Incluye incentivo urgente de 2.000\u00a0$')).toBeVisible();
   await expect(sheet.getByText('4 horas (desde que aceptas)')).toBeVisible();
@@ -249,7 +256,25 @@ test('two drivers race for one order; the winner picks it up, delivers it with a
   for (const p of pages) await openFromList(p, pickup);
   const buttons = pages.map((p) => p.getByRole('button', { name: 'Aceptar pedido' }));
   for (const b of buttons) await expect(b).toBeEnabled();
-  await Promise.all(buttons.map((b) => b.click()));
+  // Both presses at the same instant of the clock, each in its own browser.
+  const at = Date.now() + 400;
+  await Promise.all(
+    pages.map((p) =>
+      p.evaluate(
+        (when) =>
+          new Promise<void>((resolve) => {
+            setTimeout(
+              () => {
+                document.querySelector<HTMLElement>('[aria-label="Aceptar pedido"]')?.click();
+                resolve();
+              },
+              Math.max(0, when - Date.now()),
+            );
+          }),
+        at,
+      ),
+    ),
+  );
 
   await expect
     .poll(async () => {
@@ -305,13 +330,17 @@ test('two drivers race for one order; the winner picks it up, delivers it with a
   ).toBeVisible();
   const deliver = winner.getByRole('button', { name: 'Marcar como entregado' });
   await expect(deliver).toBeVisible();
-  await expect(winner.getByLabel('Recogido', { exact: true })).toBeVisible();
+  await expect(
+    winner.getByLabel('Recogido', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
 
   // Cancelling the camera writes nothing.
   const [cancelled] = await Promise.all([winner.waitForEvent('filechooser'), deliver.click()]);
   await cancelled.setFiles([]);
   await expect(winner.getByText('Debes tomar la foto de entrega.')).toBeVisible();
-  await expect(winner.getByLabel('Recogido', { exact: true })).toBeVisible();
+  await expect(
+    winner.getByLabel('Recogido', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   const photo = await jpegPicture(winner);
   const [chooser] = await Promise.all([winner.waitForEvent('filechooser'), deliver.click()]);
   await chooser.setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });

@@ -5,12 +5,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { useService } from '../../../app/service_registry';
+import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
-import {
-  useAuthState,
-  useDriverDeliveredShipments,
-  useDriverPayments,
-} from '../../../core/hooks/live_resources';
+import { useDriverDeliveredShipments, useDriverPayments } from '../../../core/hooks/live_resources';
 import { valueOf } from '../../../core/streams/use_live';
 import { Formatters } from '../../../core/utils/formatters';
 import type { ShipmentModel, WeeklyPayment } from '../../../shared/models';
@@ -28,7 +26,8 @@ import {
 const _noPayments: readonly WeeklyPayment[] = Object.freeze([]);
 
 export function EarningsScreen(): React.JSX.Element {
-  const uid = valueOf(useAuthState(), null)?.uid ?? null;
+  // The home lives only while its driver is signed in.
+  const uid = useService(AuthService).currentUser?.uid ?? null;
   const delivered = useDriverDeliveredShipments(uid);
   // While no list has arrived, and after a failure, the payments count as none.
   const payments = valueOf(useDriverPayments(uid), _noPayments);

@@ -6,10 +6,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
+import { useService } from '../../../app/service_registry';
+import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
-import { useAuthState, useDriverActiveShipments } from '../../../core/hooks/live_resources';
+import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
 import { useNow } from '../../../core/hooks/use_now';
-import { valueOf, type StreamState } from '../../../core/streams/use_live';
+import type { StreamState } from '../../../core/streams/use_live';
 import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
 import { AppCard, StatusBadge, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/widgets/live_views';
@@ -20,7 +22,8 @@ import { activeOrderAction, activeOrdersWarning } from './active_orders';
 const _darkAmber = '#8A6D00';
 
 export function MyOrdersScreen(): React.JSX.Element {
-  const uid = valueOf(useAuthState(), null)?.uid ?? null;
+  // The home lives only while its driver is signed in.
+  const uid = useService(AuthService).currentUser?.uid ?? null;
   const state = useDriverActiveShipments(uid);
   const now = useNow();
   const navigation = useRootNavigation();

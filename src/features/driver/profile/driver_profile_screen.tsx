@@ -5,8 +5,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
+import { useService } from '../../../app/service_registry';
+import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins } from '../../../app/theme';
-import { useAuthState, useDriver } from '../../../core/hooks/live_resources';
+import { useDriver } from '../../../core/hooks/live_resources';
 import { valueOf } from '../../../core/streams/use_live';
 import type { DriverModel } from '../../../shared/models';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
@@ -17,7 +19,8 @@ import { bankLine, driverDisplayName, isFeaturedDriver, ratingLine } from './dri
 const _darkAmber = '#8A6D00';
 
 export function DriverProfileScreen(): React.JSX.Element {
-  const user = valueOf(useAuthState(), null);
+  // The home lives only while its driver is signed in.
+  const user = useService(AuthService).currentUser;
   const driver = valueOf(useDriver(user?.uid ?? null), null);
   return (
     <PageFrame title="Mi perfil">
