@@ -5,7 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { AppColors } from '../../app/theme';
 
 interface Message {
@@ -56,22 +56,19 @@ export function MessageHost(): React.JSX.Element {
   }, []);
 
   const background = message?.kind === 'error' ? AppColors.alertRed : AppColors.brandGreen;
-  // Each message opens a layer of its own above everything open at that moment (a bottom sheet,
-  // say), so that no message is hidden behind the page that caused it.
   return (
-    <Portal key={message?.id}>
-      <Snackbar
-        visible={visible && message !== null}
-        onDismiss={() => setVisible(false)}
-        duration={DURATION_MS}
-        style={[styles.bar, { backgroundColor: background }]}
-        theme={{ colors: { inverseOnSurface: AppColors.white } }}
-        accessibilityLiveRegion="polite"
-        role="alert"
-      >
-        {message?.text ?? ''}
-      </Snackbar>
-    </Portal>
+    <Snackbar
+      key={message?.id}
+      visible={visible && message !== null}
+      onDismiss={() => setVisible(false)}
+      duration={DURATION_MS}
+      style={[styles.bar, { backgroundColor: background }]}
+      theme={{ colors: { inverseOnSurface: AppColors.white } }}
+      accessibilityLiveRegion="polite"
+      role="alert"
+    >
+      {message?.text ?? ''}
+    </Snackbar>
   );
 }
 
