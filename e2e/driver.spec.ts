@@ -287,7 +287,9 @@ test('two drivers race for one order; the winner picks it up, delivers it with a
   const loser = pages[1 - winnerIndex];
   const winnerAccount = winnerIndex === 0 ? demoDriver : second;
   await expect(winner.getByRole('dialog')).toHaveCount(0);
-  await expect(loser.getByText(takenText)).toBeVisible();
+  // The refusal in the sheet, and in the message bar beneath it.
+  await expect(loser.getByRole('dialog').getByText(takenText)).toBeVisible();
+  await expect(loser.getByText(takenText)).toHaveCount(2);
   await expect(loser.getByRole('dialog').getByText(goneText)).toBeVisible();
   await expect(loser.getByRole('button', { name: 'Aceptar pedido' })).toHaveCount(0);
   await winner.screenshot({ path: testInfo.outputPath('05-winner.png') });

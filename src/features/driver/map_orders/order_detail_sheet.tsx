@@ -53,13 +53,18 @@ export function OrderDetailSheet({
   if (state.kind === 'value' && state.value !== null && state.value !== last) setLast(state.value);
   const view = orderSheetView(state, last);
 
+  // The last refusal, also written in the sheet: the message bar lies beneath an open sheet.
+  const [failure, setFailure] = useState<string | null>(null);
   const accept = useAction(async ({ shown, fail, keepBusy }) => {
+    setFailure(null);
     try {
       await store.acceptShipment(shipmentId, auth.currentUser?.uid ?? '');
     } catch (error) {
       // A refusal shows its own text without "Exception: ", and only while the sheet is open.
-      if (shown()) fail(acceptFailureText(error));
-      return;
+      if (!shown()) return;
+      const text = acceptFailureText(error);
+      setFailure(text);
+      fail(text);
     }
     if (!shown()) return;
     keepBusy();
@@ -81,6 +86,7 @@ export function OrderDetailSheet({
           shipment={view.shipment}
           acceptable={view.acceptable}
           accepting={accept.busy}
+          failure={failure}
           onAccept={_accept}
         />
       )}
@@ -92,11 +98,13 @@ function _SheetContent({
   shipment,
   acceptable,
   accepting,
+  failure,
   onAccept,
 }: {
   shipment: ShipmentModel;
   acceptable: boolean;
   accepting: boolean;
+  failure: string | null;
   onAccept: () => void;
 }): React.JSX.Element {
   return (
@@ -147,6 +155,11 @@ function _SheetContent({
         value={`${shipment.pickupContactName} · ${shipment.pickupContactPhone}`}
       />
       <View style={styles.gap20} />
+      {failure ? (
+        <Text style={styles.failure} role="alert">
+          {failure}
+        </Text>
+      ) : null}
       {acceptable ? (
         <AppButton label="Aceptar pedido" icon="check" loading={accepting} onPressed={onAccept} />
       ) : (
@@ -243,6 +256,12 @@ const styles = StyleSheet.create({
   infoValueBox: { flex: 1 },
   windowLabel: { ...poppins('500', 14), color: AppColors.darkText },
   openText: { ...poppins('600', 12), marginTop: 2 },
+  failure: {
+    ...poppins('500', 14),
+    color: AppColors.alertRed,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
   notice: {
     ...poppins('600', 15),
     color: AppColors.alertRed,
