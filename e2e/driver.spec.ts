@@ -142,18 +142,20 @@ async function signedInPage(
 ): Promise<Page> {
   const context = await browser.newContext({ ...test.info().project.use });
   const page = await context.newPage();
+  await signIn(page, account);
+  return page;
+}
+
+async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.goto('/');
-  await page
-    .getByLabel('Correo electrónico', { exact: true })
-    .filter({ visible: true })
-    .fill(account.email);
-  await page
-    .getByLabel('Contraseña', { exact: true })
-    .filter({ visible: true })
-    .fill(account.password);
+  for (const [label, value] of [
+    ['Correo electrónico', account.email],
+    ['Contraseña', account.password],
+  ]) {
+    await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(value);
+  }
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByText('Pedidos disponibles')).toBeVisible();
-  return page;
 }
 
 /** The sheet of the order with this pickup address, opened from the list. */
@@ -186,16 +188,7 @@ test("the map shows the demo's waiting orders without tiles; the list, its filte
   page.on('request', (request) => {
     if (request.resourceType() === 'image') images.push(request.url());
   });
-  await page.goto('/');
-  await page
-    .getByLabel('Correo electrónico', { exact: true })
-    .filter({ visible: true })
-    .fill(demoDriver.email);
-  await page
-    .getByLabel('Contraseña', { exact: true })
-    .filter({ visible: true })
-    .fill(demoDriver.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await signIn(page, demoDriver);
 
   const map = page.getByRole('region', { name: 'Mapa de pedidos disponibles' });
   await expect(map).toBeVisible();

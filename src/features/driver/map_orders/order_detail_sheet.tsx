@@ -29,6 +29,7 @@ import {
 } from '../../../shared/widgets/app_widgets';
 import { BottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { LabelledRow, labelledValueStyle } from '../driver_rows';
 import { mapsSearchLink } from '../handoff_links';
 import {
   acceptFailureText,
@@ -209,27 +210,21 @@ function _addrTile({
 
 function _info({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
-    <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{value}</Text>
-    </View>
+    <LabelledRow label={label} labelWidth={130}>
+      {value}
+    </LabelledRow>
   );
 }
 
 function _windowRow({ label, window }: { label: string; window: TimeWindow }): React.JSX.Element {
   const open = window.isOpenNow();
   return (
-    <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <View style={styles.infoValueBox}>
-        <Text style={styles.windowLabel}>{window.label}</Text>
-        <Text
-          style={[styles.openText, { color: open ? AppColors.actionGreen : AppColors.alertRed }]}
-        >
-          {open ? '🟢 Disponible ahora' : '🔴 Fuera de horario'}
-        </Text>
-      </View>
-    </View>
+    <LabelledRow label={label} labelWidth={130}>
+      <Text style={labelledValueStyle}>{window.label}</Text>
+      <Text style={[styles.openText, { color: open ? AppColors.actionGreen : AppColors.alertRed }]}>
+        {open ? '🟢 Disponible ahora' : '🔴 Fuera de horario'}
+      </Text>
+    </LabelledRow>
   );
 }
 
@@ -250,11 +245,6 @@ const styles = StyleSheet.create({
   address: { ...poppins('500', 14), color: AppColors.darkText },
   complement: { ...poppins('400', 13), color: AppColors.grey },
   divider: { marginVertical: 12 },
-  infoRow: { flexDirection: 'row', paddingVertical: 5 },
-  infoLabel: { ...poppins('400', 14), color: AppColors.grey, width: 130 },
-  infoValue: { ...poppins('500', 14), color: AppColors.darkText, flex: 1 },
-  infoValueBox: { flex: 1 },
-  windowLabel: { ...poppins('500', 14), color: AppColors.darkText },
   openText: { ...poppins('600', 12), marginTop: 2 },
   failure: {
     ...poppins('500', 14),

@@ -8,15 +8,16 @@ import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AuthService } from '../../../core/services/auth_service';
-import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
+import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
 import { useNow } from '../../../core/hooks/use_now';
 import type { StreamState } from '../../../core/streams/use_live';
-import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
-import { AppCard, StatusBadge, type IconName } from '../../../shared/widgets/app_widgets';
+import type { ShipmentModel } from '../../../shared/models';
+import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { countdownText, deadlineColor } from '../deadline';
+import { CountdownStrip, StatusAndTypeBadges } from '../driver_rows';
 import { activeOrderAction, activeOrdersWarning } from './active_orders';
 
 const _darkAmber = '#8A6D00';
@@ -73,23 +74,14 @@ function _ActiveOrderCard({
   return (
     <AppCard onPress={onPress} accessibilityLabel={`${action}: ${shipment.pickupAddress}`}>
       <View style={styles.card}>
-        <View style={styles.badges}>
-          <StatusBadge
-            label={ShipmentStatusX.label(shipment.status)}
-            color={ShipmentStatusX.color(shipment.status)}
-          />
-          <StatusBadge
-            label={ShipmentTypeX.label(shipment.type)}
-            color={ShipmentTypeX.color(shipment.type)}
-          />
-        </View>
+        <StatusAndTypeBadges shipment={shipment} />
         <View style={styles.gap12} />
         <_row icon="record-circle-outline" text={shipment.pickupAddress} />
         <View style={styles.gap4} />
         <_row icon="map-marker" text={shipment.deliveryAddress} />
         <View style={styles.gap12} />
         {shipment.deadline ? (
-          <_Timer
+          <CountdownStrip
             icon="timer-outline"
             label="Tiempo restante:"
             text={countdownText(shipment.deadline, now)}
@@ -116,26 +108,6 @@ function _row({ icon, text }: { icon: IconName; text: string }): React.JSX.Eleme
   );
 }
 
-function _Timer({
-  icon,
-  label,
-  text,
-  color,
-}: {
-  icon: IconName;
-  label: string;
-  text: string;
-  color: string;
-}): React.JSX.Element {
-  return (
-    <View style={[styles.timer, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <Icon source={icon} size={20} color={color} />
-      <Text style={[styles.timerLabel, { color }]}>{label}</Text>
-      <Text style={AppTheme.mono(color, 14, '700')}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   warning: {
     flexDirection: 'row',
@@ -148,20 +120,10 @@ const styles = StyleSheet.create({
   },
   warningText: { ...poppins('500', 13), color: _darkAmber, flex: 1 },
   card: { padding: 16 },
-  badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   gap12: { height: 12 },
   gap4: { height: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { ...poppins('400', 14), color: AppColors.grey, flex: 1 },
-  timer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 10,
-  },
-  timerLabel: { ...poppins('500', 14), flex: 1 },
   actionRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
-import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
+import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { useShipment } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
 import { useMounted } from '../../../core/hooks/use_mounted';
@@ -20,17 +20,10 @@ import { FirestoreService } from '../../../core/services/firestore_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { describeError } from '../../../core/errors/app_exception';
 import { Formatters } from '../../../core/utils/formatters';
-import {
-  PackageSizeX,
-  ShipmentStatusX,
-  ShipmentTypeX,
-  type ShipmentModel,
-  type TimeWindow,
-} from '../../../shared/models';
+import { PackageSizeX, type ShipmentModel, type TimeWindow } from '../../../shared/models';
 import {
   AppButton,
   AppCard,
-  StatusBadge,
   showError,
   showInfo,
   type IconName,
@@ -38,6 +31,7 @@ import {
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { countdownText, deadlineColor } from '../deadline';
+import { CountdownStrip, StatusAndTypeBadges, LabelledRow } from '../driver_rows';
 import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
 import { orderActionFor } from './order_actions';
 
@@ -104,23 +98,16 @@ export function DriverOrderDetailScreen({
         <CentredSpinner />
       ) : (
         <>
-          <View style={styles.badges}>
-            <StatusBadge
-              label={ShipmentStatusX.label(shipment.status)}
-              color={ShipmentStatusX.color(shipment.status)}
-            />
-            <StatusBadge
-              label={ShipmentTypeX.label(shipment.type)}
-              color={ShipmentTypeX.color(shipment.type)}
-            />
-          </View>
+          <StatusAndTypeBadges shipment={shipment} />
           <View style={styles.gap12} />
           {shipment.deadline ? (
-            <_TimerBox
+            <CountdownStrip
               icon="timer-outline"
               label="Tiempo restante (recoger y entregar)"
               text={countdownText(shipment.deadline, now)}
               color={deadlineColor(shipment.deadline, now)}
+              textSize={16}
+              style={styles.timerBox}
             />
           ) : null}
           <View style={styles.gap8} />
@@ -212,26 +199,6 @@ function _ActionArea({
     <Text style={styles.notice} accessibilityLiveRegion="polite">
       {action.notice}
     </Text>
-  );
-}
-
-function _TimerBox({
-  icon,
-  label,
-  text,
-  color,
-}: {
-  icon: IconName;
-  label: string;
-  text: string;
-  color: string;
-}): React.JSX.Element {
-  return (
-    <View style={[styles.timerBox, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <Icon source={icon} size={22} color={color} />
-      <Text style={[styles.timerLabel, { color }]}>{label}</Text>
-      <Text style={AppTheme.mono(color, 16, '700')}>{text}</Text>
-    </View>
   );
 }
 
@@ -338,28 +305,18 @@ function _OpenBadge({ open }: { open: boolean }): React.JSX.Element {
 
 function _kv({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
-    <View style={styles.kv}>
-      <Text style={styles.kvLabel}>{label}</Text>
-      <Text style={styles.kvValue}>{value}</Text>
-    </View>
+    <LabelledRow label={label} labelWidth={120}>
+      {value}
+    </LabelledRow>
   );
 }
 
 const styles = StyleSheet.create({
   column: { padding: 16 },
-  badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   gap12: { height: 12 },
   gap8: { height: 8 },
   gap6: { height: 6 },
-  timerBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: 12,
-    marginBottom: 8,
-  },
-  timerLabel: { ...poppins('500', 14), flex: 1 },
+  timerBox: { borderRadius: 12, marginBottom: 8 },
   cardBody: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { ...poppins('700', 15), color: AppColors.brandGreen },
@@ -379,9 +336,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   openText: { ...poppins('600', 13) },
-  kv: { flexDirection: 'row', paddingVertical: 4 },
-  kvLabel: { ...poppins('400', 14), color: AppColors.grey, width: 120 },
-  kvValue: { ...poppins('500', 14), color: AppColors.darkText, flex: 1 },
   notice: {
     ...poppins('500', 14),
     color: AppColors.grey,
