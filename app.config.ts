@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The Android build's Google Maps key, from the build's environment (see .env.example); without it
 // the manifest carries no key.
@@ -29,4 +30,24 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
 };
 
-export default config;
+// Android 11 and later tell an app whether a link can be opened only for the kinds of link its
+// manifest names. Web links (Google Maps, Waze) are named by the project template; the order
+// page's calls (`tel:`) are named here.
+const withHandOffQueries: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: [
+          {
+            action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+            data: [{ $: { 'android:scheme': 'tel' } }],
+          },
+        ],
+      },
+    ];
+    return mod;
+  });
+
+export default withHandOffQueries(config);

@@ -6,13 +6,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthService } from '../core/services/auth_service';
-import { FirestoreService } from '../core/services/firestore_service';
 import { FcmService } from '../core/services/fcm_service';
+import { FirestoreService } from '../core/services/firestore_service';
 import { createStream, type Stream } from '../core/streams/stream';
 import { AuthGate } from '../features/auth/auth_gate';
 import { UserModel } from '../shared/models';
 import { pagesToKeep, type GateView, type RootStackParamList } from './navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
+import { quietStore } from '../testing/quiet_store';
 import { AppTheme } from './theme';
 
 describe('pagesToKeep', () => {
@@ -72,15 +73,11 @@ function showGateBeneath(pushed: keyof RootStackParamList) {
         }) as never,
     )
     .provide(FcmService, () => ({ init: jest.fn().mockResolvedValue(undefined) }) as never)
-    // The entrepreneur home's tabs follow their own data; here it never arrives.
-    .provide(
-      FirestoreService,
-      () =>
-        ({
-          entrepreneurShipments: () => controlled<never>().stream,
-          entrepreneurStream: () => controlled<never>().stream,
-          getEntrepreneur: () => new Promise(() => undefined),
-        }) as never,
+    // The homes' tabs follow their own data; here it never arrives.
+    .provide(FirestoreService, () =>
+      Object.assign(Object.create(quietStore() as object), {
+        getEntrepreneur: () => new Promise(() => undefined),
+      }),
     );
   render(
     <SafeAreaProvider

@@ -9,3 +9,19 @@ console.error = (...args: unknown[]) => {
   if (first.startsWith('The current testing environment is not configured to support act')) return;
   originalError(...args);
 };
+
+// The phone's map view needs Google Maps' native module, which a test has not: pages that hold a
+// map draw a plain view in its place (the map's rules are tested apart from any drawing).
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const MapView = React.forwardRef(function MapView(props: object, _ref) {
+    return React.createElement(View, props);
+  });
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker: (props: object) => React.createElement(View, props),
+    PROVIDER_GOOGLE: 'google',
+  };
+});

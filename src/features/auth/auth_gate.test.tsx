@@ -2,8 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import { AuthService } from '../../core/services/auth_service';
 import { StoreError } from '../../core/store/errors';
 import { FcmService } from '../../core/services/fcm_service';
+import { FirestoreService } from '../../core/services/firestore_service';
 import { createStream, type Stream } from '../../core/streams/stream';
 import { UserModel } from '../../shared/models';
+import { quietStore } from '../../testing/quiet_store';
 import { renderPage } from '../../testing/render_page';
 import { AuthGate, destinationFor } from './auth_gate';
 
@@ -57,6 +59,7 @@ describe('AuthGate', () => {
     renderPage(AuthGate, [
       [AuthService, auth],
       [FcmService, fcm],
+      [FirestoreService, quietStore()],
     ]);
     expect(screen.getByLabelText('Cargando Zarpex')).toBeTruthy();
 

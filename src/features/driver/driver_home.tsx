@@ -1,8 +1,10 @@
 /** The driver's home: the available-orders map, his orders, his earnings and his profile. */
 import React from 'react';
 import { HomeTabs } from '../../shared/widgets/home_tabs';
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page';
-import { SignOutButton } from '../../shared/widgets/sign_out_button';
+import { EarningsScreen } from './earnings/earnings_screen';
+import { MapOrdersScreen } from './map_orders/map_orders_screen';
+import { MyOrdersScreen } from './my_orders/my_orders_screen';
+import { DriverProfileScreen } from './profile/driver_profile_screen';
 
 export function DriverHome(): React.JSX.Element {
   return (
@@ -13,32 +15,28 @@ export function DriverHome(): React.JSX.Element {
           label: 'Mapa',
           icon: 'map-outline',
           selectedIcon: 'map',
-          page: <PlaceholderPage title="Pedidos disponibles" icon="map-outline" />,
+          page: <MapOrdersScreen />,
         },
         {
           key: 'orders',
           label: 'Mis pedidos',
           icon: 'clipboard-text-outline',
           selectedIcon: 'clipboard-text',
-          page: <PlaceholderPage title="Mis pedidos" icon="clipboard-text-outline" />,
+          page: <MyOrdersScreen />,
         },
         {
           key: 'earnings',
           label: 'Ganancias',
           icon: 'cash-multiple',
           selectedIcon: 'cash',
-          page: <PlaceholderPage title="Ganancias" icon="cash-multiple" />,
+          page: <EarningsScreen />,
         },
         {
           key: 'profile',
           label: 'Perfil',
           icon: 'account-outline',
           selectedIcon: 'account',
-          page: (
-            <PlaceholderPage title="Perfil" icon="account-outline">
-              <SignOutButton />
-            </PlaceholderPage>
-          ),
+          page: <DriverProfileScreen />,
         },
       ]}
     />

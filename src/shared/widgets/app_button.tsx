@@ -20,9 +20,9 @@ export interface AppButtonProps {
   icon?: IconName;
   /** Background of the filled style. */
   color?: string;
-  style?: StyleProp<ViewStyle>;
-  /** What a screen reader says, when the label alone is ambiguous on the page. */
+  /** What a screen reader says, when the label alone is not enough (it should contain the label). */
   accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -33,8 +33,8 @@ export function AppButton({
   outlined = false,
   icon,
   color,
-  style,
   accessibilityLabel,
+  style,
   testID,
 }: AppButtonProps): React.JSX.Element {
   const enabled = !loading && !!onPressed;

@@ -76,6 +76,10 @@ export interface LiveListViewProps<T> {
   empty: ReactElement;
   errorText?: (error: Error) => string;
   contentStyle?: StyleProp<ViewStyle>;
+  /** Drawn above the rows, inside the list. */
+  header?: ReactElement | null;
+  /** Anything besides the rows the rows are drawn from (the page's clock), so they redraw with it. */
+  extraData?: unknown;
   testID?: string;
 }
 
@@ -88,6 +92,8 @@ export function LiveListView<T>({
   empty,
   errorText = streamErrorText,
   contentStyle,
+  header,
+  extraData,
   testID,
 }: LiveListViewProps<T>): React.JSX.Element {
   if (state.kind === 'error') return <CentredText text={errorText(state.error)} />;
@@ -100,6 +106,8 @@ export function LiveListView<T>({
       keyExtractor={keyOf}
       renderItem={({ item }) => renderItem(item)}
       contentContainerStyle={[styles.list, contentStyle]}
+      ListHeaderComponent={header}
+      extraData={extraData}
       initialNumToRender={10}
       windowSize={7}
       removeClippedSubviews

@@ -1,10 +1,345 @@
-/** The page of one shipment, opened with its id. */
+/**
+ * The page a driver works an accepted order from: its status and type, the time left, the pickup
+ * and delivery cards (hours with an open-now badge, contact, and hand-offs to Google Maps, Waze and
+ * the dialler), the package, and the one action that moves it on: "Marcar como recogido", then
+ * "Marcar como entregado" with a photo taken by the camera.
+ */
 import React from 'react';
-import type { ScreenProps } from '../../../app/navigation';
-import { ShipmentPreview } from '../../../shared/widgets/shipment_preview';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
+import { useService } from '../../../app/service_registry';
+import { AppColors, poppins, withOpacity } from '../../../app/theme';
+import { useShipment } from '../../../core/hooks/live_resources';
+import { useAction } from '../../../core/hooks/use_action';
+import { useMounted } from '../../../core/hooks/use_mounted';
+import { useNow } from '../../../core/hooks/use_now';
+import { asUploadFile, pickImage, type PickedImage } from '../../../core/platform/image_picker';
+import { openExternalLink } from '../../../core/platform/link_opener';
+import { FirestoreService } from '../../../core/services/firestore_service';
+import { StorageService } from '../../../core/services/storage_service';
+import { describeError } from '../../../core/errors/app_exception';
+import { Formatters } from '../../../core/utils/formatters';
+import { PackageSizeX, type ShipmentModel, type TimeWindow } from '../../../shared/models';
+import {
+  AppButton,
+  AppCard,
+  showError,
+  showInfo,
+  type IconName,
+} from '../../../shared/widgets/app_widgets';
+import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { PageFrame } from '../../../shared/widgets/page_frame';
+import { countdownText, deadlineColor } from '../deadline';
+import { CountdownStrip, StatusAndTypeBadges, LabelledRow } from '../driver_rows';
+import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
+import { orderActionFor } from './order_actions';
 
 export function DriverOrderDetailScreen({
   route,
 }: ScreenProps<'DriverOrderDetail'>): React.JSX.Element {
-  return <ShipmentPreview title="Detalle del pedido" shipmentId={route.params.shipmentId} />;
+  const { shipmentId } = route.params;
+  const state = useShipment(shipmentId);
+  const now = useNow();
+  const store = useService(FirestoreService);
+  const storage = useService(StorageService);
+  const navigation = useRootNavigation();
+  const mounted = useMounted();
+
+  const pickUp = useAction(async ({ shown }, shipment: ShipmentModel) => {
+    await store.markPickedUp(shipment);
+    if (shown()) showInfo('Marcado como recogido. ¡Inició la cuenta regresiva!');
+  });
+
+  const deliver = useAction(
+    async ({ shown, keepBusy }, shipment: ShipmentModel, photo: PickedImage) => {
+      const url = await storage.uploadDeliveryPhoto(await asUploadFile(photo));
+      await store.markDelivered(shipment.id, url);
+      if (!shown()) return;
+      showInfo('¡Entrega registrada!');
+      keepBusy();
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.navigate('Gate');
+    },
+    { errorPrefix: 'Error: ' },
+  );
+
+  // The camera opens before the action turns busy, so the button stays usable meanwhile.
+  const _markDelivered = async (shipment: ShipmentModel) => {
+    let photo: PickedImage | null;
+    try {
+      photo = await pickImage('camera', { quality: 70 });
+    } catch (error) {
+      if (mounted()) showError(`No se pudo abrir la cámara: ${describeError(error)}`);
+      return;
+    }
+    if (!mounted()) return;
+    if (photo === null) {
+      showError('Debes tomar la foto de entrega.');
+      return;
+    }
+    await deliver.run(shipment, photo);
+  };
+
+  const _open = async (link: string) => {
+    const opened = await openExternalLink(link);
+    if (!opened && mounted()) showError('No se pudo abrir la aplicación.');
+  };
+
+  const shipment = state.kind === 'value' ? state.value : null;
+  return (
+    <PageFrame
+      title="Detalle del pedido"
+      back
+      scroll={shipment !== null}
+      contentStyle={styles.column}
+    >
+      {shipment === null ? (
+        <CentredSpinner />
+      ) : (
+        <>
+          <StatusAndTypeBadges shipment={shipment} />
+          <View style={styles.gap12} />
+          {shipment.deadline ? (
+            <CountdownStrip
+              icon="timer-outline"
+              label="Tiempo restante (recoger y entregar)"
+              text={countdownText(shipment.deadline, now)}
+              color={deadlineColor(shipment.deadline, now)}
+              textSize={16}
+              style={styles.timerBox}
+            />
+          ) : null}
+          <View style={styles.gap8} />
+          <_AddressCard
+            title="Recogida"
+            icon="record-circle-outline"
+            address={shipment.pickupAddress}
+            complement={shipment.pickupComplement}
+            window={shipment.pickupWindow}
+            now={now}
+            contactName={shipment.pickupContactName}
+            contactPhone={shipment.pickupContactPhone}
+            onMaps={() => void _open(mapsSearchLink(shipment.pickupAddress))}
+            onWaze={() => void _open(wazeLink(shipment.pickupAddress))}
+            onCall={() => void _open(callLink(shipment.pickupContactPhone))}
+          />
+          <_AddressCard
+            title="Entrega"
+            icon="map-marker"
+            address={shipment.deliveryAddress}
+            complement={shipment.deliveryComplement}
+            window={shipment.deliveryWindow}
+            now={now}
+            contactName={shipment.recipientName}
+            contactPhone={shipment.recipientPhone}
+            onMaps={() => void _open(mapsSearchLink(shipment.deliveryAddress))}
+            onWaze={() => void _open(wazeLink(shipment.deliveryAddress))}
+            onCall={() => void _open(callLink(shipment.recipientPhone))}
+          />
+          <AppCard contentStyle={styles.cardBody}>
+            <Text style={styles.cardTitle}>Paquete</Text>
+            <View style={styles.gap8} />
+            <_kv label="Tamaño" value={PackageSizeX.label(shipment.packageSize)} />
+            <_kv label="Recibes" value={Formatters.cop(shipment.driverEarnings)} />
+            {shipment.urgentBonus > 0 ? (
+              <_kv label="Incentivo urgente" value={Formatters.cop(shipment.urgentBonus)} />
+            ) : null}
+            {shipment.packageDescription ? (
+              <_kv label="Contenido" value={shipment.packageDescription} />
+            ) : null}
+          </AppCard>
+          <View style={styles.gap8} />
+          <_ActionArea
+            shipment={shipment}
+            busy={pickUp.busy || deliver.busy}
+            onPickUp={() => void pickUp.run(shipment)}
+            onDeliver={() => void _markDelivered(shipment)}
+          />
+        </>
+      )}
+    </PageFrame>
+  );
 }
+
+function _ActionArea({
+  shipment,
+  busy,
+  onPickUp,
+  onDeliver,
+}: {
+  shipment: ShipmentModel;
+  busy: boolean;
+  onPickUp: () => void;
+  onDeliver: () => void;
+}): React.JSX.Element {
+  const action = orderActionFor(shipment.status);
+  if (action.kind === 'deliver') {
+    return (
+      <AppButton
+        label="Marcar como entregado"
+        icon="camera"
+        color={AppColors.brandGreen}
+        loading={busy}
+        onPressed={onDeliver}
+      />
+    );
+  }
+  if (action.kind === 'pickUp') {
+    return (
+      <AppButton
+        label="Marcar como recogido"
+        icon="package-variant-closed"
+        loading={busy}
+        onPressed={onPickUp}
+      />
+    );
+  }
+  return (
+    <Text style={styles.notice} accessibilityLiveRegion="polite">
+      {action.notice}
+    </Text>
+  );
+}
+
+function _AddressCard({
+  title,
+  icon,
+  address,
+  complement,
+  window,
+  now,
+  contactName,
+  contactPhone,
+  onMaps,
+  onWaze,
+  onCall,
+}: {
+  title: string;
+  icon: IconName;
+  address: string;
+  complement: string | null;
+  window: TimeWindow | null;
+  now: Date;
+  contactName: string;
+  contactPhone: string;
+  onMaps: () => void;
+  onWaze: () => void;
+  onCall: () => void;
+}): React.JSX.Element {
+  const place = title.toLowerCase();
+  return (
+    <AppCard contentStyle={styles.cardBody}>
+      <View style={styles.titleRow}>
+        <Icon source={icon} size={20} color={AppColors.brandGreen} />
+        <Text style={styles.cardTitle}>{title}</Text>
+      </View>
+      <View style={styles.gap8} />
+      <Text style={styles.address}>{address}</Text>
+      {complement ? <Text style={styles.grey}>🏢 {complement}</Text> : null}
+      {window ? (
+        <>
+          <View style={styles.gap6} />
+          <View style={styles.line}>
+            <Icon source="clock-outline" size={16} color={AppColors.grey} />
+            <Text style={styles.grey}>Horario: {window.label}</Text>
+          </View>
+          <View style={styles.gap6} />
+          <_OpenBadge open={window.isOpenAt(now)} />
+        </>
+      ) : null}
+      <View style={styles.gap6} />
+      <View style={styles.line}>
+        <Icon source="account" size={16} color={AppColors.grey} />
+        <Text style={styles.grey}>
+          {contactName} · {contactPhone}
+        </Text>
+      </View>
+      <View style={styles.gap12} />
+      <View style={styles.handoffs}>
+        <_HandoffButton label="Maps" place={place} icon="map" onPress={onMaps} />
+        <_HandoffButton label="Waze" place={place} icon="navigation-variant" onPress={onWaze} />
+        <_HandoffButton label="Llamar" place={place} icon="phone" onPress={onCall} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** One of a card's three hand-offs, named with its card: "Waze (entrega)". */
+function _HandoffButton({
+  label,
+  place,
+  icon,
+  onPress,
+}: {
+  label: string;
+  place: string;
+  icon: IconName;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.handoff}>
+      <AppButton
+        label={label}
+        accessibilityLabel={`${label} (${place})`}
+        icon={icon}
+        outlined
+        onPressed={onPress}
+        style={styles.handoffButton}
+      />
+    </View>
+  );
+}
+
+function _OpenBadge({ open }: { open: boolean }): React.JSX.Element {
+  const color = open ? AppColors.actionGreen : AppColors.alertRed;
+  return (
+    <View style={[styles.openBadge, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <Icon source={open ? 'check-circle' : 'minus-circle'} size={16} color={color} />
+      <Text style={[styles.openText, { color }]}>
+        {open ? 'Disponible ahora' : 'Fuera de horario'}
+      </Text>
+    </View>
+  );
+}
+
+function _kv({ label, value }: { label: string; value: string }): React.JSX.Element {
+  return (
+    <LabelledRow label={label} labelWidth={120}>
+      {value}
+    </LabelledRow>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16 },
+  gap12: { height: 12 },
+  gap8: { height: 8 },
+  gap6: { height: 6 },
+  timerBox: { borderRadius: 12, marginBottom: 8 },
+  cardBody: { padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { ...poppins('700', 15), color: AppColors.brandGreen },
+  address: { ...poppins('500', 15), color: AppColors.darkText },
+  grey: { ...poppins('400', 13), color: AppColors.grey, flexShrink: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  handoffs: { flexDirection: 'row', gap: 8 },
+  handoff: { flex: 1 },
+  handoffButton: { minHeight: 44, paddingHorizontal: 4 },
+  openBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 20,
+  },
+  openText: { ...poppins('600', 13) },
+  notice: {
+    ...poppins('500', 14),
+    color: AppColors.grey,
+    textAlign: 'center',
+    paddingVertical: 12,
+  },
+});

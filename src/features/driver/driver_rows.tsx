@@ -1,0 +1,100 @@
+/**
+ * Pieces the driver's order pages share: the status and type badges, the countdown strip and the
+ * labelled row.
+ */
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { AppColors, AppTheme, poppins, withOpacity } from '../../app/theme';
+import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../shared/models';
+import { StatusBadge, type IconName } from '../../shared/widgets/app_widgets';
+
+/** The status's badge on the left, "Urgente" or "Estándar" on the right. */
+export function StatusAndTypeBadges({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
+  return (
+    <View style={styles.badges}>
+      <StatusBadge
+        label={ShipmentStatusX.label(shipment.status)}
+        color={ShipmentStatusX.color(shipment.status)}
+      />
+      <StatusBadge
+        label={ShipmentTypeX.label(shipment.type)}
+        color={ShipmentTypeX.color(shipment.type)}
+      />
+    </View>
+  );
+}
+
+/**
+ * A strip in `color` at 12 % opacity: the icon and the label in that colour, and the countdown
+ * pushed to the end in the monospaced style, bold.
+ */
+export function CountdownStrip({
+  icon,
+  label,
+  text,
+  color,
+  textSize = 14,
+  style,
+}: {
+  icon: IconName;
+  label: string;
+  text: string;
+  color: string;
+  textSize?: number;
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  return (
+    <View style={[styles.strip, { backgroundColor: withOpacity(color, 0.12) }, style]}>
+      <Icon source={icon} size={20} color={color} />
+      <Text style={[styles.stripLabel, { color }]}>{label}</Text>
+      <Text style={AppTheme.mono(color, textSize, '700')}>{text}</Text>
+    </View>
+  );
+}
+
+/** A grey label in a column of `labelWidth` pixels; the value fills the rest and may wrap. */
+export function LabelledRow({
+  label,
+  labelWidth,
+  children,
+}: {
+  label: string;
+  labelWidth: number;
+  /** A text is drawn in medium weight; anything else as it is. */
+  children: ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, { width: labelWidth }]}>{label}</Text>
+      {typeof children === 'string' ? (
+        <Text style={styles.rowValue}>{children}</Text>
+      ) : (
+        <View style={styles.rowValueBox}>{children}</View>
+      )}
+    </View>
+  );
+}
+
+/** The value style of a `LabelledRow`, for values built of several parts. */
+export const labelledValueStyle = {
+  ...poppins('500', 14),
+  color: AppColors.darkText,
+};
+
+const styles = StyleSheet.create({
+  badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
+  stripLabel: { ...poppins('500', 14), flex: 1 },
+  row: { flexDirection: 'row', paddingVertical: 5 },
+  rowLabel: { ...poppins('400', 14), color: AppColors.grey },
+  rowValue: { ...labelledValueStyle, flex: 1 },
+  rowValueBox: { flex: 1 },
+});

@@ -1,0 +1,209 @@
+/**
+ * The first tab of the driver's home: every shipment waiting for a driver, as pins on the map or
+ * as a list, filtered by type. A pin's info window or a list tile opens the order's sheet. On the
+ * map the camera refits by itself whenever the number of visible orders changes.
+ */
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FAB, Icon } from 'react-native-paper';
+import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
+import { useAvailableShipments } from '../../../core/hooks/live_resources';
+import { MapView } from '../../../core/platform/map_view';
+import { Formatters } from '../../../core/utils/formatters';
+import type { ShipmentModel } from '../../../shared/models';
+import { AppCard, AppChip, AppIconButton } from '../../../shared/widgets/app_widgets';
+import {
+  CentredSpinner,
+  CentredText,
+  LiveListView,
+  streamErrorText,
+} from '../../../shared/widgets/live_views';
+import { PageFrame } from '../../../shared/widgets/page_frame';
+import { OrderDetailSheet } from './order_detail_sheet';
+import { filterOrders, orderFilters, type OrderFilterId } from './order_filters';
+import {
+  OrdersMapCamera,
+  orderMarkers,
+  ordersMapInitialCamera,
+  ordersMapStyle,
+} from './orders_map';
+
+const _noOrders: readonly ShipmentModel[] = Object.freeze([]);
+
+export function MapOrdersScreen(): React.JSX.Element {
+  const state = useAvailableShipments();
+  const [filterId, setFilterId] = useState<OrderFilterId>('all');
+  const [mapMode, setMapMode] = useState(true);
+  const [openId, setOpenId] = useState<string | null>(null);
+  const [camera] = useState(() => new OrdersMapCamera());
+
+  const received = state.kind === 'value' ? state.value : null;
+  const visible = useMemo(
+    () => (received === null ? null : filterOrders(received, filterId)),
+    [received, filterId],
+  );
+  // The orders of the latest build, for a map created later and for "Centrar en los pedidos".
+  const visibleOrders = useRef<readonly ShipmentModel[]>(_noOrders);
+  useLayoutEffect(() => {
+    if (visible !== null) visibleOrders.current = visible;
+  }, [visible]);
+
+  // Right after the frame is drawn: refit when the number of visible orders changed (map only).
+  useEffect(() => {
+    if (!mapMode || visible === null) return;
+    if (camera.takeAutoFit(visible.length)) void camera.fitTo(visible);
+  });
+
+  const markers = useMemo(
+    () => orderMarkers(visible ?? _noOrders, (shipment) => setOpenId(shipment.id)),
+    [visible],
+  );
+
+  const content = (() => {
+    if (state.kind === 'error') return <CentredText text={streamErrorText(state.error)} />;
+    if (state.kind === 'waiting') return <CentredSpinner />;
+    if (mapMode) {
+      return (
+        <MapView
+          initialCamera={ordersMapInitialCamera}
+          markers={markers}
+          mapStyle={ordersMapStyle}
+          accessibilityLabel="Mapa de pedidos disponibles"
+          testID="orders-map"
+          onMapCreated={(controller) => {
+            const release = camera.attach(controller);
+            void camera.fitTo(visibleOrders.current);
+            return release;
+          }}
+        />
+      );
+    }
+    return (
+      <LiveListView
+        state={state}
+        select={(list) => filterOrders(list, filterId)}
+        keyOf={(s) => s.id}
+        renderItem={(s) => <_OrderTile shipment={s} onPress={() => setOpenId(s.id)} />}
+        empty={<CentredText text="No hay pedidos disponibles ahora." />}
+      />
+    );
+  })();
+
+  return (
+    <PageFrame
+      title="Pedidos disponibles"
+      actions={
+        <AppIconButton
+          icon={mapMode ? 'format-list-bulleted' : 'map'}
+          tooltip={mapMode ? 'Ver lista' : 'Ver mapa'}
+          color={AppColors.white}
+          onPress={() => setMapMode((value) => !value)}
+        />
+      }
+    >
+      <_FilterBar selected={filterId} onChange={setFilterId} />
+      <View style={styles.content}>{content}</View>
+      {mapMode ? (
+        <FAB
+          icon="image-filter-center-focus"
+          color={AppColors.white}
+          style={styles.fab}
+          accessibilityLabel="Centrar en los pedidos"
+          onPress={() => void camera.fitTo(visibleOrders.current)}
+        />
+      ) : null}
+      {openId !== null ? (
+        <OrderDetailSheet shipmentId={openId} onClose={() => setOpenId(null)} />
+      ) : null}
+    </PageFrame>
+  );
+}
+
+function _FilterBar({
+  selected,
+  onChange,
+}: {
+  selected: OrderFilterId;
+  onChange: (id: OrderFilterId) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.filterBar}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filterStrip}
+      >
+        {orderFilters.map((filter) => (
+          <AppChip
+            key={filter.id}
+            label={filter.label}
+            selected={filter.id === selected}
+            onPress={() => onChange(filter.id)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _OrderTile({
+  shipment,
+  onPress,
+}: {
+  shipment: ShipmentModel;
+  onPress: () => void;
+}): React.JSX.Element {
+  const accent = shipment.isUrgent ? AppColors.alertRed : AppColors.actionGreen;
+  const earnings = Formatters.cop(shipment.driverEarnings);
+  return (
+    <AppCard
+      onPress={onPress}
+      accessibilityLabel={`${shipment.isUrgent ? 'Urgente' : 'Estándar'}: ${shipment.pickupAddress}, hacia ${shipment.deliveryAddress}, ${earnings}`}
+      style={[styles.tile, { borderColor: withOpacity(accent, 0.4) }]}
+    >
+      <View style={styles.tileRow}>
+        <View style={[styles.tileBadge, { backgroundColor: withOpacity(accent, 0.15) }]}>
+          <Icon
+            source={shipment.isUrgent ? 'lightning-bolt' : 'clock-outline'}
+            size={22}
+            color={accent}
+          />
+        </View>
+        <View style={styles.tileText}>
+          <Text style={styles.tileTitle} numberOfLines={1}>
+            {shipment.pickupAddress}
+          </Text>
+          <Text style={styles.tileSubtitle} numberOfLines={1}>
+            Hacia: {shipment.deliveryAddress}
+          </Text>
+        </View>
+        <Text style={AppTheme.mono(AppColors.brandGreen, 14, '700')}>{earnings}</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  filterBar: { height: 54, backgroundColor: AppColors.white },
+  filterStrip: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  content: { flex: 1 },
+  // Above the map's own zoom buttons in the lower corner.
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 112,
+    backgroundColor: AppColors.brandGreen,
+  },
+  tile: { borderWidth: 1, borderRadius: 16 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  tileBadge: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1 },
+  tileTitle: { ...poppins('600', 14), color: AppColors.darkText },
+  tileSubtitle: { ...poppins('400', 13), color: AppColors.grey },
+});

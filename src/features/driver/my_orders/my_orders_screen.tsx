@@ -1,0 +1,134 @@
+/**
+ * "Mis pedidos": the signed-in driver's accepted, not yet delivered shipments, live, each with a
+ * countdown to its deadline that is recomputed every second; a card opens the order's page.
+ */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { useRootNavigation } from '../../../app/navigation';
+import { useService } from '../../../app/service_registry';
+import { AuthService } from '../../../core/services/auth_service';
+import { AppColors, poppins, withOpacity } from '../../../app/theme';
+import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
+import { useNow } from '../../../core/hooks/use_now';
+import type { StreamState } from '../../../core/streams/use_live';
+import type { ShipmentModel } from '../../../shared/models';
+import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
+import { CentredText, LiveListView } from '../../../shared/widgets/live_views';
+import { PageFrame } from '../../../shared/widgets/page_frame';
+import { countdownText, deadlineColor } from '../deadline';
+import { CountdownStrip, StatusAndTypeBadges } from '../driver_rows';
+import { activeOrderAction, activeOrdersWarning } from './active_orders';
+
+const _darkAmber = '#8A6D00';
+
+export function MyOrdersScreen(): React.JSX.Element {
+  // The home lives only while its driver is signed in.
+  const uid = useService(AuthService).currentUser?.uid ?? null;
+  const state = useDriverActiveShipments(uid);
+  const now = useNow();
+  const navigation = useRootNavigation();
+  // A failed list keeps the spinner until the next list arrives.
+  const shown: StreamState<ShipmentModel[]> = state.kind === 'error' ? { kind: 'waiting' } : state;
+  const warning = activeOrdersWarning(state.kind === 'value' ? state.value.length : 0);
+
+  return (
+    <PageFrame title="Mis pedidos activos">
+      <LiveListView
+        state={shown}
+        keyOf={(s) => s.id}
+        extraData={now}
+        header={warning ? <_Warning text={warning} /> : null}
+        renderItem={(s) => (
+          <_ActiveOrderCard
+            shipment={s}
+            now={now}
+            onPress={() => navigation.navigate('DriverOrderDetail', { shipmentId: s.id })}
+          />
+        )}
+        empty={<CentredText text="No tienes pedidos activos." />}
+      />
+    </PageFrame>
+  );
+}
+
+function _Warning({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.warning} accessibilityRole="alert">
+      <Icon source="alert" size={22} color={_darkAmber} />
+      <Text style={styles.warningText}>{text}</Text>
+    </View>
+  );
+}
+
+function _ActiveOrderCard({
+  shipment,
+  now,
+  onPress,
+}: {
+  shipment: ShipmentModel;
+  now: Date;
+  onPress: () => void;
+}): React.JSX.Element {
+  const action = activeOrderAction(shipment.status);
+  return (
+    <AppCard onPress={onPress} accessibilityLabel={`${action}: ${shipment.pickupAddress}`}>
+      <View style={styles.card}>
+        <StatusAndTypeBadges shipment={shipment} />
+        <View style={styles.gap12} />
+        <_row icon="record-circle-outline" text={shipment.pickupAddress} />
+        <View style={styles.gap4} />
+        <_row icon="map-marker" text={shipment.deliveryAddress} />
+        <View style={styles.gap12} />
+        {shipment.deadline ? (
+          <CountdownStrip
+            icon="timer-outline"
+            label="Tiempo restante:"
+            text={countdownText(shipment.deadline, now)}
+            color={deadlineColor(shipment.deadline, now)}
+          />
+        ) : null}
+        <View style={styles.actionRow}>
+          <Text style={styles.actionText}>{action}</Text>
+          <Icon source="chevron-right" size={20} color={AppColors.actionGreen} />
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function _row({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={16} color={AppColors.grey} />
+      <Text style={styles.rowText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: withOpacity(AppColors.amber, 0.15),
+    marginBottom: 6,
+  },
+  warningText: { ...poppins('500', 13), color: _darkAmber, flex: 1 },
+  card: { padding: 16 },
+  gap12: { height: 12 },
+  gap4: { height: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowText: { ...poppins('400', 14), color: AppColors.grey, flex: 1 },
+  actionRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  actionText: { ...poppins('600', 14), color: AppColors.actionGreen },
+});
