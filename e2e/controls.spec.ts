@@ -91,8 +91,12 @@ test('the sample orders map draws its located orders offline and opens one from 
   await expect(map.getByRole('button', { name: 'Alejar' })).toBeVisible();
 
   // A pin opens its popup; the popup opens the order.
-  await map.getByRole('button', { name: /^🔴 Urgente/ }).click();
+  // The camera may still be gliding to its fit: a click that lands beside the moving pin is retried.
   const popup = map.locator('.leaflet-popup');
+  await expect(async () => {
+    await map.getByRole('button', { name: /^🔴 Urgente/ }).click({ timeout: 2000 });
+    await expect(popup).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await expect(popup).toContainText('🔴 Urgente · 12.000\u00a0$');
   await expect(popup).toContainText('Calle 72 # 10-34, Chapinero');
   await expect(popup.getByRole('button', { name: 'Cerrar' })).toBeVisible();
