@@ -6,7 +6,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, RadioButton, SegmentedButtons, TouchableRipple } from 'react-native-paper';
+import { Icon, SegmentedButtons, TouchableRipple } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
@@ -279,14 +279,11 @@ export function CreateShipmentScreen(): React.JSX.Element {
               subtitle={option.subtitle}
               end={
                 // The whole card is the radio a screen reader announces.
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <RadioButton.Android
-                    value={option.type}
-                    status={option.type === type ? 'checked' : 'unchecked'}
-                    onPress={() => setType(option.type)}
-                    color={option.color}
-                  />
-                </View>
+                <Icon
+                  source={option.type === type ? 'radiobox-marked' : 'radiobox-blank'}
+                  size={24}
+                  color={option.type === type ? option.color : AppColors.grey}
+                />
               }
             />
           ))}
@@ -409,6 +406,7 @@ function _ChoiceCard({
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[
         styles.choice,
         selected

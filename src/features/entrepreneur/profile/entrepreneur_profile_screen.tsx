@@ -34,6 +34,7 @@ export function EntrepreneurProfileScreen(): React.JSX.Element {
             icon="storefront"
             color={AppColors.white}
             style={styles.avatar}
+            accessibilityRole="image"
             accessibilityLabel="Emprendimiento"
           />
           <Text style={styles.name}>{profile.businessName}</Text>
