@@ -202,22 +202,21 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     });
     await app.listen({ host, port });
 
+    /** A store of the document service signed in with these tokens, closed with the stack. */
+    const storeAs = (getIdToken: () => Promise<string>): LocalDocumentStore => {
+      const store = connectLocalStore({
+        url: `ws://${host}:${port}/documents`,
+        getIdToken,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+      });
+      closers.push(() => store.close());
+      return store;
+    };
     const admin = await ensureDemoAdmin(auth.host);
-    const adminStore: LocalDocumentStore = connectLocalStore({
-      url: `ws://${host}:${port}/documents`,
-      getIdToken: () => admin.getIdToken(),
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-    });
-    closers.push(() => adminStore.close());
+    const adminStore = storeAs(() => admin.getIdToken());
     directory = storeUserDirectory(adminStore);
     const reader = await openTrackingReader(auth.host);
-    const trackingStore: LocalDocumentStore = connectLocalStore({
-      url: `ws://${host}:${port}/documents`,
-      getIdToken: () => reader.getIdToken(),
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-    });
-    closers.push(() => trackingStore.close());
-    tracked = storeTrackingSource(trackingStore);
+    tracked = storeTrackingSource(storeAs(() => reader.getIdToken()));
 
     let seed: SeedResult | null = null;
     if (options.seed !== false) {
