@@ -72,6 +72,8 @@ test('a shared tracking link shows the shipment and follows it live', async ({
     expect(await englishOnPage(tracking)).toEqual([]);
     await tracking.screenshot({ path: testInfo.outputPath('01-tracking-waiting.png') });
     await tracking.evaluate(() => ((window as { sinRecargar?: boolean }).sinRecargar = true));
+    const history = await tracking.locator('li').allTextContents();
+    expect(history.at(-1)).toMatch(/^En espera de taxista/);
 
     // The demo driver takes it and picks it up, as his app does.
     const signedIn = await signInWithPassword(stackUrl, driver.email, driver.password);
@@ -92,11 +94,9 @@ test('a shared tracking link shows the shipment and follows it live', async ({
       await store.close();
     }
     await expect(tracking.locator('li')).toHaveText([
-      /^Pago en verificación/,
-      /^Pago en verificación/,
-      /^En espera de taxista/,
-      /^Asignado/,
-      /^Recogido/,
+      ...history,
+      /^Asignado\d{2}\/\d{2}\/\d{4} /,
+      /^Recogido\d{2}\/\d{2}\/\d{4} /,
     ]);
     expect(await tracking.evaluate(() => (window as { sinRecargar?: boolean }).sinRecargar)).toBe(
       true,

@@ -4,13 +4,17 @@
  * refusals, the rate limit, and the live stream of changes.
  */
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DocumentStore } from '../../src/core/store/types';
 import { ShipmentModel } from '../../src/shared/models';
 import { startAdminTestStack, type AdminTestStack } from '../admin/test_stack';
+import { createUploadServer } from '../upload';
 import { bogota, fieldRules, fullShipment, GUIDE, neverInHistory } from './tracking_fixtures';
 import { openTrackingReader } from './local_reader';
 import { trackingRoutes, type TrackingRoutesOptions } from './tracking_routes';
@@ -344,5 +348,33 @@ describe('GET /rastreo/{guide}/eventos', () => {
     const events = await openEvents(`${base}/rastreo/ZPX-20250314-ZZZZ24/eventos`);
     expect(events.status).toBe(404);
     events.close();
+  });
+});
+
+describe('beside the upload server', () => {
+  it('serves the page and leaves the upload routes as they are', async () => {
+    await given(fullShipment());
+    const storageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-rastreo-'));
+    const app = await createUploadServer({
+      publicBaseUrl: 'http://127.0.0.1',
+      storageDir,
+      users: { getUser: async () => null },
+      announce: () => undefined,
+      pages: async (server) => {
+        await server.register(trackingRoutes, { source });
+      },
+    });
+    apps.push(app);
+    try {
+      const page = await app.inject({ url: `/rastreo/${GUIDE}` });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('Recogido');
+      expect((await app.inject({ url: '/rastreo/nada' })).statusCode).toBe(400);
+      const upload = await app.inject({ method: 'POST', url: '/upload' });
+      expect(upload.statusCode).toBe(401);
+      expect(upload.json()).toEqual({ error: 'Debes iniciar sesión para subir archivos.' });
+    } finally {
+      fs.rmSync(storageDir, { recursive: true, force: true });
+    }
   });
 });
