@@ -139,3 +139,17 @@ export async function setEmulatorClaims(
     true,
   );
 }
+
+/** Gives an account a new password. */
+export async function setEmulatorPassword(
+  host: string,
+  uid: string,
+  password: string,
+): Promise<void> {
+  await _call(
+    host,
+    `projects/${LOCAL_PROJECT_ID}/accounts:update`,
+    { localId: uid, password },
+    true,
+  );
+}

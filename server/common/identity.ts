@@ -11,6 +11,8 @@ export interface Identity {
   readonly email: string | null;
   /** The custom claim `admin: true`, set only by the administrators' tool. */
   readonly admin: boolean;
+  /** The custom claim `tracking: true` of the tracking page's reader (a service account). */
+  readonly tracking: boolean;
 }
 
 export interface TokenVerifier {
@@ -42,6 +44,7 @@ export function createTokenVerifier(options: {
         uid: decoded.uid,
         email: decoded.email ?? null,
         admin: decoded.admin === true,
+        tracking: decoded.tracking === true,
       };
     },
     close: () => deleteApp(app),

@@ -21,7 +21,7 @@ import {
   serverTimestamp,
   type WriteData,
 } from '../../src/core/store/values';
-import { caseUids, policyCases, runPolicyOp, type PolicyCase } from './policy_cases';
+import { caseUids, policyCases, runPolicyOp, trackerUid, type PolicyCase } from './policy_cases';
 import { firestoreEmulatorSuite } from '../testing/firestore_emulator';
 
 const { host: emulatorHost, describe: describeWithEmulator } = firestoreEmulatorSuite(
@@ -39,6 +39,7 @@ function storeOf(context: RulesTestContext): DocumentStore {
 function contextFor(env: RulesTestEnvironment, actor: PolicyCase['actor']): RulesTestContext {
   if (actor === 'anonymous') return env.unauthenticatedContext();
   if (actor === 'admin') return env.authenticatedContext('caso-admin', { admin: true });
+  if (actor === 'tracking') return env.authenticatedContext(trackerUid, { tracking: true });
   return env.authenticatedContext(actor, { email: `${actor}@prueba.zarpex.co` });
 }
 

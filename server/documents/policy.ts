@@ -40,6 +40,10 @@
  * weekly_payments     a driver reads his own.
  * app_settings/payment_info   anyone signed in reads it.
  *
+ * The tracking page's reader (token claim `tracking: true`, a service account of the server) gets
+ * single `guides` and `shipments` documents and nothing else: no queries, no writes, no other
+ * collection, whatever else its token says. The page shows only a projection of the shipment.
+ *
  * Queries are allowed only when their filters alone guarantee that every result is readable:
  * a driver's `status == "waiting"` or `driver_id == <his uid>`, an entrepreneur's
  * `entrepreneur_id == <his uid>`, a driver's `weekly_payments` with `driver_id == <his uid>`.
@@ -65,6 +69,8 @@ import {
 export interface Actor {
   readonly uid: string;
   readonly admin: boolean;
+  /** The tracking page's reader: single guides and shipments, nothing else. */
+  readonly tracking?: boolean;
 }
 
 export interface PolicyView {
@@ -254,6 +260,7 @@ export function mayRead(
   view: PolicyView,
 ): boolean {
   if (!actor) return false;
+  if (actor.tracking) return _trackingRead(path);
   if (actor.admin) return true;
   const [collection, id] = path.split('/');
   switch (collection) {
@@ -292,6 +299,12 @@ export function mayRead(
   }
 }
 
+/** What the tracking page's reader may get: a guide's document and a shipment. */
+function _trackingRead(path: string): boolean {
+  const collection = path.split('/')[0];
+  return collection === 'guides' || collection === 'shipments';
+}
+
 function _hasEquality(querySpec: QuerySpec, field: string, value: StoreValue): boolean {
   return (querySpec.where ?? []).some(
     (filter) => filter.field === field && filter.op === '==' && valuesEqual(filter.value, value),
@@ -299,7 +312,7 @@ function _hasEquality(querySpec: QuerySpec, field: string, value: StoreValue): b
 }
 
 export function mayQuery(actor: Actor | null, querySpec: QuerySpec, view: PolicyView): boolean {
-  if (!actor) return false;
+  if (!actor || actor.tracking) return false;
   if (actor.admin) return true;
   const me = _person(actor, view);
   switch (querySpec.collection) {
@@ -329,7 +342,7 @@ export function mayQuery(actor: Actor | null, querySpec: QuerySpec, view: Policy
  * them.
  */
 export function mayAttemptWrite(actor: Actor | null, path: string, view: PolicyView): boolean {
-  if (!actor) return false;
+  if (!actor || actor.tracking) return false;
   if (actor.admin) return true;
   const [collection, id] = path.split('/');
   switch (collection) {
@@ -357,7 +370,7 @@ export function mayWrite(
   after: Data | null,
   view: PolicyView,
 ): boolean {
-  if (!actor) return false;
+  if (!actor || actor.tracking) return false;
   if (actor.admin) return true;
   const [collection, id] = path.split('/');
   switch (collection) {

@@ -5,7 +5,8 @@
  *
  * Actors are real Auth emulator accounts: for each uid of the table an account with exactly that
  * uid is created (or reused, when an earlier run on the same emulator made it) with the admin
- * SDK, and signed in to for an ID token; 'admin' is an account with the claim `admin: true`.
+ * SDK, and signed in to for an ID token; 'admin' is an account with the claim `admin: true`, and
+ * 'tracking' the account `trackerUid` with the claim `tracking: true`.
  */
 import WebSocket from 'ws';
 import { isStoreError } from '../../src/core/store/errors';
@@ -17,7 +18,7 @@ import {
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
 import { createAccount, signInForToken } from '../testing/auth_users';
 import { Timestamp, serverTimestamp } from '../../src/core/store/values';
-import { caseUids, policyCases, runPolicyOp } from './policy_cases';
+import { caseUids, policyCases, runPolicyOp, trackerUid } from './policy_cases';
 import { startDocumentService, type DocumentService } from './service';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
@@ -25,7 +26,7 @@ const WS = WebSocket as unknown as WebSocketConstructor;
 let verifier: TokenVerifier;
 const tokens = new Map<string, string>();
 
-async function ensureAccount(uid: string): Promise<string> {
+async function ensureAccount(uid: string, claims?: Record<string, unknown>): Promise<string> {
   const email = `${uid}@prueba.zarpex.co`;
   const password = 'secreto123';
   try {
@@ -34,6 +35,7 @@ async function ensureAccount(uid: string): Promise<string> {
     const code = (error as { code?: string }).code;
     if (code !== 'auth/uid-already-exists' && code !== 'auth/email-already-exists') throw error;
   }
+  if (claims) await verifier.auth.setCustomUserClaims(uid, claims);
   return signInForToken(email, password);
 }
 
@@ -42,6 +44,7 @@ beforeAll(async () => {
   verifier = createTokenVerifier({ authEmulatorHost });
   for (const uid of Object.values(caseUids)) tokens.set(uid, await ensureAccount(uid));
   tokens.set('admin', await (await createAccount({ claims: { admin: true } })).idToken());
+  tokens.set('tracking', await ensureAccount(trackerUid, { tracking: true }));
 }, 60_000);
 
 afterAll(async () => {

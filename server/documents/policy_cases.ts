@@ -6,8 +6,9 @@
  * and whether it is allowed. A refusal is `permission-denied`; anything else (success, or
  * `not-found` of an update the policy let through) counts as allowed.
  *
- * Actors: 'anonymous' (no token), 'admin' (a token with the claim `admin: true`), or the uid of a
- * signed-in user. The uids below are fixed texts; runners make them real:
+ * Actors: 'anonymous' (no token), 'admin' (a token with the claim `admin: true`), 'tracking' (the
+ * tracking page's reader: uid `trackerUid`, claim `tracking: true`), or the uid of a signed-in
+ * user. The uids below are fixed texts; runners make them real:
  *   - against the local service, `policy_cases.test.ts` creates (or reuses) an Auth emulator
  *     account whose uid is exactly that text, and signs in to it for an ID token;
  *   - against the Firestore emulator, `@firebase/rules-unit-testing`'s
@@ -36,7 +37,7 @@ export interface PolicyCase {
   name: string;
   /** documents present before the operation, written with admin rights */
   given: Record<string, DocumentData>;
-  actor: 'anonymous' | 'admin' | string;
+  actor: 'anonymous' | 'admin' | 'tracking' | string;
   op:
     | { kind: 'get'; path: string }
     | { kind: 'query'; querySpec: QuerySpec }
@@ -63,6 +64,9 @@ export const caseUids = {
   /** signed in, no `users` document yet (registration under way) */
   newcomer: 'caso-recien-llegado',
 } as const;
+
+/** The uid of the tracking page's reader in the table (its token carries `tracking: true`). */
+export const trackerUid = 'caso-lector-rastreo';
 
 const U = caseUids;
 const T0 = new Timestamp(1_767_000_000, 0);
@@ -1585,6 +1589,91 @@ export const policyCases: PolicyCase[] = [
       path: 'app_settings/payment_info',
       data: { ...paymentInfo, nequi_number: '3009999999' },
     },
+    expect: 'deny',
+  },
+
+  // The tracking page's reader: single guides and shipments, nothing else
+  ...(
+    [
+      ['lee un envío en espera', withShipment(storedShipment('waiting', U.entA)), S],
+      ['lee un envío en camino', withShipment(storedShipment('picked_up', U.entA, U.driverA)), S],
+      ['lee un envío que no existe', people, S],
+      [
+        'lee el documento de una guía',
+        { ...people, 'guides/ZP-250101-ABCD': { shipment_id: SHIPMENT_ID } },
+        'guides/ZP-250101-ABCD',
+      ],
+    ] as const
+  ).map(([what, given, path]): PolicyCase => ({
+    name: `el lector del rastreo ${what}`,
+    given,
+    actor: 'tracking',
+    op: { kind: 'get', path },
+    expect: 'allow',
+  })),
+  ...(
+    [
+      ['un usuario', `users/${U.entA}`],
+      ['el perfil de un taxista', `drivers/${U.driverA}`],
+      ['el perfil de un emprendedor', `entrepreneurs/${U.entA}`],
+      ['un pago semanal', 'weekly_payments/caso-semana-1'],
+      ['los datos de pago', 'app_settings/payment_info'],
+      ['el enlace de un taxista', `driver_links/${U.entA}_${U.driverA}`],
+    ] as const
+  ).map(([what, path]): PolicyCase => ({
+    name: `el lector del rastreo no lee ${what}`,
+    given: {
+      ...people,
+      [`drivers/${U.driverA}`]: driverProfile(U.driverA),
+      [`entrepreneurs/${U.entA}`]: entrepreneurProfile(U.entA),
+      'weekly_payments/caso-semana-1': weekly(U.driverA),
+      'app_settings/payment_info': paymentInfo,
+      [`driver_links/${U.entA}_${U.driverA}`]: {
+        entrepreneur_id: U.entA,
+        driver_id: U.driverA,
+        shipment_id: SHIPMENT_ID,
+      },
+    },
+    actor: 'tracking',
+    op: { kind: 'get', path },
+    expect: 'deny',
+  })),
+  {
+    name: 'el lector del rastreo no consulta envíos por guía',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: 'tracking',
+    op: {
+      kind: 'query',
+      querySpec: {
+        collection: 'shipments',
+        where: [{ field: 'guide_number', op: '==', value: 'ZP-250101-ABCD' }],
+      },
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'el lector del rastreo no cambia un envío',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: 'tracking',
+    op: { kind: 'update', path: S, data: pickup() },
+    expect: 'deny',
+  },
+  {
+    name: 'el lector del rastreo no guarda un token push',
+    given: people,
+    actor: 'tracking',
+    op: {
+      kind: 'set',
+      path: `users/${trackerUid}`,
+      data: { fcm_token: 'token-1', fcm_updated_at: serverTimestamp() },
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'el lector del rastreo no aparta una guía',
+    given: people,
+    actor: 'tracking',
+    op: { kind: 'set', path: 'guides/ZP-250101-WXYZ', data: { shipment_id: SHIPMENT_ID } },
     expect: 'deny',
   },
 

@@ -505,6 +505,7 @@ export async function startDocumentService(
         : verifier.verify(token).then((identity) => ({
             uid: identity.uid,
             admin: identity.admin,
+            tracking: identity.tracking,
             expiresAt: _tokenExpiry(token),
           }));
     connection.identity = verification.catch(() => null);

@@ -25,7 +25,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const collections = ['users', 'drivers', 'entrepreneurs', 'shipments', 'app_settings'];
+const collections = ['users', 'drivers', 'entrepreneurs', 'shipments', 'guides', 'app_settings'];
 
 async function everything(store: DocumentStore): Promise<Map<string, unknown>> {
   const all = new Map<string, unknown>();
@@ -94,11 +94,21 @@ it('seeds the demo accounts, profiles, destinations and waiting shipments once',
     expect(s.paymentApprovedBy).toBe(uids.admin);
     expect(s.pickupAddress).toBe(entrepreneur.address);
     expect(inBogota(s.pickupLocation) && inBogota(s.deliveryLocation)).toBe(true);
+    expect((await stack.store.get(`guides/${s.guideNumber}`)).data()).toEqual({
+      shipment_id: s.id,
+    });
   }
   expect(new Set(shipments.map((s) => s.guideNumber)).size).toBe(shipments.length);
 
   const before = await everything(stack.store);
   const second = await seedDemoData({ store: stack.store, authEmulatorHost: stack.authHost });
   expect(second).toMatchObject({ changed: false, created: [], uids });
+  expect(await everything(stack.store)).toEqual(before);
+
+  // Demo shipments seeded before guides had documents get theirs on the next start.
+  const lost = `guides/${shipments[0].guideNumber}`;
+  await stack.store.delete(lost);
+  const third = await seedDemoData({ store: stack.store, authEmulatorHost: stack.authHost });
+  expect(third.created).toEqual(['documentos de guía de los envíos de demostración']);
   expect(await everything(stack.store)).toEqual(before);
 });

@@ -439,13 +439,28 @@ async function _seedDocuments(
   add(paths.paymentInfo, () => _paymentInfo, 'destinos de pago');
   if (ownShipments.length === 0) {
     _deliveries.forEach((delivery, i) => {
-      batch.set(
-        `shipments/${store.newId()}`,
-        _demoShipment(delivery, i, entrepreneur.uid, admin.uid).toMap(),
-      );
-      writes += 1;
+      const id = store.newId();
+      const shipment = _demoShipment(delivery, i, entrepreneur.uid, admin.uid);
+      batch.set(`shipments/${id}`, shipment.toMap());
+      // Each guide has its document, as the app's own shipments do (the tracking page needs it).
+      batch.set(`guides/${shipment.guideNumber}`, { shipment_id: id });
+      writes += 2;
     });
     created.push(`${_deliveries.length} envíos en espera de taxista`);
+  } else {
+    // Demo shipments seeded before guides had documents get theirs.
+    const guides = ownShipments
+      .map((doc) => ({ id: doc.id, guide: doc.data()?.guide_number }))
+      .filter((item): item is { id: string; guide: string } => typeof item.guide === 'string');
+    const missing = await Promise.all(
+      guides.map(async (item) => !(await store.get(`guides/${item.guide}`)).exists),
+    );
+    guides.forEach((item, i) => {
+      if (!missing[i]) return;
+      batch.set(`guides/${item.guide}`, { shipment_id: item.id });
+      writes += 1;
+    });
+    if (missing.some(Boolean)) created.push('documentos de guía de los envíos de demostración');
   }
   if (writes > 0) await batch.commit();
   return {

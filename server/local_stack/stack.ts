@@ -5,6 +5,7 @@
  *   /                         the web build of the app
  *   /documents                the local document service (WebSocket)
  *   /upload, /files/…         the upload server
+ *   /rastreo/{guide}          the public tracking page (read as the tracking reader account)
  *   /identitytoolkit.googleapis.com/…, /securetoken.googleapis.com/…, /emulator/…
  *                             the Firebase Auth emulator (proxied; it runs on an inner port)
  *
@@ -30,6 +31,12 @@ import {
   uploadRoutes,
   type UserDirectory,
 } from '../upload';
+import {
+  openTrackingReader,
+  storeTrackingSource,
+  trackingRoutes,
+  type TrackingSource,
+} from '../tracking';
 import { buildWeb, defaultWebBuildDir, repoRoot } from '../web/build';
 import { registerWebBuild } from '../web/static_files';
 import { changesAccounts, isAuthPath, proxyHttp, proxyUpgrade } from './proxy';
@@ -119,6 +126,15 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       },
     };
 
+    // The tracking page reads through a store of its own reader, opened once the service listens.
+    let tracked: TrackingSource | null = null;
+    const tracking: TrackingSource = {
+      find: (guide) => {
+        if (!tracked) throw new Error('The document service is not ready yet');
+        return tracked.find(guide);
+      },
+    };
+
     // Closing ends every connection, kept-alive and busy ones too, not only the idle ones. Slow
     // requests are cut as on the upload server; silent connections are left alone (the
     // WebSockets of /documents and of Metro ride this server).
@@ -146,6 +162,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       users,
       announce: (message) => log(message),
     });
+    await app.register(trackingRoutes, { source: tracking });
     await registerWebBuild(
       app,
       webDir,
@@ -185,14 +202,21 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     });
     await app.listen({ host, port });
 
+    /** A store of the document service signed in with these tokens, closed with the stack. */
+    const storeAs = (getIdToken: () => Promise<string>): LocalDocumentStore => {
+      const store = connectLocalStore({
+        url: `ws://${host}:${port}/documents`,
+        getIdToken,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+      });
+      closers.push(() => store.close());
+      return store;
+    };
     const admin = await ensureDemoAdmin(auth.host);
-    const adminStore: LocalDocumentStore = connectLocalStore({
-      url: `ws://${host}:${port}/documents`,
-      getIdToken: () => admin.getIdToken(),
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-    });
-    closers.push(() => adminStore.close());
+    const adminStore = storeAs(() => admin.getIdToken());
     directory = storeUserDirectory(adminStore);
+    const reader = await openTrackingReader(auth.host);
+    tracked = storeTrackingSource(storeAs(() => reader.getIdToken()));
 
     let seed: SeedResult | null = null;
     if (options.seed !== false) {

@@ -13,6 +13,10 @@
  * Accounts (role and status, for the category rules) are read from Cloud Firestore with
  * firebase-admin: the real database in production (application default credentials), the
  * Firestore emulator locally. The local stack mounts the same routes over its own document service.
+ *
+ * The public tracking page (`GET /rastreo/{guide}`) is served beside `/upload`, reading shipments
+ * with the same firebase-admin app through the tracking reader only (a guide's document and its
+ * shipment, one at a time, of which it keeps the tracked keys alone).
  */
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -24,6 +28,7 @@ import {
   startUploadServer,
 } from './upload_server';
 import { firestoreUserDirectory } from './user_directory';
+import { firestoreTrackingSource, trackingRoutes } from '../tracking';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -55,8 +60,15 @@ async function main(): Promise<void> {
     host: env.ZARPEX_UPLOAD_HOST ?? '127.0.0.1',
     port: Number(env.ZARPEX_UPLOAD_PORT ?? 8081),
     logger: true,
+    pages: async (app) => {
+      await app.register(trackingRoutes, {
+        source: firestoreTrackingSource(getFirestore(accountsApp)),
+      });
+    },
   });
-  console.log(`Servidor de archivos escuchando en ${server.url} (POST /upload, GET /files/…)`);
+  console.log(
+    `Servidor de archivos escuchando en ${server.url} (POST /upload, GET /files/…, GET /rastreo/…)`,
+  );
   let stopping = false;
   const stop = () => {
     if (stopping) return;

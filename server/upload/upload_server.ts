@@ -477,6 +477,8 @@ export interface UploadServerOptions extends Omit<UploadRoutesOptions, 'publicBa
   readonly port?: number;
   /** Fastify's request log. Default off. */
   readonly logger?: boolean;
+  /** Registers the service's own web pages (the tracking page) beside the upload routes. */
+  readonly pages?: (app: FastifyInstance) => Promise<void>;
 }
 
 /** A Fastify server with only the upload routes (at the root), not yet listening. */
@@ -491,6 +493,7 @@ export async function createUploadServer(
     reply.code(404).send({ error: 'Recurso no encontrado.' }),
   );
   await app.register(uploadRoutes, options);
+  if (options.pages) await options.pages(app);
   return app;
 }
 

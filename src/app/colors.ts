@@ -1,4 +1,4 @@
-/** The colours of the app, apart from the UI kit, so that plain rules can name them. */
+/** The app's colours, apart from the UI kit, so that plain rules and the server's pages can use them. */
 /** Colours that carry meaning throughout the app. */
 export const AppColors = {
   brandGreen: '#1B5E20',

@@ -14,7 +14,6 @@ import {
 } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-
 import { AppColors, withOpacity } from './colors';
 
 export { AppColors, withOpacity } from './colors';

@@ -49,3 +49,28 @@ describe('GuideGenerator.generate', () => {
     }
   });
 });
+
+describe('GuideGenerator.isGuideNumber', () => {
+  it('accepts what generate makes', () => {
+    for (let i = 0; i < 50; i++)
+      expect(GuideGenerator.isGuideNumber(GuideGenerator.generate())).toBe(true);
+  });
+
+  it.each([
+    ['lower case', 'zpx-20250304-ABC234'],
+    ['a letter left out of the alphabet (O)', 'ZPX-20250304-ABCO23'],
+    ['a digit left out of the alphabet (1)', 'ZPX-20250304-ABC123'],
+    ['five symbols', 'ZPX-20250304-ABC23'],
+    ['seven symbols', 'ZPX-20250304-ABC2345'],
+    ['seven date digits', 'ZPX-2025034-ABC234'],
+    ['another prefix', 'ZPY-20250304-ABC234'],
+    ['a trailing line break', 'ZPX-20250304-ABC234\n'],
+    ['a leading space', ' ZPX-20250304-ABC234'],
+    ['markup', 'ZPX-20250304-<b>23'],
+    ['a path', 'ZPX-20250304-ABC234/..'],
+    ['Arabic-Indic digits', 'ZPX-٢٠٢٥٠٣٠٤-ABC234'],
+    ['nothing', ''],
+  ])('refuses %s', (_what, text) => {
+    expect(GuideGenerator.isGuideNumber(text)).toBe(false);
+  });
+});

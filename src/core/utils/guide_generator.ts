@@ -3,6 +3,8 @@
 /** 32 symbols: A to Z without I and O, and 2 to 9. */
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 6;
+/** The whole form of a guide number: the prefix, eight date digits, six symbols of the alphabet. */
+const GUIDE_PATTERN = new RegExp(`^ZPX-[0-9]{8}-[${ALPHABET}]{${CODE_LENGTH}}$`);
 
 interface RandomSource {
   getRandomValues<T extends ArrayBufferView | null>(array: T): T;
@@ -26,6 +28,11 @@ export class GuideGenerator {
   private constructor() {}
 
   static readonly alphabet = ALPHABET;
+
+  /** Whether `text` has exactly the form of a guide number ("ZPX-yyyymmdd-XXXXXX"). */
+  static isGuideNumber(text: string): boolean {
+    return GUIDE_PATTERN.test(text);
+  }
 
   /** A new guide number from today's local date and six secure random symbols. */
   static generate(): string {
