@@ -1,6 +1,6 @@
 /** The page of an account that cannot use the app (yet): under review, suspended, or an admin. */
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, poppins } from '../../app/theme';
@@ -43,17 +43,36 @@ const looks: Record<
 export function AccountStatusScreen({ kind }: { kind: AccountStatusKind }): React.JSX.Element {
   const look = looks[kind];
   return (
+    <StatusPage icon={look.icon} color={look.color} title={look.title} text={look.text}>
+      <SignOutButton />
+    </StatusPage>
+  );
+}
+
+/** The frame of a page about the account itself: a large icon, a title, a text, its buttons. */
+export function StatusPage({
+  icon,
+  color,
+  title,
+  text,
+  children,
+}: {
+  icon: string;
+  color: string;
+  title: string;
+  text: string;
+  children: ReactNode;
+}): React.JSX.Element {
+  return (
     <SafeAreaView style={styles.page}>
-      <View style={styles.column}>
-        <Icon source={look.icon} size={96} color={look.color} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <Icon source={icon} size={96} color={color} />
         <Text style={styles.title} role="heading">
-          {look.title}
+          {title}
         </Text>
-        <Text style={styles.text}>{look.text}</Text>
-        <View style={styles.button}>
-          <SignOutButton />
-        </View>
-      </View>
+        <Text style={styles.text}>{text}</Text>
+        <View style={styles.buttons}>{children}</View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -61,7 +80,7 @@ export function AccountStatusScreen({ kind }: { kind: AccountStatusKind }): Reac
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   column: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -82,5 +101,5 @@ const styles = StyleSheet.create({
     marginTop: 12,
     lineHeight: 22,
   },
-  button: { alignSelf: 'stretch', marginTop: 32 },
+  buttons: { alignSelf: 'stretch', marginTop: 32, gap: 12 },
 });
