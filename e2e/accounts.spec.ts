@@ -2,27 +2,19 @@
  * The roads a person takes to get into the app: registering as an entrepreneur or a driver, being
  * approved or suspended by the administrators, signing in and out, and the password reset.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   emailsSentTo,
+  fillField,
   jpegPicture,
   pickDriverDocuments,
   readDocument,
   runAdmin,
-  uniqueEmail,
+  signInAs,
   uidOf,
+  uniqueEmail,
   uploadedFiles,
 } from './support';
-
-async function fill(page: Page, label: string, value: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(value);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await fill(page, 'Correo electrónico', email);
-  await fill(page, 'Contraseña', password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-}
 
 test.describe.configure({ mode: 'serial' });
 
@@ -39,16 +31,16 @@ test('an entrepreneur registers, waits for review, is approved, and signs out', 
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page.getByText('Campo obligatorio').first()).toBeVisible();
 
-  await fill(page, 'Nombre del emprendimiento', 'Arepas La Esquina');
-  await fill(page, 'Nombre del representante legal', 'Lucía Gómez');
-  await fill(page, 'Cédula del representante legal', '52123456');
-  await fill(page, 'Dirección del emprendimiento', 'Calle 45 # 13-20, Bogotá');
-  await fill(page, 'Teléfono de contacto', '2001234567');
-  await fill(page, 'Correo electrónico', email);
-  await fill(page, 'Contraseña', 'secreto123');
+  await fillField(page, 'Nombre del emprendimiento', 'Arepas La Esquina');
+  await fillField(page, 'Nombre del representante legal', 'Lucía Gómez');
+  await fillField(page, 'Cédula del representante legal', '52123456');
+  await fillField(page, 'Dirección del emprendimiento', 'Calle 45 # 13-20, Bogotá');
+  await fillField(page, 'Teléfono de contacto', '2001234567');
+  await fillField(page, 'Correo electrónico', email);
+  await fillField(page, 'Contraseña', 'secreto123');
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page.getByText('Celular inválido (3XXXXXXXXX)')).toBeVisible();
-  await fill(page, 'Teléfono de contacto', '3001234567');
+  await fillField(page, 'Teléfono de contacto', '3001234567');
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page.getByText('Debes aceptar los Términos y Condiciones.')).toBeVisible();
   await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
@@ -73,18 +65,18 @@ test('an entrepreneur registers, waits for review, is approved, and signs out', 
 
 test('a wrong password and the password reset', async ({ page }, testInfo) => {
   await page.goto('/');
-  await signIn(page, 'emprendedor@demo.zarpex.co', 'no-es-la-clave');
+  await signInAs(page, 'emprendedor@demo.zarpex.co', 'no-es-la-clave');
   await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
   await page.screenshot({ path: testInfo.outputPath('01-wrong-password.png') });
 
-  await fill(page, 'Correo electrónico', 'no-es-correo');
+  await fillField(page, 'Correo electrónico', 'no-es-correo');
   await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
   await expect(
     page.getByText('Escribe tu correo para enviarte el enlace de recuperación.'),
   ).toBeVisible();
 
-  await fill(page, 'Correo electrónico', '  emprendedor@demo.zarpex.co ');
+  await fillField(page, 'Correo electrónico', '  emprendedor@demo.zarpex.co ');
   await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
   await expect(
     page.getByText('Te enviamos un correo para restablecer tu contraseña.'),
@@ -100,23 +92,23 @@ test('a driver registers with six documents; the uploads and his profile are sto
   await page.getByRole('button', { name: 'Taxista' }).click();
   await expect(page.getByText('Registro de Taxista')).toBeVisible();
 
-  await fill(page, 'Nombre completo', 'Jorge Ramírez');
-  await fill(page, 'Número de cédula', '80123456');
-  await fill(page, 'Dirección de residencia', 'Carrera 30 # 10-15, Bogotá');
-  await fill(page, 'Teléfono', '310 555 1234');
-  await fill(page, 'Correo electrónico', email);
-  await fill(page, 'Contraseña', 'secreto123');
-  await fill(page, 'Placa (ABC-123)', 'wxy 321');
-  await fill(page, 'Marca', 'Kia');
-  await fill(page, 'Modelo', 'Picanto');
-  await fill(page, 'Año', String(new Date().getFullYear() + 2));
-  await fill(page, 'Color', 'Amarillo');
-  await fill(page, 'Banco', 'Bancolombia');
-  await fill(page, 'Número de cuenta', '12345678901');
-  await fill(page, 'Titular de la cuenta', 'Jorge Ramírez');
+  await fillField(page, 'Nombre completo', 'Jorge Ramírez');
+  await fillField(page, 'Número de cédula', '80123456');
+  await fillField(page, 'Dirección de residencia', 'Carrera 30 # 10-15, Bogotá');
+  await fillField(page, 'Teléfono', '310 555 1234');
+  await fillField(page, 'Correo electrónico', email);
+  await fillField(page, 'Contraseña', 'secreto123');
+  await fillField(page, 'Placa (ABC-123)', 'wxy 321');
+  await fillField(page, 'Marca', 'Kia');
+  await fillField(page, 'Modelo', 'Picanto');
+  await fillField(page, 'Año', String(new Date().getFullYear() + 2));
+  await fillField(page, 'Color', 'Amarillo');
+  await fillField(page, 'Banco', 'Bancolombia');
+  await fillField(page, 'Número de cuenta', '12345678901');
+  await fillField(page, 'Titular de la cuenta', 'Jorge Ramírez');
   await page.getByRole('button', { name: 'Enviar solicitud' }).click();
   await expect(page.getByText('Año inválido')).toBeVisible();
-  await fill(page, 'Año', '2019');
+  await fillField(page, 'Año', '2019');
   await page.getByRole('button', { name: 'Enviar solicitud' }).click();
   await expect(page.getByText('Debes subir todos los documentos requeridos.')).toBeVisible();
 
@@ -147,7 +139,7 @@ test('a driver registers with six documents; the uploads and his profile are sto
 
 test('suspending a driver replaces his open home at once', async ({ page }, testInfo) => {
   await page.goto('/');
-  await signIn(page, 'taxista@demo.zarpex.co', 'demo-taxista-2025');
+  await signInAs(page, 'taxista@demo.zarpex.co', 'demo-taxista-2025');
   await expect(page.getByRole('tab', { name: 'Mis pedidos' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('01-driver-home.png') });
   await runAdmin('suspender-usuario', 'taxista@demo.zarpex.co');

@@ -18,7 +18,7 @@ import {
   UserStatus,
   newDriverProfile,
 } from '../src/shared/models';
-import { e2ePort, jpegPicture, runAdmin, stackUrl, uniqueEmail } from './support';
+import { e2ePort, jpegPicture, runAdmin, signInAs, stackUrl, uniqueEmail } from './support';
 
 const demoDriver = { email: 'taxista@demo.zarpex.co', password: 'demo-taxista-2025' };
 const demoEntrepreneur = { email: 'emprendedor@demo.zarpex.co', password: 'demo-emprendedor-2025' };
@@ -148,13 +148,7 @@ async function signedInPage(
 
 async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.goto('/');
-  for (const [label, value] of [
-    ['Correo electrónico', account.email],
-    ['Contraseña', account.password],
-  ]) {
-    await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(value);
-  }
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await signInAs(page, account.email, account.password);
   await expect(page.getByText('Pedidos disponibles')).toBeVisible();
 }
 

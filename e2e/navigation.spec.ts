@@ -3,21 +3,17 @@
  * an administrator changes the account beneath it.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { runAdmin, uniqueEmail } from './support';
-
-async function fill(page: Page, label: string, value: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(value);
-}
+import { fillField, runAdmin, uniqueEmail } from './support';
 
 async function registerEntrepreneur(page: Page, email: string): Promise<void> {
   await page.goto('/registro/emprendedor');
-  await fill(page, 'Nombre del emprendimiento', 'Empanadas del Parque');
-  await fill(page, 'Nombre del representante legal', 'Marta Ruiz');
-  await fill(page, 'Cédula del representante legal', '52987654');
-  await fill(page, 'Dirección del emprendimiento', 'Carrera 15 # 85-20, Bogotá');
-  await fill(page, 'Teléfono de contacto', '3109876543');
-  await fill(page, 'Correo electrónico', email);
-  await fill(page, 'Contraseña', 'secreto123');
+  await fillField(page, 'Nombre del emprendimiento', 'Empanadas del Parque');
+  await fillField(page, 'Nombre del representante legal', 'Marta Ruiz');
+  await fillField(page, 'Cédula del representante legal', '52987654');
+  await fillField(page, 'Dirección del emprendimiento', 'Carrera 15 # 85-20, Bogotá');
+  await fillField(page, 'Teléfono de contacto', '3109876543');
+  await fillField(page, 'Correo electrónico', email);
+  await fillField(page, 'Contraseña', 'secreto123');
   await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await page.getByRole('button', { name: 'Entendido' }).click();

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import { isAlive, killOwnStack, portIsFree, startOwnStack, type OwnStack } from './own_stack';
-import { runAdminAt } from './support';
+import { runAdminAt, signInAs } from './support';
 
 test.describe.configure({ mode: 'serial' });
 // Each road starts (and restarts) a stack of its own.
@@ -14,12 +14,7 @@ test.setTimeout(180_000);
 
 async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
   await page.goto(url);
-  await page
-    .getByLabel('Correo electrónico', { exact: true })
-    .filter({ visible: true })
-    .fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).filter({ visible: true }).fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await signInAs(page, email, password);
 }
 
 async function waitForGone(pids: number[], timeoutMs: number): Promise<number[]> {

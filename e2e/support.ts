@@ -194,3 +194,10 @@ export async function createBareAccount(email: string, password: string): Promis
   if (!body.localId) throw new Error(`Could not create ${email}: ${JSON.stringify(body)}`);
   return body.localId;
 }
+
+/** Signs in from the sign-in page on screen. */
+export async function signInAs(page: Page, email: string, password: string): Promise<void> {
+  await fillField(page, 'Correo electrónico', email);
+  await fillField(page, 'Contraseña', password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}

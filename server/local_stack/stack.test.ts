@@ -2,10 +2,9 @@
  * The local stack as a process: stopping it with connections open, and what a crash or a restart
  * keeps (accounts changed just before, and the sessions of signed-in people).
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -13,6 +12,7 @@ import { isStoreError } from '../../src/core/store/errors';
 import { connectLocalStore, type WebSocketConstructor } from '../../src/core/store/local_store';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
 import { freePort } from '../common/net';
+import { descendants, isAlive, portIsFree } from '../testing/processes';
 import { waitUntil } from '../testing/wait';
 import { repoRoot } from '../web/build';
 import { changesAccounts } from './proxy';
@@ -70,46 +70,6 @@ async function startStackProcess(dataDir: string): Promise<StackProcess> {
     void exited.then(() => reject(new Error(`The stack did not start:\n${output}`)));
   });
   return { url, port, child, exited };
-}
-
-/** Every process started, directly or not, by `pid` (its own process group included or not). */
-function descendants(pid: number): number[] {
-  const table = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number));
-  const found: number[] = [];
-  const queue = [pid];
-  while (queue.length > 0) {
-    const parent = queue.shift()!;
-    for (const [child, ppid] of table) {
-      if (ppid === parent) {
-        found.push(child);
-        queue.push(child);
-      }
-    }
-  }
-  return found;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', () => resolve(true));
-  });
 }
 
 async function authCall(base: string, operation: string, body: unknown, owner = false) {
@@ -199,8 +159,8 @@ describe('the stack process', () => {
     const exit = await stack.exited;
     expect(exit.code).toBe(0);
     // Helpers that end with their parent (the compiler's service) may take a moment more.
-    await waitUntil(() => tree.filter(alive).length === 0, 8000).catch(() => undefined);
-    expect(tree.filter(alive)).toEqual([]);
+    await waitUntil(() => tree.filter(isAlive).length === 0, 8000).catch(() => undefined);
+    expect(tree.filter(isAlive)).toEqual([]);
     expect(Date.now() - startedAt).toBeLessThan(8000);
     await expect(portIsFree(stack.port)).resolves.toBe(true);
     await waitUntil(() => ws.readyState === ws.CLOSED, 2000);
