@@ -5,7 +5,7 @@
  */
 import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
@@ -16,7 +16,6 @@ import { StorageService } from '../../../core/services/storage_service';
 import { Formatters } from '../../../core/utils/formatters';
 import { DriverDocuments } from '../../../shared/models';
 import {
-  AppBar,
   AppButton,
   AppForm,
   AppTextField,
@@ -28,6 +27,7 @@ import {
 } from '../../../shared/widgets/app_widgets';
 import { AppDropdown, type DropdownOption } from '../../../shared/widgets/app_dropdown';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
+import { PageFrame } from '../../../shared/widgets/page_frame';
 import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
 import { DriverDocumentsPicker } from './driver_documents_picker';
 import { DriverRegistrationError, submitDriverApplication } from './driver_registration';
@@ -124,95 +124,92 @@ export function RegisterDriverScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Registro de Taxista" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppForm form={form}>
-          <_Section title="Datos personales" />
-          <AppTextField
-            controller={fullName}
-            label="Nombre completo"
-            validator={Validators.required}
-          />
-          <AppTextField
-            controller={cedula}
-            label="Número de cédula"
-            keyboardType="number-pad"
-            validator={Validators.cedula}
-          />
-          <AppTextField
-            controller={address}
-            label="Dirección de residencia"
-            validator={Validators.required}
-          />
-          <AppTextField
-            controller={phone}
-            label="Teléfono"
-            keyboardType="phone-pad"
-            validator={Validators.phone}
-          />
-          <AppTextField
-            controller={email}
-            label="Correo electrónico"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            validator={Validators.email}
-          />
-          <AppTextField
-            controller={password}
-            label="Contraseña"
-            obscure
-            validator={Validators.password}
-          />
-
-          <_Section title="Vehículo" />
-          <AppTextField
-            controller={plate}
-            label="Placa (ABC-123)"
-            autoCapitalize="characters"
-            validator={plateValidator}
-          />
-          <AppTextField controller={brand} label="Marca" validator={Validators.required} />
-          <AppTextField controller={model} label="Modelo" validator={Validators.required} />
-          <AppTextField
-            controller={year}
-            label="Año"
-            keyboardType="number-pad"
-            validator={yearValidator}
-          />
-          <AppTextField controller={color} label="Color" validator={Validators.required} />
-
-          <_Section title="Cuenta bancaria" />
-          <AppTextField controller={bank} label="Banco" validator={Validators.required} />
-          <AppDropdown
-            name="Tipo de cuenta"
-            value={accountType}
-            options={accountTypes}
-            onChange={setAccountType}
-          />
-          <AppTextField
-            controller={accountNumber}
-            label="Número de cuenta"
-            keyboardType="number-pad"
-            validator={Validators.required}
-          />
-          <AppTextField
-            controller={accountHolder}
-            label="Titular de la cuenta"
-            validator={Validators.required}
-            onSubmit={_submit}
-          />
-        </AppForm>
-
-        <_Section title="Documentos" />
-        <DriverDocumentsPicker
-          documents={documents}
-          onPicked={(key, image) => setDocuments((current) => new Map(current).set(key, image))}
+    <PageFrame title="Registro de Taxista" back scroll>
+      <AppForm form={form}>
+        <_Section title="Datos personales" />
+        <AppTextField
+          controller={fullName}
+          label="Nombre completo"
+          validator={Validators.required}
         />
-        <TermsCheckbox value={terms} onChange={setTerms} />
-        <View style={styles.gap} />
-        <AppButton label="Enviar solicitud" loading={submit.busy} onPressed={_submit} />
-      </ScrollView>
+        <AppTextField
+          controller={cedula}
+          label="Número de cédula"
+          keyboardType="number-pad"
+          validator={Validators.cedula}
+        />
+        <AppTextField
+          controller={address}
+          label="Dirección de residencia"
+          validator={Validators.required}
+        />
+        <AppTextField
+          controller={phone}
+          label="Teléfono"
+          keyboardType="phone-pad"
+          validator={Validators.phone}
+        />
+        <AppTextField
+          controller={email}
+          label="Correo electrónico"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          validator={Validators.email}
+        />
+        <AppTextField
+          controller={password}
+          label="Contraseña"
+          obscure
+          validator={Validators.password}
+        />
+
+        <_Section title="Vehículo" />
+        <AppTextField
+          controller={plate}
+          label="Placa (ABC-123)"
+          autoCapitalize="characters"
+          validator={plateValidator}
+        />
+        <AppTextField controller={brand} label="Marca" validator={Validators.required} />
+        <AppTextField controller={model} label="Modelo" validator={Validators.required} />
+        <AppTextField
+          controller={year}
+          label="Año"
+          keyboardType="number-pad"
+          validator={yearValidator}
+        />
+        <AppTextField controller={color} label="Color" validator={Validators.required} />
+
+        <_Section title="Cuenta bancaria" />
+        <AppTextField controller={bank} label="Banco" validator={Validators.required} />
+        <AppDropdown
+          name="Tipo de cuenta"
+          value={accountType}
+          options={accountTypes}
+          onChange={setAccountType}
+        />
+        <AppTextField
+          controller={accountNumber}
+          label="Número de cuenta"
+          keyboardType="number-pad"
+          validator={Validators.required}
+        />
+        <AppTextField
+          controller={accountHolder}
+          label="Titular de la cuenta"
+          validator={Validators.required}
+          onSubmit={_submit}
+        />
+      </AppForm>
+
+      <_Section title="Documentos" />
+      <DriverDocumentsPicker
+        documents={documents}
+        onPicked={(key, image) => setDocuments((current) => new Map(current).set(key, image))}
+      />
+      <TermsCheckbox value={terms} onChange={setTerms} />
+      <View style={styles.gap} />
+      <AppButton label="Enviar solicitud" loading={submit.busy} onPressed={_submit} />
 
       <InfoDialog
         visible={dialog}
@@ -222,7 +219,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
         buttonLabel="Entendido"
         onClose={_closeDialog}
       />
-    </View>
+    </PageFrame>
   );
 }
 
@@ -235,8 +232,6 @@ function _Section({ title }: { title: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  form: { padding: 24, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
   section: { ...poppins('700', 18), color: AppColors.brandGreen, marginTop: 8, marginBottom: 12 },
   gap: { height: 8 },
 });

@@ -4,15 +4,13 @@
  */
 import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
-import { AppColors } from '../../../app/theme';
 import { useAction } from '../../../core/hooks/use_action';
 import { AuthService } from '../../../core/services/auth_service';
 import { EntrepreneurModel, GeoPointData } from '../../../shared/models';
 import {
-  AppBar,
   AppButton,
   AppForm,
   AppTextField,
@@ -22,6 +20,7 @@ import {
   useTextController,
 } from '../../../shared/widgets/app_widgets';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
+import { PageFrame } from '../../../shared/widgets/page_frame';
 import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
 
 /** Where a new business is placed until its address is located from the profile editor. */
@@ -91,68 +90,65 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Registro de Emprendedor" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppForm form={form}>
-          <AppTextField
-            controller={businessName}
-            label="Nombre del emprendimiento"
-            validator={Validators.required}
-          />
-          <AppTextField
-            controller={legalRepName}
-            label="Nombre del representante legal"
-            validator={Validators.required}
-          />
-          <AppTextField
-            controller={cedula}
-            label="Cédula del representante legal"
-            keyboardType="number-pad"
-            validator={Validators.cedula}
-          />
-          <AppTextField controller={nit} label="NIT (opcional)" keyboardType="number-pad" />
-          <AppTextField
-            controller={address}
-            label="Dirección del emprendimiento"
-            validator={Validators.required}
-          />
-          <AppTextField
-            controller={complement}
-            label="Complemento (apto, bloque, torre…) — opcional"
-            hint="Ej: Apto 502, Torre B"
-          />
-          <AppTextField
-            controller={social}
-            label="Red social o página web — opcional"
-            hint="@mitienda o https://mitienda.ejemplo"
-            autoCapitalize="none"
-          />
-          <AppTextField
-            controller={phone}
-            label="Teléfono de contacto"
-            keyboardType="phone-pad"
-            validator={Validators.phoneWithHint}
-          />
-          <AppTextField
-            controller={email}
-            label="Correo electrónico"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            validator={Validators.email}
-          />
-          <AppTextField
-            controller={password}
-            label="Contraseña"
-            obscure
-            validator={Validators.password}
-            onSubmit={_submit}
-          />
-        </AppForm>
-        <TermsCheckbox value={terms} onChange={setTerms} />
-        <View style={styles.gap} />
-        <AppButton label="Crear cuenta" loading={register.busy} onPressed={_submit} />
-      </ScrollView>
+    <PageFrame title="Registro de Emprendedor" back scroll>
+      <AppForm form={form}>
+        <AppTextField
+          controller={businessName}
+          label="Nombre del emprendimiento"
+          validator={Validators.required}
+        />
+        <AppTextField
+          controller={legalRepName}
+          label="Nombre del representante legal"
+          validator={Validators.required}
+        />
+        <AppTextField
+          controller={cedula}
+          label="Cédula del representante legal"
+          keyboardType="number-pad"
+          validator={Validators.cedula}
+        />
+        <AppTextField controller={nit} label="NIT (opcional)" keyboardType="number-pad" />
+        <AppTextField
+          controller={address}
+          label="Dirección del emprendimiento"
+          validator={Validators.required}
+        />
+        <AppTextField
+          controller={complement}
+          label="Complemento (apto, bloque, torre…) — opcional"
+          hint="Ej: Apto 502, Torre B"
+        />
+        <AppTextField
+          controller={social}
+          label="Red social o página web — opcional"
+          hint="@mitienda o https://mitienda.ejemplo"
+          autoCapitalize="none"
+        />
+        <AppTextField
+          controller={phone}
+          label="Teléfono de contacto"
+          keyboardType="phone-pad"
+          validator={Validators.phoneWithHint}
+        />
+        <AppTextField
+          controller={email}
+          label="Correo electrónico"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          validator={Validators.email}
+        />
+        <AppTextField
+          controller={password}
+          label="Contraseña"
+          obscure
+          validator={Validators.password}
+          onSubmit={_submit}
+        />
+      </AppForm>
+      <TermsCheckbox value={terms} onChange={setTerms} />
+      <View style={styles.gap} />
+      <AppButton label="Crear cuenta" loading={register.busy} onPressed={_submit} />
       <InfoDialog
         visible={dialog}
         icon="email-check-outline"
@@ -161,12 +157,10 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
         buttonLabel="Entendido"
         onClose={_closeDialog}
       />
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  form: { padding: 24, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
   gap: { height: 8 },
 });
