@@ -4,6 +4,9 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 // The Android build's Google Maps key, from the build's environment (see .env.example); without it
 // the manifest carries no key.
 const googleMapsAndroidApiKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY?.trim() ?? '';
+// The path of the Firebase project's google-services.json for the Android build (notifications),
+// from the build's environment; prebuild copies it into the native project. Never kept in the code.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() ?? '';
 
 const config: ExpoConfig = {
   name: 'Zarpex',
@@ -17,6 +20,9 @@ const config: ExpoConfig = {
     package: 'co.zarpex.app',
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
     permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
+    // The image picker asks for the microphone in case of video; the app takes only photos.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     ...(googleMapsAndroidApiKey
       ? { config: { googleMaps: { apiKey: googleMapsAndroidApiKey } } }
       : {}),
