@@ -477,7 +477,8 @@ describe('modes and mounting', () => {
 
   it('says loudly that it is local, and mounts under a prefix with its own public address', async () => {
     const notices: string[] = [];
-    const app = Fastify();
+    // As the stack mounts the routes: closing does not wait for the test's keep-alive sockets.
+    const app = Fastify({ forceCloseConnections: true });
     app.get('/', async () => 'app');
     await app.register(uploadRoutes, {
       prefix: '/api',
