@@ -5,6 +5,10 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 // the manifest carries no key.
 const googleMapsAndroidApiKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY?.trim() ?? '';
 
+// The path a web export is served under (ZARPEX_WEB_BASE_URL, e.g. `/admin` for the panel's
+// build); its pages, scripts and assets are then addressed below it. The app's own is the root.
+const webBaseUrl = process.env.ZARPEX_WEB_BASE_URL?.trim().replace(/\/+$/, '') ?? '';
+
 const config: ExpoConfig = {
   name: 'Zarpex',
   slug: 'zarpex',
@@ -28,6 +32,7 @@ const config: ExpoConfig = {
     favicon: './assets/logo.png',
   },
   platforms: ['android', 'web'],
+  ...(webBaseUrl ? { experiments: { baseUrl: webBaseUrl } } : {}),
 };
 
 // Android 11 and later tell an app whether a link can be opened only for the kinds of link its
