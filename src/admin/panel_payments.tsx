@@ -73,7 +73,7 @@ function PaymentCard({ shipment }: { shipment: ShipmentModel }): React.JSX.Eleme
           icon="check"
           loading={approve.busy}
           onPressed={busy ? null : () => void approve.run()}
-          accessibilityLabel={`Aprobar el pago de ${guide}`}
+          accessibilityLabel={`Aprobar pago de ${guide}`}
         />
         <AppButton
           label="Rechazar"

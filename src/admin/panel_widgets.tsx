@@ -6,11 +6,40 @@
 import { Image } from 'expo-image';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { Button, Dialog, Icon, Modal, Portal } from 'react-native-paper';
 import { AppColors, poppins } from '../app/theme';
 import { AppTextField, useTextController } from '../shared/widgets/app_widgets';
 import { AppForm, useForm } from '../shared/widgets/app_form';
 import { Validators } from '../shared/widgets/validators';
+
+/**
+ * A dialog over the page: the theme's surface on a backdrop that closes it when tapped, the
+ * backdrop named in Spanish for screen readers.
+ */
+function _PanelDialog({
+  visible,
+  onDismiss,
+  wide = false,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  wide?: boolean;
+  children: ReactNode;
+}): React.JSX.Element {
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="Fondo: toca para cerrar"
+        contentContainerStyle={[styles.surface, wide ? styles.viewer : styles.dialog]}
+      >
+        {children}
+      </Modal>
+    </Portal>
+  );
+}
 
 /** A titled block of a section. */
 export function PanelBlock({
@@ -87,29 +116,27 @@ export function UploadedPicture({
         )}
       </Pressable>
       <Text style={styles.thumbLabel}>{label}</Text>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.viewer}>
-          <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
-          <Dialog.Content style={styles.viewerContent}>
-            <Image
-              source={{ uri: url }}
-              contentFit="contain"
-              style={styles.large}
-              accessibilityLabel={`${label} en grande`}
-              testID="picture-large"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setOpen(false)}
-              textColor={AppColors.brandGreen}
-              labelStyle={poppins('600', 15)}
-            >
-              Cerrar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <_PanelDialog visible={open} onDismiss={() => setOpen(false)} wide>
+        <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
+        <Dialog.Content style={styles.viewerContent}>
+          <Image
+            source={{ uri: url }}
+            contentFit="contain"
+            style={styles.large}
+            accessibilityLabel={`${label} en grande`}
+            testID="picture-large"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => setOpen(false)}
+            textColor={AppColors.brandGreen}
+            labelStyle={poppins('600', 15)}
+          >
+            Cerrar
+          </Button>
+        </Dialog.Actions>
+      </_PanelDialog>
     </View>
   );
 }
@@ -144,36 +171,34 @@ export function ConfirmDialog({
     onConfirm(typed);
   };
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <ScrollView>
-            <Text style={styles.dialogText}>{text}</Text>
-            {reasonLabel ? (
-              <AppForm form={form}>
-                <View style={styles.reason}>
-                  <AppTextField
-                    controller={reason}
-                    label={reasonLabel}
-                    maxLines={3}
-                    validator={Validators.required}
-                  />
-                </View>
-              </AppForm>
-            ) : null}
-          </ScrollView>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={AppColors.grey} labelStyle={poppins('600', 15)}>
-            Volver
-          </Button>
-          <Button onPress={confirm} textColor={AppColors.alertRed} labelStyle={poppins('600', 15)}>
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <_PanelDialog visible={visible} onDismiss={onDismiss}>
+      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <ScrollView>
+          <Text style={styles.dialogText}>{text}</Text>
+          {reasonLabel ? (
+            <AppForm form={form}>
+              <View style={styles.reason}>
+                <AppTextField
+                  controller={reason}
+                  label={reasonLabel}
+                  maxLines={3}
+                  validator={Validators.required}
+                />
+              </View>
+            </AppForm>
+          ) : null}
+        </ScrollView>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss} textColor={AppColors.grey} labelStyle={poppins('600', 15)}>
+          Volver
+        </Button>
+        <Button onPress={confirm} textColor={AppColors.alertRed} labelStyle={poppins('600', 15)}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </_PanelDialog>
   );
 }
 
@@ -201,15 +226,11 @@ const styles = StyleSheet.create({
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 4 },
   missingText: { ...poppins('400', 12), color: AppColors.grey, textAlign: 'center' },
   thumbLabel: { ...poppins('500', 12), color: AppColors.darkText },
-  viewer: {
-    backgroundColor: AppColors.white,
-    width: '94%',
-    maxWidth: 960,
-    alignSelf: 'center',
-  },
+  surface: { backgroundColor: AppColors.white, borderRadius: 28, paddingVertical: 8 },
+  viewer: { width: '94%', maxWidth: 960, alignSelf: 'center' },
   viewerContent: { alignItems: 'center' },
   large: { width: '100%', height: 560, maxHeight: '70vh' as unknown as number },
-  dialog: { backgroundColor: AppColors.white, maxWidth: 520, width: '92%', alignSelf: 'center' },
+  dialog: { maxWidth: 520, width: '92%', alignSelf: 'center' },
   dialogTitle: { ...poppins('700', 19), color: AppColors.darkText },
   dialogText: { ...poppins('400', 15), color: AppColors.darkText },
   reason: { marginTop: 12 },
