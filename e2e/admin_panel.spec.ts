@@ -154,6 +154,15 @@ test('a receipt sent from the app appears live, is approved on its photo, and th
   await expect(panel.getByText(/Solo se puede desde «Entregado»/)).toBeVisible();
   await checkPage(panel, 'shipment');
   await shot(panel, '05-shipment.png');
+
+  // Cancelled after a confirmation, it leaves the drivers' map as the demo had it.
+  await visibleButton(panel, 'Cancelar envío').click();
+  await expect(panel.getByText('Cancelar el envío')).toBeVisible();
+  await checkPage(panel, 'confirmation');
+  await shot(panel, '05b-confirm-cancel.png');
+  await panel.getByRole('button', { name: 'Cancelar envío' }).last().click();
+  await expect(panel.getByText(/«En espera de taxista» → «Cancelado»/)).toBeVisible();
+  await expect(card.getByText('Cancelado')).toBeVisible();
   await panel.context().close();
 });
 

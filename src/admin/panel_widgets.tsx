@@ -191,10 +191,14 @@ export function ConfirmDialog({
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onDismiss} textColor={AppColors.grey} labelStyle={poppins('600', 15)}>
+        <Button
+          onPress={onDismiss}
+          textColor={AppColors.brandGreen}
+          labelStyle={poppins('600', 15)}
+        >
           Volver
         </Button>
-        <Button onPress={confirm} textColor={AppColors.alertRed} labelStyle={poppins('600', 15)}>
+        <Button onPress={confirm} textColor={AppColors.darkText} labelStyle={poppins('600', 15)}>
           {confirmLabel}
         </Button>
       </Dialog.Actions>
