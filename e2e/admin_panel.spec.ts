@@ -97,10 +97,34 @@ test('a receipt sent from the app appears live, is approved on its photo, and th
   const panel = await adminPanel(browser);
   await panel.getByRole('button', { name: 'Pagos por verificar' }).click();
   await checkPage(panel, 'payments');
+  await shot(panel, '03a-no-payments.png');
 
-  // The entrepreneur books a shipment and sends the receipt from the app.
+  // A new business registers in the app and is approved in the panel (its shipment, cancelled
+  // below, stays off the demo business's dashboard).
+  const email = uniqueEmail('tienda-panel');
   await page.goto('/');
-  await signInAs(page, 'emprendedor@demo.zarpex.co', 'demo-emprendedor-2025');
+  await page.getByRole('button', { name: 'Emprendedor' }).click();
+  for (const [label, value] of [
+    ['Nombre del emprendimiento', 'Arepas del Panel'],
+    ['Nombre del representante legal', 'Lucía Gómez'],
+    ['Cédula del representante legal', '52123456'],
+    ['Dirección del emprendimiento', 'Calle 45 # 13-20, Bogotá'],
+    ['Teléfono de contacto', '3001234567'],
+    ['Correo electrónico', email],
+    ['Contraseña', 'secreto123'],
+  ]) {
+    await fillField(page, label, value);
+  }
+  await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page.getByText('Cuenta en revisión')).toBeVisible();
+  await panel.getByRole('button', { name: 'Cuentas pendientes' }).click();
+  await panel.getByRole('button', { name: `Aprobar la cuenta de ${email}` }).click();
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible();
+  await panel.getByRole('button', { name: 'Pagos por verificar' }).click();
+
+  // The business books a shipment and sends the receipt from the app.
   await page.getByRole('tab', { name: 'Nuevo envío' }).click();
   await fillField(page, 'Dirección de recogida', 'Carrera 7 # 70A-21, Bogotá');
   await fillField(page, 'Nombre de quien entrega', 'Laura Restrepo');
