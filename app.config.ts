@@ -8,6 +8,10 @@ const googleMapsAndroidApiKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY?.trim() 
 // from the build's environment; prebuild copies it into the native project. Never kept in the code.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() ?? '';
 
+// The path a web export is served under (ZARPEX_WEB_BASE_URL, e.g. `/admin` for the panel's
+// build); its pages, scripts and assets are then addressed below it. The app's own is the root.
+const webBaseUrl = process.env.ZARPEX_WEB_BASE_URL?.trim().replace(/\/+$/, '') ?? '';
+
 const config: ExpoConfig = {
   name: 'Zarpex',
   slug: 'zarpex',
@@ -34,6 +38,7 @@ const config: ExpoConfig = {
     favicon: './assets/logo.png',
   },
   platforms: ['android', 'web'],
+  ...(webBaseUrl ? { experiments: { baseUrl: webBaseUrl } } : {}),
 };
 
 // Android 11 and later tell an app whether a link can be opened only for the kinds of link its

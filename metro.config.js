@@ -10,6 +10,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const fronts = {
   app: path.join(__dirname, 'src', 'app_main.tsx'),
+  admin: path.join(__dirname, 'src', 'admin', 'panel_main.tsx'),
   blank: path.join(__dirname, 'bench', 'blank_front.tsx'),
 };
 
@@ -25,6 +26,7 @@ const entry = path.join(__dirname, 'src', 'main.tsx');
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = [
   `front=${frontName}`,
+  `base=${process.env.ZARPEX_WEB_BASE_URL ?? ''}`,
   ...Object.keys(process.env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
     .sort()

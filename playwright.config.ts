@@ -54,6 +54,7 @@ export default defineConfig({
       ZARPEX_PORT: String(port),
       ZARPEX_DATA_DIR: dataDir,
       ZARPEX_WEB_DIR: path.resolve(__dirname, 'test-results', 'e2e-web'),
+      ZARPEX_PANEL_DIR: path.resolve(__dirname, 'test-results', 'e2e-admin'),
       EXPO_PUBLIC_DEV_PAGES: '1',
     },
     timeout: 300_000,

@@ -41,6 +41,7 @@ export async function startOwnStack(
       ZARPEX_SKIP_BUILD: '1',
       // The test run's web build (see playwright.config.ts).
       ZARPEX_WEB_DIR: path.join(repoRoot, 'test-results', 'e2e-web'),
+      ZARPEX_PANEL_DIR: path.join(repoRoot, 'test-results', 'e2e-admin'),
     },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

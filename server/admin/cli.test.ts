@@ -12,7 +12,7 @@ import {
 } from '../../src/shared/models';
 import { createAccount } from '../testing/auth_users';
 import { UsageError, helpText, parseCommand } from './cli';
-import { AdminError } from './commands';
+import { AdminError } from '../../src/admin/admin_commands';
 import { readSettings, runAdminTool } from './main';
 import { startAdminTestStack, type AdminTestStack } from './test_stack';
 

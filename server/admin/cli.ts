@@ -1,6 +1,6 @@
 /**
  * The command line of the administrators' tool: reads the command and its arguments, checks them
- * before anything is sent, and runs the matching function of `commands.ts`.
+ * before anything is sent, and runs the matching function of `src/admin/admin_commands.ts`.
  */
 import {
   AdminError,
@@ -15,7 +15,7 @@ import {
   settleDriverWeek,
   suspendUser,
   type AdminContext,
-} from './commands';
+} from '../../src/admin/admin_commands';
 
 /** Wrong use of the command line (unknown command, missing or extra arguments). */
 export class UsageError extends AdminError {

@@ -12,7 +12,7 @@ import { connectLocalStore, type WebSocketConstructor } from '../../src/core/sto
 import { isStoreError } from '../../src/core/store/errors';
 import { createTokenVerifier } from '../common/identity';
 import { demoAdminAccount } from '../local_stack/seed';
-import { AdminError, type AdminContext } from './commands';
+import { AdminError, type AdminContext } from '../../src/admin/admin_commands';
 import { UsageError, helpText, parseCommand, wantsHelp } from './cli';
 import { AuthEmulatorError, signInWithPassword, type SignedIn } from './emulator_accounts';
 

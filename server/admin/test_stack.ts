@@ -12,7 +12,7 @@ import type { DocumentStore } from '../../src/core/store/types';
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
 import { startDocumentService } from '../documents';
 import { createAccount, type TestAccount } from '../testing/auth_users';
-import type { AdminContext } from './commands';
+import type { AdminContext } from '../../src/admin/admin_commands';
 
 export interface AdminTestStack {
   readonly authHost: string;

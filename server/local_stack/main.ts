@@ -1,8 +1,8 @@
 /**
  * `npm start`: the local stack with the web build of the app.
  * Settings: ZARPEX_PORT (8080), ZARPEX_HOST (127.0.0.1), ZARPEX_DATA_DIR (.local),
- * ZARPEX_SKIP_BUILD=1 serves the last web build as it is; ZARPEX_WEB_DIR, where the build goes
- * (dist/web).
+ * ZARPEX_SKIP_BUILD=1 serves the last web builds as they are; ZARPEX_WEB_DIR, where the app's
+ * build goes (dist/web); ZARPEX_PANEL_DIR, where the administrators' panel's goes (dist/admin).
  */
 import { stopOnSignals } from './shutdown';
 import { describeStack, startLocalStack } from './stack';
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     dataDir: process.env.ZARPEX_DATA_DIR,
     build: process.env.ZARPEX_SKIP_BUILD !== '1',
     webBuildDir: process.env.ZARPEX_WEB_DIR,
+    panelBuildDir: process.env.ZARPEX_PANEL_DIR,
   });
   console.log(describeStack(stack));
   stopOnSignals(stack);

@@ -3,6 +3,7 @@
  * origin. On `http://127.0.0.1:8080` (by default):
  *
  *   /                         the web build of the app
+ *   /admin, /admin/…          the administrators' panel (its own web build)
  *   /documents                the local document service (WebSocket)
  *   /upload, /files/…         the upload server
  *   /rastreo/{guide}          the public tracking page (read as the tracking reader account)
@@ -37,8 +38,15 @@ import {
   trackingRoutes,
   type TrackingSource,
 } from '../tracking';
-import { buildWeb, defaultWebBuildDir, repoRoot } from '../web/build';
-import { registerWebBuild } from '../web/static_files';
+import {
+  PANEL_PATH,
+  buildPanel,
+  buildWeb,
+  defaultPanelBuildDir,
+  defaultWebBuildDir,
+  repoRoot,
+} from '../web/build';
+import { registerWebBuild, registerWebFolder } from '../web/static_files';
 import { changesAccounts, isAuthPath, proxyHttp, proxyUpgrade } from './proxy';
 import { demoAccounts, ensureDemoAdmin, seedDemoData, type SeedResult } from './seed';
 
@@ -50,6 +58,8 @@ export interface LocalStackOptions {
   /** Build the web version of the app first (default true); false serves the last build. */
   build?: boolean;
   webBuildDir?: string;
+  /** Where the administrators' panel is built (default `dist/admin`). */
+  panelBuildDir?: string;
   /** Development: pass page requests (and their WebSockets) to this Metro server instead. */
   webProxy?: string;
   /** Seed the demo data on first start (default true). */
@@ -78,6 +88,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const port = options.port ?? 8080;
   const dataDir = path.resolve(options.dataDir ?? path.join(repoRoot, '.local'));
   const webDir = options.webBuildDir ?? defaultWebBuildDir;
+  const panelDir = options.panelBuildDir ?? defaultPanelBuildDir;
   const webProxy = options.webProxy ? new URL(options.webProxy).host : null;
   fs.mkdirSync(dataDir, { recursive: true });
 
@@ -101,10 +112,19 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   try {
     log('Iniciando el emulador de Firebase Auth…');
+    // The app and the panel are two exports of their own; they are built one after the other
+    // (each bundler run uses every core) while the Auth emulator starts.
     const building =
-      options.build === false || webProxy
+      options.build === false
         ? Promise.resolve()
-        : (log('Construyendo la versión web de la app…'), buildWeb(webDir));
+        : (async () => {
+            if (!webProxy) {
+              log('Construyendo la versión web de la app…');
+              await buildWeb(webDir);
+            }
+            log('Construyendo el panel de administración…');
+            await buildPanel(panelDir);
+          })();
     const auth: RunningAuthEmulator = await startAuthEmulator({
       dataDir: path.join(dataDir, 'auth'),
     });
@@ -113,6 +133,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     await building;
     if (!webProxy && !fs.existsSync(path.join(webDir, 'index.html'))) {
       throw new Error('No hay una versión web construida: ejecuta sin ZARPEX_SKIP_BUILD=1.');
+    }
+    // The app does without the panel: a stack serving an older build of the app alone says so.
+    if (!fs.existsSync(path.join(panelDir, 'index.html'))) {
+      log(
+        `No hay un panel de administración construido en ${panelDir}: ${PANEL_PATH} no responde ` +
+          'hasta que se inicie sin ZARPEX_SKIP_BUILD=1.',
+      );
     }
 
     const publicUrl = `http://${host}:${port}`;
@@ -163,6 +190,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       announce: (message) => log(message),
     });
     await app.register(trackingRoutes, { source: tracking });
+    await registerWebFolder(app, PANEL_PATH, panelDir);
     await registerWebBuild(
       app,
       webDir,
@@ -262,6 +290,7 @@ export function describeStack(stack: Pick<LocalStack, 'url' | 'dataDir'>): strin
     'Cuentas de demostración:',
     ...demoAccounts.map((a) => `  ${a.label.padEnd(14)} ${a.email.padEnd(30)} ${a.password}`),
     '',
+    `Panel de administración: ${stack.url}${PANEL_PATH}`,
     'Herramienta de administración: npm run admin -- ayuda',
     `Ctrl-C para detener (los datos quedan en ${shownFolder(stack.dataDir)}).`,
     '',

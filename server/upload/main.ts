@@ -6,6 +6,8 @@
  *   ZARPEX_UPLOAD_DIR         storage folder (.local/uploads)
  *   ZARPEX_UPLOAD_MAX_BYTES   largest file in bytes (10 MB)
  *   ZARPEX_UPLOAD_PUBLIC_URL  address clients reach the server at (default: the listening address)
+ *   ZARPEX_PANEL_DIR          the administrators' panel's web build (`npm run panel:build`), served
+ *                             at /admin; none when unset
  *   ZARPEX_PRODUCTION=1       production mode (also NODE_ENV=production): refuses emulator settings
  *   FIREBASE_PROJECT_ID       Firebase project of the ID tokens (GOOGLE_CLOUD_PROJECT, demo-zarpex)
  *   FIREBASE_AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST   local mode only
@@ -18,6 +20,8 @@
  * with the same firebase-admin app through the tracking reader only (a guide's document and its
  * shipment, one at a time, of which it keeps the tracked keys alone).
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
@@ -49,6 +53,12 @@ async function main(): Promise<void> {
       `ZARPEX_UPLOAD_MAX_BYTES no es un número de bytes válido: ${env.ZARPEX_UPLOAD_MAX_BYTES}`,
     );
   }
+  const panelDir = env.ZARPEX_PANEL_DIR?.trim();
+  if (panelDir && !fs.existsSync(path.join(panelDir, 'index.html'))) {
+    throw new Error(
+      `ZARPEX_PANEL_DIR no contiene un panel construido (falta index.html): ${panelDir}`,
+    );
+  }
   const accountsApp = initializeApp({ projectId }, 'zarpex-upload-accounts');
   const server = await startUploadServer({
     production,
@@ -60,6 +70,7 @@ async function main(): Promise<void> {
     host: env.ZARPEX_UPLOAD_HOST ?? '127.0.0.1',
     port: Number(env.ZARPEX_UPLOAD_PORT ?? 8081),
     logger: true,
+    panelDir: panelDir || undefined,
     pages: async (app) => {
       await app.register(trackingRoutes, {
         source: firestoreTrackingSource(getFirestore(accountsApp)),
@@ -67,7 +78,8 @@ async function main(): Promise<void> {
     },
   });
   console.log(
-    `Servidor de archivos escuchando en ${server.url} (POST /upload, GET /files/…, GET /rastreo/…)`,
+    `Servidor de archivos escuchando en ${server.url} (POST /upload, GET /files/…, GET /rastreo/…` +
+      `${panelDir ? ', GET /admin' : ''})`,
   );
   let stopping = false;
   const stop = () => {

@@ -454,6 +454,40 @@ describe('serving files', () => {
   });
 });
 
+describe("the administrators' panel beside the uploads", () => {
+  it("serves the panel's build at /admin when given one, and nothing there otherwise", async () => {
+    const panelDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-panel-'));
+    fs.writeFileSync(path.join(panelDir, 'index.html'), '<title>Panel</title>');
+    const users = storeUserDirectory(memoryUsers().store);
+    const withPanel = await createUploadServer({
+      users,
+      storageDir,
+      publicBaseUrl: 'http://127.0.0.1:1',
+      announce: () => undefined,
+      panelDir,
+    });
+    const without = await createUploadServer({
+      users,
+      storageDir,
+      publicBaseUrl: 'http://127.0.0.1:1',
+      announce: () => undefined,
+    });
+    try {
+      for (const url of ['/admin', '/admin/pagos']) {
+        const page = await withPanel.inject({ url });
+        expect([page.statusCode, page.body]).toEqual([200, '<title>Panel</title>']);
+        expect((await without.inject({ url })).statusCode).toBe(404);
+      }
+      // The upload routes are unchanged beside it.
+      expect((await withPanel.inject({ method: 'POST', url: '/upload' })).statusCode).toBe(401);
+    } finally {
+      await withPanel.close();
+      await without.close();
+      fs.rmSync(panelDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('modes and mounting', () => {
   const saved = { ...process.env };
   afterEach(() => {

@@ -19,6 +19,8 @@ import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile, type Multipart } from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { createTokenVerifier, type Identity, type TokenVerifier } from '../common/identity';
+import { PANEL_PATH } from '../web/build';
+import { registerWebFolder } from '../web/static_files';
 import { detectFileKind, kindOfStoredName, SNIFF_BYTES, type FileKind } from './file_types';
 import {
   isUploadCategory,
@@ -479,6 +481,8 @@ export interface UploadServerOptions extends Omit<UploadRoutesOptions, 'publicBa
   readonly logger?: boolean;
   /** Registers the service's own web pages (the tracking page) beside the upload routes. */
   readonly pages?: (app: FastifyInstance) => Promise<void>;
+  /** The administrators' panel's web build, served at `/admin` when given. */
+  readonly panelDir?: string;
 }
 
 /** A Fastify server with only the upload routes (at the root), not yet listening. */
@@ -494,6 +498,7 @@ export async function createUploadServer(
   );
   await app.register(uploadRoutes, options);
   if (options.pages) await options.pages(app);
+  if (options.panelDir) await registerWebFolder(app, PANEL_PATH, options.panelDir);
   return app;
 }
 

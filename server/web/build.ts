@@ -4,6 +4,24 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 export const defaultWebBuildDir = path.join(repoRoot, 'dist', 'web');
+export const defaultPanelBuildDir = path.join(repoRoot, 'dist', 'admin');
+
+/** Where the administrators' panel is served: its page, scripts and assets are all below it. */
+export const PANEL_PATH = '/admin';
+
+/** The build settings of the panel's export: its own front, addressed under `PANEL_PATH`. */
+export const panelBuildEnv: Readonly<Record<string, string>> = {
+  ZARPEX_WEB_FRONT: 'admin',
+  ZARPEX_WEB_BASE_URL: PANEL_PATH,
+};
+
+/** Builds the administrators' panel (a front of its own, apart from the app) into a folder. */
+export function buildPanel(
+  outputDir: string = defaultPanelBuildDir,
+  env: Record<string, string> = {},
+): Promise<void> {
+  return buildWeb(outputDir, { ...env, ...panelBuildEnv });
+}
 
 export function buildWeb(
   outputDir: string = defaultWebBuildDir,

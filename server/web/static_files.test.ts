@@ -7,10 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { registerWebBuild } from './static_files';
+import { registerWebBuild, registerWebFolder } from './static_files';
 
 let folder: string;
+let panelFolder: string;
 let app: FastifyInstance;
+const panelPage = '<!doctype html><html lang="es"><title>Panel</title></html>';
+const panelScript = 'console.log("panel");';
 const script = `console.log(${JSON.stringify('Zarpex '.repeat(5000))});`;
 const page = '<!doctype html><html lang="es"><title>Zarpex</title></html>';
 const scriptUrl = '/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js';
@@ -22,7 +25,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(folder, 'index.html'), page);
   fs.writeFileSync(path.join(folder, 'logo.0123456789abcdef.png'), Buffer.alloc(2000, 7));
   fs.writeFileSync(path.join(folder, 'icons.0123456789abcdef.ttf'), Buffer.alloc(20_000, 7));
+  panelFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-panel-'));
+  fs.mkdirSync(path.join(panelFolder, path.dirname(scriptUrl)), { recursive: true });
+  fs.writeFileSync(path.join(panelFolder, scriptUrl), panelScript);
+  fs.writeFileSync(path.join(panelFolder, 'index.html'), panelPage);
   app = Fastify();
+  await registerWebFolder(app, '/admin', panelFolder);
   await registerWebBuild(app, folder);
   await app.ready();
 });
@@ -30,6 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   fs.rmSync(folder, { recursive: true, force: true });
+  fs.rmSync(panelFolder, { recursive: true, force: true });
 });
 
 function decode(encoding: string | undefined, body: Buffer): string {
@@ -85,5 +94,22 @@ describe('the web build', () => {
     const post = await app.inject({ method: 'POST', url: '/' });
     expect(post.statusCode).toBe(404);
     expect(post.json()).toEqual({ error: 'Recurso no encontrado.' });
+  });
+});
+
+describe('a build served under a path of its own', () => {
+  it.each([
+    ['/admin', panelPage],
+    ['/admin/', panelPage],
+    ['/admin/pagos?guia=ZP-1', panelPage],
+    ['/admin/../package.json', page],
+    ['/admin/%2e%2e/%2e%2e/package.json', page],
+    [`/admin${scriptUrl}`, panelScript],
+    [scriptUrl, script],
+    ['/administrador', page],
+  ])('answers %s from the right build', async (url, body) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
   });
 });

@@ -59,6 +59,33 @@ export function resolveWebFile(folder: string, url: string): WebFile | null {
   };
 }
 
+async function _registerCompression(app: FastifyInstance): Promise<void> {
+  // Only for these answers (`reply.compress`): other routes and request bodies are left alone.
+  // What is worth compressing (texts, scripts, fonts) is known by its type.
+  if (!app.hasReplyDecorator('compress')) {
+    await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
+  }
+}
+
+/** Answers a GET or HEAD of `url` (a path inside the build) with the build in `folder`. */
+function _sendWebFile(
+  folder: string,
+  url: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | void {
+  const found = resolveWebFile(folder, url);
+  if (!found) return reply.code(400).send();
+  if (!fs.existsSync(found.file)) return reply.code(404).send();
+  reply
+    .type(found.contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', found.cacheControl)
+    .header('vary', 'accept-encoding');
+  if (request.method === 'HEAD') return reply.send();
+  return reply.compress(fs.createReadStream(found.file));
+}
+
 /**
  * Answers every GET or HEAD no other route takes with the web build in `folder`, or passes it to
  * `passThrough` (development: Metro) when given. Other requests that no route takes get 404.
@@ -68,9 +95,7 @@ export async function registerWebBuild(
   folder: string,
   passThrough?: (request: FastifyRequest, reply: FastifyReply) => void,
 ): Promise<void> {
-  // Only for these answers (`reply.compress`): other routes and request bodies are left alone.
-  // What is worth compressing (texts, scripts, fonts) is known by its type.
-  await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
+  await _registerCompression(app);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ error: 'Recurso no encontrado.' }),
   );
@@ -80,15 +105,28 @@ export async function registerWebBuild(
       passThrough(request, reply);
       return reply;
     }
-    const found = resolveWebFile(folder, request.url);
-    if (!found) return reply.code(400).send();
-    if (!fs.existsSync(found.file)) return reply.code(404).send();
-    reply
-      .type(found.contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', found.cacheControl)
-      .header('vary', 'accept-encoding');
-    if (request.method === 'HEAD') return reply.send();
-    return reply.compress(fs.createReadStream(found.file));
+    return _sendWebFile(folder, request.url, request, reply);
   });
+}
+
+/**
+ * Serves a web build exported for the path `prefix` (`/admin`: its page and files address
+ * themselves below it) at `prefix` and everything under it, with the same rules as the app's
+ * build: files of that folder only, its own `index.html` for any other path below the prefix.
+ */
+export async function registerWebFolder(
+  app: FastifyInstance,
+  prefix: string,
+  folder: string,
+): Promise<void> {
+  const base = '/' + prefix.replace(/^\/+|\/+$/g, '');
+  await _registerCompression(app);
+  const inside = (url: string) => {
+    const rest = url.slice(base.length);
+    return rest.startsWith('/') ? rest : `/${rest}`;
+  };
+  app.get(base, (request, reply) => _sendWebFile(folder, inside(request.url), request, reply));
+  app.get(`${base}/*`, (request, reply) =>
+    _sendWebFile(folder, inside(request.url), request, reply),
+  );
 }

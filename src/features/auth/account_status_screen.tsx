@@ -1,10 +1,11 @@
 /** The page of an account that cannot use the app (yet): under review, suspended, or an admin. */
 import React, { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, poppins } from '../../app/theme';
 import { BuildSettings } from '../../core/config/build_settings';
+import { AppButton } from '../../shared/widgets/app_widgets';
 import { SignOutButton } from '../../shared/widgets/sign_out_button';
 
 export const AccountStatusKind = {
@@ -40,10 +41,25 @@ const looks: Record<
   },
 };
 
+/** The panel's address in a browser (the same origin serves it); none in the phone app. */
+function _panelAddress(): string | null {
+  if (Platform.OS !== 'web') return null;
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return location?.origin ? `${location.origin}/admin` : null;
+}
+
 export function AccountStatusScreen({ kind }: { kind: AccountStatusKind }): React.JSX.Element {
   const look = looks[kind];
+  const panel = kind === AccountStatusKind.adminWeb ? _panelAddress() : null;
   return (
     <StatusPage icon={look.icon} color={look.color} title={look.title} text={look.text}>
+      {panel ? (
+        <AppButton
+          label="Abrir el panel"
+          icon="open-in-new"
+          onPressed={() => (globalThis as { location?: Location }).location?.assign(panel)}
+        />
+      ) : null}
       <SignOutButton />
     </StatusPage>
   );

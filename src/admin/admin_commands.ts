@@ -1,10 +1,14 @@
 /**
  * The administrators' writes, one function per command of the tool: approve or suspend accounts,
  * approve or reject payments, complete / cancel / refund shipments, settle a driver's week and set
- * the payment destinations, plus the list of what waits for review.
+ * the payment destinations, plus the list of what waits for review. The same functions serve both
+ * fronts: the command-line tool (`server/admin/`) and the web panel (`src/admin/panel_*`). The
+ * queries the text of a command is made from (`pendingAccounts`, `paymentsToReview`,
+ * `dueDeliveries`) are exported for the panel, which draws them itself.
  *
  * Every function works over a document store signed in with an administrator identity and an
- * account directory (firebase-admin's `Auth`) that turns an e-mail into a uid. Each returns plain
+ * account directory that turns an e-mail into a uid (firebase-admin's `Auth` in the tool, the
+ * `users` documents in the panel). Each returns plain
  * Spanish text for the person at the terminal, and throws an `AdminError` with a Spanish message
  * when the e-mail, the guide number or the status of the document does not allow the change.
  *
@@ -12,9 +16,9 @@
  * meanwhile by someone else (a driver accepting, another administrator) is never overwritten:
  * the transaction runs again against the new state and refuses if the move is no longer allowed.
  */
-import type { DocumentStore, Transaction } from '../../src/core/store/types';
-import { arrayUnion, serverTimestamp, type WriteData } from '../../src/core/store/values';
-import { Formatters } from '../../src/core/utils/formatters';
+import type { DocumentSnapshot, DocumentStore, QuerySpec, Transaction } from '../core/store/types';
+import { arrayUnion, serverTimestamp, type WriteData } from '../core/store/values';
+import { Formatters } from '../core/utils/formatters';
 import {
   PaymentInfo,
   ShipmentModel,
@@ -25,7 +29,7 @@ import {
   UserRole,
   UserStatus,
   ApprovalStatus,
-} from '../../src/shared/models';
+} from '../shared/models';
 
 /** A refusal of the tool, with a message meant for the administrator. */
 export class AdminError extends Error {
@@ -35,9 +39,39 @@ export class AdminError extends Error {
   }
 }
 
-/** The part of firebase-admin's `Auth` the tool needs. */
+/**
+ * The part of firebase-admin's `Auth` the commands need; an unknown address fails with the code
+ * `auth/user-not-found`.
+ */
 export interface AccountDirectory {
   getUserByEmail(email: string): Promise<{ uid: string; email?: string }>;
+}
+
+/**
+ * An account directory over the `users` documents (which administrators may read), for a front
+ * that has no firebase-admin: the panel. An address is matched as given and in lower case (Auth
+ * keeps addresses in lower case; a `users` document keeps it as it was typed).
+ */
+export function usersAccountDirectory(store: DocumentStore): AccountDirectory {
+  return {
+    async getUserByEmail(email) {
+      const forms = [...new Set([email, email.toLowerCase()])];
+      const found = await store.query({
+        collection: 'users',
+        where: [{ field: 'email', op: 'in', value: forms }],
+      });
+      if (found.length === 0) {
+        throw Object.assign(new Error(`No account for ${email}`), { code: 'auth/user-not-found' });
+      }
+      if (found.length > 1) {
+        throw new AdminError(
+          `Hay ${found.length} cuentas con el correo ${email}; no se cambió ninguna.`,
+        );
+      }
+      const user = UserModel.fromDoc(found[0]);
+      return { uid: found[0].id, email: user.email || email };
+    },
+  };
 }
 
 export interface AdminContext {
@@ -150,25 +184,47 @@ export async function suspendUser(ctx: AdminContext, emailText: string): Promise
 // ---------------------------------------------------------------------------------------------
 // Pending work
 
-/** `pendientes`: accounts awaiting review and payment receipts awaiting verification. */
-export async function listPending(ctx: AdminContext): Promise<string> {
-  const [userDocs, shipmentDocs] = await Promise.all([
-    ctx.store.query({
-      collection: 'users',
-      where: [{ field: 'status', op: '==', value: UserStatus.pending }],
-    }),
-    ctx.store.query({
-      collection: 'shipments',
-      where: [{ field: 'status', op: '==', value: ShipmentStatus.paymentPending }],
-    }),
-  ]);
-  const byCreation = (a: { createdAt: Date | null }, b: { createdAt: Date | null }) =>
-    (a.createdAt?.getTime() ?? 0) - (b.createdAt?.getTime() ?? 0);
-  const users = userDocs.map((d) => UserModel.fromDoc(d)).sort(byCreation);
-  const payments = shipmentDocs
+const _byCreation = (a: { createdAt: Date | null }, b: { createdAt: Date | null }) =>
+  (a.createdAt?.getTime() ?? 0) - (b.createdAt?.getTime() ?? 0);
+
+/** The `users` documents of accounts awaiting review. */
+export const pendingAccountsQuery: QuerySpec = {
+  collection: 'users',
+  where: [{ field: 'status', op: '==', value: UserStatus.pending }],
+};
+
+/** The accounts of `pendingAccountsQuery`'s documents, oldest first. */
+export function selectPendingAccounts(documents: readonly DocumentSnapshot[]): UserModel[] {
+  return documents.map((d) => UserModel.fromDoc(d)).sort(_byCreation);
+}
+
+/** Accounts awaiting review, oldest first. */
+export async function pendingAccounts(ctx: AdminContext): Promise<UserModel[]> {
+  return selectPendingAccounts(await ctx.store.query(pendingAccountsQuery));
+}
+
+/** The shipments whose payment is awaiting verification (with or without a receipt yet). */
+export const paymentsToReviewQuery: QuerySpec = {
+  collection: 'shipments',
+  where: [{ field: 'status', op: '==', value: ShipmentStatus.paymentPending }],
+};
+
+/** The shipments of `paymentsToReviewQuery`'s documents that carry a receipt, oldest first. */
+export function selectPaymentsToReview(documents: readonly DocumentSnapshot[]): ShipmentModel[] {
+  return documents
     .map((d) => ShipmentModel.fromDoc(d))
     .filter((s) => s.paymentProofUrl !== null && s.paymentProofUrl !== '')
-    .sort(byCreation);
+    .sort(_byCreation);
+}
+
+/** Payment receipts awaiting verification, oldest first. */
+export async function paymentsToReview(ctx: AdminContext): Promise<ShipmentModel[]> {
+  return selectPaymentsToReview(await ctx.store.query(paymentsToReviewQuery));
+}
+
+/** `pendientes`: accounts awaiting review and payment receipts awaiting verification. */
+export async function listPending(ctx: AdminContext): Promise<string> {
+  const [users, payments] = await Promise.all([pendingAccounts(ctx), paymentsToReview(ctx)]);
 
   const lines: string[] = [];
   if (users.length === 0) {
@@ -379,17 +435,41 @@ export function colombianDayStart(text: string): Date {
 
 const _DAY_MS = 24 * 3600_000;
 
-/**
- * `liquidar`: records one weekly payment for a driver's unpaid deliveries made between the two
- * dates (Colombian days, both included) and marks those deliveries paid, all in one commit.
- */
-export async function settleDriverWeek(
+/** A driver's deliveries still unpaid within a week, as the settlement would pay them. */
+export interface DueWeek {
+  readonly account: { readonly uid: string; readonly email: string };
+  readonly driver: UserModel;
+  /** The dates as given (trimmed), `yyyy-mm-dd`: the weekly payment's `week_start`/`week_end`. */
+  readonly weekStart: string;
+  readonly weekEnd: string;
+  /** Unpaid deliveries of the driver delivered within the week, in order of delivery. */
+  readonly deliveries: readonly ShipmentModel[];
+  /** What the driver earned for them, whole pesos. */
+  readonly total: number;
+}
+
+/** Whether a shipment is a delivery of `uid`'s, unpaid, delivered in `[from, endExclusive)`. */
+function _isDue(uid: string, from: Date, endExclusive: number): (s: ShipmentModel) => boolean {
+  return (s) =>
+    s.driverId === uid &&
+    (s.status === ShipmentStatus.delivered || s.status === ShipmentStatus.completed) &&
+    !s.driverPaid &&
+    s.deliveredAt !== null &&
+    s.deliveredAt.getTime() >= from.getTime() &&
+    s.deliveredAt.getTime() < endExclusive;
+}
+
+interface _WeekQuery extends DueWeek {
+  readonly isDue: (s: ShipmentModel) => boolean;
+  readonly paths: readonly string[];
+}
+
+async function _dueWeek(
   ctx: AdminContext,
   emailText: string,
   fromText: string,
   toText: string,
-  referenceText?: string | null,
-): Promise<string> {
+): Promise<_WeekQuery> {
   const from = colombianDayStart(fromText);
   const to = colombianDayStart(toText);
   const weekStart = fromText.trim();
@@ -398,7 +478,6 @@ export async function settleDriverWeek(
     throw new AdminError(`La fecha inicial (${weekStart}) es posterior a la final (${weekEnd}).`);
   }
   const endExclusive = to.getTime() + _DAY_MS;
-  const reference = (referenceText ?? '').trim() || null;
   const account = await findAccount(ctx, emailText);
 
   const userDoc = await ctx.store.get(`users/${account.uid}`);
@@ -414,15 +493,8 @@ export async function settleDriverWeek(
     );
   }
 
-  const isDue = (s: ShipmentModel) =>
-    s.driverId === account.uid &&
-    (s.status === ShipmentStatus.delivered || s.status === ShipmentStatus.completed) &&
-    !s.driverPaid &&
-    s.deliveredAt !== null &&
-    s.deliveredAt.getTime() >= from.getTime() &&
-    s.deliveredAt.getTime() < endExclusive;
-
-  const candidates = (
+  const isDue = _isDue(account.uid, from, endExclusive);
+  const due = (
     await ctx.store.query({
       collection: 'shipments',
       where: [
@@ -434,20 +506,76 @@ export async function settleDriverWeek(
         },
       ],
     })
-  ).filter((d) => isDue(ShipmentModel.fromDoc(d)));
+  )
+    .map((d) => ({ path: d.path, shipment: ShipmentModel.fromDoc(d) }))
+    .filter((d) => isDue(d.shipment))
+    .sort((a, b) => a.shipment.deliveredAt!.getTime() - b.shipment.deliveredAt!.getTime());
+  const deliveries = due.map((d) => d.shipment);
+  return {
+    account,
+    driver: user,
+    weekStart,
+    weekEnd,
+    deliveries,
+    total: deliveries.reduce((sum, s) => sum + s.driverEarnings, 0),
+    isDue,
+    paths: due.map((d) => d.path),
+  };
+}
+
+/**
+ * What `settleDriverWeek` would pay now: the driver's unpaid deliveries made between the two dates
+ * (Colombian days `yyyy-mm-dd`, both included) and their total. Refuses what the settlement refuses
+ * before it looks at the deliveries (bad dates, unknown account, not a driver).
+ */
+export async function dueDeliveries(
+  ctx: AdminContext,
+  emailText: string,
+  fromText: string,
+  toText: string,
+): Promise<DueWeek> {
+  const week = await _dueWeek(ctx, emailText, fromText, toText);
+  return {
+    account: week.account,
+    driver: week.driver,
+    weekStart: week.weekStart,
+    weekEnd: week.weekEnd,
+    deliveries: week.deliveries,
+    total: week.total,
+  };
+}
+
+/**
+ * `liquidar`: records one weekly payment for a driver's unpaid deliveries made between the two
+ * dates (Colombian days, both included) and marks those deliveries paid, all in one commit.
+ */
+export async function settleDriverWeek(
+  ctx: AdminContext,
+  emailText: string,
+  fromText: string,
+  toText: string,
+  referenceText?: string | null,
+): Promise<string> {
+  const reference = (referenceText ?? '').trim() || null;
+  const { account, weekStart, weekEnd, isDue, paths } = await _dueWeek(
+    ctx,
+    emailText,
+    fromText,
+    toText,
+  );
 
   const nothing = () =>
     new AdminError(
       `${account.email} no tiene entregas sin liquidar entre el ${weekStart} y el ${weekEnd}.`,
     );
-  if (candidates.length === 0) throw nothing();
+  if (paths.length === 0) throw nothing();
 
   const paymentId = ctx.store.newId();
   const settled = await ctx.store.runTransaction(async (tx) => {
     // Read again inside the transaction: a delivery settled meanwhile is never paid twice.
     const due: ShipmentModel[] = [];
-    for (const candidate of candidates) {
-      const snapshot = await tx.get(candidate.path);
+    for (const path of paths) {
+      const snapshot = await tx.get(path);
       if (!snapshot.exists) continue;
       const shipment = ShipmentModel.fromDoc(snapshot);
       if (isDue(shipment)) due.push(shipment);

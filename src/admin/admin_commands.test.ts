@@ -2,10 +2,10 @@
  * The administrators' commands against the real local document service (in-memory database) and
  * the Auth emulator: what each writes, key by key, and what each refuses.
  */
-import type { DocumentData } from '../../src/core/store/values';
-import { Timestamp, valuesEqual } from '../../src/core/store/values';
-import { Formatters } from '../../src/core/utils/formatters';
-import { GuideGenerator } from '../../src/core/utils/guide_generator';
+import type { DocumentData } from '../core/store/values';
+import { Timestamp, valuesEqual } from '../core/store/values';
+import { Formatters } from '../core/utils/formatters';
+import { GuideGenerator } from '../core/utils/guide_generator';
 import {
   DriverModel,
   EntrepreneurModel,
@@ -18,23 +18,27 @@ import {
   UserStatus,
   WeeklyPayment,
   type ShipmentProps,
-} from '../../src/shared/models';
-import { createAccount, type TestAccount } from '../testing/auth_users';
+} from '../shared/models';
+import { createAccount, type TestAccount } from '../../server/testing/auth_users';
 import {
   AdminError,
   approvePayment,
   approveUser,
   cancelShipment,
   completeShipment,
+  dueDeliveries,
   listPending,
+  paymentsToReview,
+  pendingAccounts,
   refundShipment,
   rejectPayment,
   setPaymentDestinations,
   settleDriverWeek,
   suspendUser,
+  usersAccountDirectory,
   type AdminContext,
-} from './commands';
-import { startAdminTestStack, type AdminTestStack } from './test_stack';
+} from './admin_commands';
+import { startAdminTestStack, type AdminTestStack } from '../../server/admin/test_stack';
 
 let stack: AdminTestStack;
 let ctx: AdminContext;
@@ -177,6 +181,24 @@ describe('accounts', () => {
     await expect(approveUser(ctx, noProfile.email)).rejects.toThrow(/no tiene perfil/);
     // The refused approval left the account as it was.
     expect(await data(`users/${noProfile.uid}`)).toEqual(userBefore);
+  });
+});
+
+describe('the account directory over the users documents', () => {
+  it('finds the account as Auth does, and refuses as the commands refuse', async () => {
+    const account = await person(UserRole.driver);
+    const panel: AdminContext = { ...ctx, accounts: usersAccountDirectory(stack.store) };
+    for (const typed of [account.email, ` ${account.email.toUpperCase()} `]) {
+      await expect(panel.accounts.getUserByEmail(typed.trim())).resolves.toEqual({
+        uid: account.uid,
+        email: account.email,
+      });
+    }
+    await expect(approveUser(panel, 'nadie.aqui@prueba.zarpex.co')).rejects.toThrow(
+      new AdminError('No hay ninguna cuenta con el correo nadie.aqui@prueba.zarpex.co.'),
+    );
+    await approveUser(panel, account.email);
+    expect((await data(`users/${account.uid}`)).status).toBe('active');
   });
 });
 
@@ -377,6 +399,19 @@ describe('weekly settlement', () => {
     const notDueBefore = await Promise.all(notDue.map((s) => data(s.path)));
     const dueBefore = await Promise.all(due.map((s) => data(s.path)));
 
+    // What the settlement will pay, in order of delivery, changes nothing.
+    const week = await dueDeliveries(ctx, ` ${driver.email} `, '2025-03-10', '2025-03-16');
+    expect(week.deliveries.map((s) => s.guideNumber)).toEqual(
+      [due[0], due[2], due[1]].map((s) => s.guide),
+    );
+    expect(week).toMatchObject({
+      account: { uid: driver.uid },
+      weekStart: '2025-03-10',
+      weekEnd: '2025-03-16',
+      total: 7440 + 11160 + 9440,
+    });
+    expect(await Promise.all(due.map((s) => data(s.path)))).toEqual(dueBefore);
+
     const text = await settleDriverWeek(
       ctx,
       driver.email,
@@ -433,7 +468,15 @@ describe('weekly settlement', () => {
       where: [{ field: 'driver_id', op: '==', value: driver.uid }],
     });
     expect(again).toHaveLength(1);
+    expect((await dueDeliveries(ctx, driver.email, '2025-03-10', '2025-03-16')).deliveries).toEqual(
+      [],
+    );
   });
+
+  const weekFronts = [
+    ['liquidar', settleDriverWeek],
+    ['dueDeliveries', dueDeliveries],
+  ] as const;
 
   it.each([
     ['2025-02-30', '2025-03-02', /Fecha no válida: «2025-02-30»/],
@@ -441,14 +484,18 @@ describe('weekly settlement', () => {
     ['2025-03-16', '2025-03-10', /posterior a la final/],
   ])('refuses the dates %s to %s', async (from, to, message) => {
     const driver = await person(UserRole.driver, { status: UserStatus.active });
-    await expect(settleDriverWeek(ctx, driver.email, from, to)).rejects.toThrow(message);
+    for (const [, run] of weekFronts) {
+      await expect(run(ctx, driver.email, from, to)).rejects.toThrow(message);
+    }
   });
 
   it('refuses an account that is not a driver', async () => {
     const entrepreneur = await person(UserRole.entrepreneur, { status: UserStatus.active });
-    await expect(
-      settleDriverWeek(ctx, entrepreneur.email, '2025-03-10', '2025-03-16'),
-    ).rejects.toThrow(/no es de un taxista \(es Emprendedor\)/);
+    for (const [, run] of weekFronts) {
+      await expect(run(ctx, entrepreneur.email, '2025-03-10', '2025-03-16')).rejects.toThrow(
+        /no es de un taxista \(es Emprendedor\)/,
+      );
+    }
   });
 });
 
@@ -515,5 +562,23 @@ describe('payment destinations and pending work', () => {
       `${paid.guide} · ${Formatters.cop(10560)} · ${withProof.paymentProofUrl}`,
     );
     expect(text).not.toContain(unpaid.guide);
+
+    // The lists the text is made of, for the panel.
+    const accounts = await pendingAccounts(ctx);
+    expect(accounts.map((u) => u.uid)).toContain(pending.uid);
+    expect(accounts.map((u) => u.uid)).not.toContain(active.uid);
+    const payments = (await paymentsToReview(ctx)).map((s) => s.guideNumber);
+    expect(payments).toContain(paid.guide);
+    expect(payments).not.toContain(unpaid.guide);
+  });
+
+  it.each([
+    ['no receipt', { paymentProofUrl: null }, false],
+    ['an empty receipt address', { paymentProofUrl: '' }, false],
+    ['a receipt', withProof, true],
+    ['a receipt, already approved', { ...withProof, status: ShipmentStatus.waiting }, false],
+  ])('a shipment with %s is awaiting review: %s', async (_, props, listed) => {
+    const s = await shipment(props);
+    expect((await paymentsToReview(ctx)).map((p) => p.guideNumber).includes(s.guide)).toBe(listed);
   });
 });

@@ -1,0 +1,251 @@
+/**
+ * The administrators' panel at /admin: who gets in (nobody signed in sees its sign-in form, a
+ * signed-in non-administrator is refused), a receipt sent from the app appearing live and
+ * approved while the entrepreneur's dashboard follows, a pending driver's six documents and his
+ * approval; every page of the panel without serious accessibility faults or English.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  englishOnPage,
+  fillDriverForm,
+  fillField,
+  jpegPicture,
+  pickDriverDocuments,
+  readDocument,
+  signInAs,
+  uidOf,
+  uniqueEmail,
+} from './support';
+
+const shots = path.resolve(__dirname, '..', 'test-results', 'panel');
+fs.mkdirSync(shots, { recursive: true });
+
+const desktop = { viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false };
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(shots, name) });
+}
+
+/** No serious or critical accessibility fault and no English on the page as it is. */
+async function checkPage(page: Page, where: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`);
+  expect(serious, where).toEqual([]);
+  expect(await englishOnPage(page), where).toEqual([]);
+}
+
+async function adminPanel(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(desktop);
+  const page = await context.newPage();
+  await page.goto('/admin');
+  await signInAs(page, 'admin@demo.zarpex.co', 'demo-admin-2025');
+  await expect(page.getByText('Zarpex · Administración')).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+/** Whether the picture named `label` has loaded (a decoded image, not a broken one). */
+async function pictureLoaded(page: Page, label: string): Promise<void> {
+  const img = page.getByRole('img', { name: label, exact: true }).locator('visible=true').first();
+  await expect(img).toBeVisible();
+  await expect
+    .poll(() =>
+      img.evaluate((element) => {
+        const image = element instanceof HTMLImageElement ? element : element.querySelector('img');
+        return image ? image.naturalWidth : 0;
+      }),
+    )
+    .toBeGreaterThan(0);
+}
+
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+test('nobody signed in gets the sign-in form; a signed-in entrepreneur is refused', async ({
+  page,
+}) => {
+  await page.goto('/admin');
+  await expect(page.getByRole('heading', { name: 'Panel de administración' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await checkPage(page, 'sign-in');
+  await shot(page, '01-sign-in.png');
+
+  // The app and the panel share the origin and so the session: signed in in the app, refused here.
+  await page.goto('/');
+  await signInAs(page, 'emprendedor@demo.zarpex.co', 'demo-emprendedor-2025');
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible();
+  await page.goto('/admin');
+  await expect(page.getByText('Acceso solo para administradores')).toBeVisible();
+  await expect(
+    page.getByText(/La cuenta emprendedor@demo\.zarpex\.co no tiene permiso de administrador/),
+  ).toBeVisible();
+  await checkPage(page, 'refusal');
+  await shot(page, '02-refused.png');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+});
+
+test('a receipt sent from the app appears live, is approved on its photo, and the dashboard follows', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const panel = await adminPanel(browser);
+  await panel.getByRole('button', { name: 'Pagos por verificar' }).click();
+  await checkPage(panel, 'payments');
+  await shot(panel, '03a-no-payments.png');
+
+  // A new business registers in the app and is approved in the panel (its shipment, cancelled
+  // below, stays off the demo business's dashboard).
+  const email = uniqueEmail('tienda-panel');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Emprendedor' }).click();
+  for (const [label, value] of [
+    ['Nombre del emprendimiento', 'Arepas del Panel'],
+    ['Nombre del representante legal', 'Lucía Gómez'],
+    ['Cédula del representante legal', '52123456'],
+    ['Dirección del emprendimiento', 'Calle 45 # 13-20, Bogotá'],
+    ['Teléfono de contacto', '3001234567'],
+    ['Correo electrónico', email],
+    ['Contraseña', 'secreto123'],
+  ]) {
+    await fillField(page, label, value);
+  }
+  await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page.getByText('Cuenta en revisión')).toBeVisible();
+  await panel.getByRole('button', { name: 'Cuentas pendientes' }).click();
+  await panel.getByRole('button', { name: `Aprobar la cuenta de ${email}` }).click();
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible();
+  await panel.getByRole('button', { name: 'Pagos por verificar' }).click();
+
+  // The business books a shipment and sends the receipt from the app.
+  await page.getByRole('tab', { name: 'Nuevo envío' }).click();
+  await fillField(page, 'Dirección de recogida', 'Carrera 7 # 70A-21, Bogotá');
+  await fillField(page, 'Nombre de quien entrega', 'Laura Restrepo');
+  await fillField(page, 'Teléfono en recogida', '310 555 0101');
+  await fillField(page, 'Dirección de entrega', 'Calle 85 # 11-53, Bogotá');
+  await fillField(page, 'Nombre del destinatario', 'Camilo Torres');
+  await fillField(page, 'Teléfono del destinatario', '3001112233');
+  await page.getByRole('button', { name: 'Horario de recogida: Lun-Vie 8am-6pm' }).click();
+  await page.getByRole('button', { name: 'Horario de entrega: Lun-Vie 8am-6pm' }).click();
+  await visibleButton(page, 'Continuar al pago').click();
+  const guideText = page.getByText(/^ZPX-\d{8}-[A-Z2-9]{6}$/).filter({ visible: true });
+  await expect(guideText).toBeVisible({ timeout: 20_000 });
+  const guide = (await guideText.textContent())!.trim();
+  const picture = await jpegPicture(page);
+  const chooser = page.waitForEvent('filechooser');
+  await visibleButton(page, 'Subir captura del comprobante').click();
+  await (await chooser).setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await visibleButton(page, 'Enviar comprobante').click();
+  await expect(page.getByText(/^Estamos verificando tu pago/)).toBeVisible({ timeout: 20_000 });
+  await visibleButton(page, 'Volver a mis envíos').click();
+  const card = page.getByTestId(`envio-${guide}`);
+  await expect(card.getByText('Pago en verificación')).toBeVisible();
+
+  // The panel, never reloaded, lists it with its photo.
+  const receipt = `Comprobante de ${guide}`;
+  await expect(panel.getByText(`Envío ${guide}`)).toBeVisible({ timeout: 20_000 });
+  await pictureLoaded(panel, receipt);
+  await panel.getByRole('button', { name: `Ver ${receipt} en grande` }).click();
+  await pictureLoaded(panel, `${receipt} en grande`);
+  const large = await panel.getByTestId('picture-large').boundingBox();
+  expect(large!.width).toBeGreaterThan(600);
+  await checkPage(panel, 'receipt');
+  await shot(panel, '03-receipt-large.png');
+  await visibleButton(panel, 'Cerrar').click();
+  await shot(panel, '04-payments.png');
+
+  await panel.getByRole('button', { name: `Aprobar pago de ${guide}` }).click();
+  await expect(panel.getByText(/^Pago aprobado\. Envío/)).toBeVisible();
+  await expect(panel.getByText(`Envío ${guide}`)).toHaveCount(0);
+  await expect(card.getByText('En espera de taxista')).toBeVisible();
+  const stored = await readDocument(`shipments/${(await findShipmentId(guide))!}`);
+  expect(stored).toMatchObject({ status: 'waiting', payment_approved_by: expect.any(String) });
+
+  // The shipment's page in the panel: its history, and a move the lifecycle refuses.
+  await panel.getByRole('button', { name: 'Envíos' }).click();
+  await fillField(panel, 'Número de guía', guide.toLowerCase());
+  await visibleButton(panel, 'Buscar').click();
+  await expect(panel.getByText(`Envío ${guide}`)).toBeVisible();
+  await expect(panel.getByText(/· En espera de taxista · aprobado por/)).toBeVisible();
+  await visibleButton(panel, 'Completar').click();
+  await expect(panel.getByText(/Solo se puede desde «Entregado»/)).toBeVisible();
+  await checkPage(panel, 'shipment');
+  await shot(panel, '05-shipment.png');
+
+  // Cancelled after a confirmation, it leaves the drivers' map as the demo had it.
+  await visibleButton(panel, 'Cancelar envío').click();
+  await expect(panel.getByText('Cancelar el envío')).toBeVisible();
+  await checkPage(panel, 'confirmation');
+  await shot(panel, '05b-confirm-cancel.png');
+  await panel.getByRole('button', { name: 'Cancelar envío' }).last().click();
+  await expect(panel.getByText(/«En espera de taxista» → «Cancelado»/)).toBeVisible();
+  await expect(card.getByText('Cancelado')).toBeVisible();
+  await panel.context().close();
+});
+
+async function findShipmentId(guide: string): Promise<string | null> {
+  const found = await readDocument(`guides/${guide}`);
+  return (found?.shipment_id as string | undefined) ?? null;
+}
+
+test('a pending driver is approved on his six documents; the other sections draw', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const email = uniqueEmail('taxista-panel');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Taxista' }).click();
+  await fillDriverForm(page, email, 'secreto123');
+  await pickDriverDocuments(page, Array(6).fill(await jpegPicture(page)));
+  await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page.getByText('Solicitud enviada')).toBeVisible({ timeout: 30_000 });
+
+  const panel = await adminPanel(browser);
+  const documents = [
+    'Cédula (frente)',
+    'Cédula (reverso)',
+    'Licencia de conducción',
+    'SOAT vigente',
+    'Tarjeta de propiedad',
+    'Habilitación de taxi',
+  ];
+  await expect(panel.getByText(`Correo: ${email}`, { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  for (const label of documents) await pictureLoaded(panel, label);
+  await checkPage(panel, 'accounts');
+  await shot(panel, '06-pending-driver.png');
+  await panel.getByRole('button', { name: `Aprobar la cuenta de ${email}` }).click();
+  await expect(panel.getByText(/aprobada: estado activo y perfil aprobado/)).toBeVisible();
+  await expect(panel.getByText(`Correo: ${email}`, { exact: true })).toHaveCount(0);
+  const uid = await uidOf(email);
+  expect(await readDocument(`users/${uid}`)).toMatchObject({ status: 'active' });
+  expect(await readDocument(`drivers/${uid}`)).toMatchObject({ approval_status: 'approved' });
+
+  // The settlement finds the demo driver's week; the destinations show the settings.
+  await panel.getByRole('button', { name: 'Liquidación semanal' }).click();
+  await fillField(panel, 'Correo del taxista', 'taxista@demo.zarpex.co');
+  await visibleButton(panel, 'Ver entregas sin liquidar').click();
+  await expect(panel.getByText('Entregas de taxista@demo.zarpex.co')).toBeVisible();
+  await checkPage(panel, 'settlement');
+  await shot(panel, '07-settlement.png');
+  await panel.getByRole('button', { name: 'Destinos de pago' }).click();
+  await expect(panel.getByLabel('Número Nequi', { exact: true })).toHaveValue(/\d+/);
+  await checkPage(panel, 'destinations');
+  await shot(panel, '08-destinations.png');
+
+  // On a phone's width the menu and the sections still fit.
+  await panel.setViewportSize({ width: 390, height: 844 });
+  await panel.getByRole('button', { name: 'Cuentas pendientes' }).click();
+  await shot(panel, '09-phone.png');
+  await panel.context().close();
+});

@@ -1,0 +1,81 @@
+/**
+ * The panel's one door to the back end beyond the app's services: the commands' context acting
+ * as the signed-in administrator, whether that person carries the administrator claim, and the
+ * live lists the panel follows. The lists are the commands' own queries, watched.
+ */
+import type { Auth, User } from 'firebase/auth';
+import { AppException } from '../core/errors/app_exception';
+import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../core/store/types';
+import { createStream, mapStream, type Stream } from '../core/streams/stream';
+import { UserModel, UserRole, type ShipmentModel } from '../shared/models';
+import {
+  paymentsToReviewQuery,
+  pendingAccountsQuery,
+  selectPaymentsToReview,
+  selectPendingAccounts,
+  usersAccountDirectory,
+  type AdminContext,
+} from './admin_commands';
+
+export class AdminPanelService {
+  private readonly auth: Auth;
+  private readonly store: DocumentStore;
+
+  constructor(auth: Auth, store: DocumentStore) {
+    this.auth = auth;
+    this.store = store;
+  }
+
+  /** What the commands act with: the store (carrying the administrator's ID token) and who acts. */
+  context(): AdminContext {
+    const user = this.auth.currentUser;
+    if (!user) throw new AppException('Tu sesión terminó. Inicia sesión de nuevo.');
+    return {
+      store: this.store,
+      accounts: usersAccountDirectory(this.store),
+      actor: { uid: user.uid, email: user.email ?? '' },
+    };
+  }
+
+  /**
+   * Whether the person's ID token carries the administrator claim. Only a display choice: every
+   * request is still decided by the store's policy on the token itself.
+   */
+  adminClaim(user: User): Stream<boolean> {
+    return createStream<boolean>((next, error) => {
+      user.getIdTokenResult().then(
+        (result) => next(result.claims.admin === true),
+        (e: unknown) => error(e instanceof Error ? e : new Error(String(e))),
+      );
+      return () => undefined;
+    });
+  }
+
+  private watch<T>(spec: QuerySpec, select: (documents: DocumentSnapshot[]) => T): Stream<T> {
+    return mapStream(
+      createStream<DocumentSnapshot[]>((next, error) => this.store.watchQuery(spec, next, error)),
+      select,
+    );
+  }
+
+  /** Accounts awaiting review, oldest first. */
+  pendingAccounts(): Stream<UserModel[]> {
+    return this.watch(pendingAccountsQuery, selectPendingAccounts);
+  }
+
+  /** Receipts awaiting verification, oldest first. */
+  paymentsToReview(): Stream<ShipmentModel[]> {
+    return this.watch(paymentsToReviewQuery, selectPaymentsToReview);
+  }
+
+  /** Every driver's account, by name. */
+  drivers(): Stream<UserModel[]> {
+    return this.watch(
+      { collection: 'users', where: [{ field: 'role', op: '==', value: UserRole.driver }] },
+      (docs) =>
+        docs
+          .map((d) => UserModel.fromDoc(d))
+          .sort((a, b) => (a.fullName || a.email).localeCompare(b.fullName || b.email, 'es')),
+    );
+  }
+}

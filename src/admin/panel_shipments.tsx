@@ -1,0 +1,188 @@
+/**
+ * "Envíos": one shipment found by its guide number, followed live with its history, completed,
+ * cancelled or refunded here (the last two after a confirmation).
+ */
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useService } from '../app/service_registry';
+import { AppColors, poppins } from '../app/theme';
+import { useShipment } from '../core/hooks/live_resources';
+import { useAction } from '../core/hooks/use_action';
+import { Formatters } from '../core/utils/formatters';
+import { ShipmentStatusX, type ShipmentModel } from '../shared/models';
+import {
+  AppButton,
+  AppForm,
+  AppTextField,
+  showInfo,
+  StatusBadge,
+  useForm,
+  useTextController,
+  Validators,
+} from '../shared/widgets/app_widgets';
+import { LiveContent } from '../shared/widgets/live_views';
+import {
+  cancelShipment,
+  completeShipment,
+  findShipmentByGuide,
+  refundShipment,
+} from './admin_commands';
+import { AdminPanelService } from './panel_service';
+import { panelErrorText } from './panel_texts';
+import { ConfirmDialog, Field, PanelBlock, UploadedPicture } from './panel_widgets';
+
+export function ShipmentsSection(): React.JSX.Element {
+  const panel = useService(AdminPanelService);
+  const form = useForm();
+  const guide = useTextController();
+  const [shipmentId, setShipmentId] = useState<string | null>(null);
+  const search = useAction(
+    async (ctx) => {
+      if (!form.validate()) return;
+      const path = await findShipmentByGuide(panel.context(), guide.text);
+      if (ctx.shown()) setShipmentId(path.split('/')[1]);
+    },
+    { errorPrefix: 'No se pudo buscar el envío: ' },
+  );
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <PanelBlock title="Buscar un envío">
+        <AppForm form={form}>
+          <AppTextField
+            controller={guide}
+            label="Número de guía"
+            hint="ZP-…"
+            autoCapitalize="characters"
+            validator={Validators.required}
+            onSubmit={() => void search.run()}
+          />
+          <AppButton
+            label="Buscar"
+            icon="magnify"
+            loading={search.busy}
+            onPressed={() => void search.run()}
+          />
+        </AppForm>
+      </PanelBlock>
+      {shipmentId ? <FoundShipment id={shipmentId} /> : null}
+    </ScrollView>
+  );
+}
+
+type _Move = 'complete' | 'cancel' | 'refund';
+
+const _confirmations: Record<Exclude<_Move, 'complete'>, { title: string; text: string }> = {
+  cancel: {
+    title: 'Cancelar el envío',
+    text: 'El envío sale del mapa de los taxistas y no podrá continuar.',
+  },
+  refund: {
+    title: 'Reembolsar el envío',
+    text: 'Se registra que el dinero del emprendedor fue devuelto.',
+  },
+};
+
+function FoundShipment({ id }: { id: string }): React.JSX.Element {
+  const shipment = useShipment(id);
+  return (
+    <LiveContent state={shipment} errorText={panelErrorText}>
+      {(s) =>
+        s ? (
+          <ShipmentDetail shipment={s} />
+        ) : (
+          <Text style={styles.note}>El envío ya no existe.</Text>
+        )
+      }
+    </LiveContent>
+  );
+}
+
+function ShipmentDetail({ shipment: s }: { shipment: ShipmentModel }): React.JSX.Element {
+  const panel = useService(AdminPanelService);
+  const [confirming, setConfirming] = useState<'cancel' | 'refund' | null>(null);
+  const move = useAction(
+    async (ctx, which: _Move) => {
+      const run = { complete: completeShipment, cancel: cancelShipment, refund: refundShipment };
+      const text = await run[which](panel.context(), s.guideNumber);
+      if (ctx.shown()) showInfo(text);
+    },
+    { errorPrefix: 'No se pudo cambiar el envío: ' },
+  );
+  return (
+    <PanelBlock title={`Envío ${s.guideNumber}`}>
+      <View style={styles.badge}>
+        <StatusBadge
+          label={ShipmentStatusX.label(s.status)}
+          color={ShipmentStatusX.color(s.status)}
+        />
+      </View>
+      <Field label="Recoger en" value={s.pickupAddress} />
+      <Field label="Entregar en" value={s.deliveryAddress} />
+      <Field label="Total a pagar" value={Formatters.cop(s.totalToPay)} />
+      <Field label="Ganancia del taxista" value={Formatters.cop(s.driverEarnings)} />
+      <Field label="Pagado al taxista" value={s.driverPaid ? 'Sí' : 'No'} />
+      {s.paymentRejectionReason ? (
+        <Field label="Motivo del rechazo" value={s.paymentRejectionReason} />
+      ) : null}
+      <View style={styles.pictures}>
+        {s.paymentProofUrl ? (
+          <UploadedPicture url={s.paymentProofUrl} label="Comprobante de pago" />
+        ) : null}
+        {s.deliveryPhotoUrl ? (
+          <UploadedPicture url={s.deliveryPhotoUrl} label="Foto de la entrega" />
+        ) : null}
+      </View>
+      <Text style={styles.subheading}>Historial</Text>
+      {s.statusLog.length === 0 ? <Text style={styles.note}>Sin historial.</Text> : null}
+      {s.statusLog.map((entry, i) => (
+        <Text key={i} style={styles.history}>
+          {entry.at ? Formatters.dateTime(entry.at) : 'Sin fecha'} ·{' '}
+          {ShipmentStatusX.label(entry.status)}
+          {entry.approvedBy ? ` · aprobado por ${entry.approvedBy}` : ''}
+        </Text>
+      ))}
+      <View style={styles.actions}>
+        <AppButton
+          label="Completar"
+          icon="check-all"
+          loading={move.busy}
+          onPressed={move.busy ? null : () => void move.run('complete')}
+        />
+        <AppButton
+          label="Cancelar envío"
+          icon="cancel"
+          outlined
+          onPressed={move.busy ? null : () => setConfirming('cancel')}
+        />
+        <AppButton
+          label="Reembolsar"
+          icon="cash-refund"
+          outlined
+          onPressed={move.busy ? null : () => setConfirming('refund')}
+        />
+      </View>
+      <ConfirmDialog
+        visible={confirming !== null}
+        title={confirming ? _confirmations[confirming].title : ''}
+        text={confirming ? `${_confirmations[confirming].text} (${s.guideNumber})` : ''}
+        confirmLabel={confirming === 'refund' ? 'Reembolsar' : 'Cancelar envío'}
+        onDismiss={() => setConfirming(null)}
+        onConfirm={() => {
+          const which = confirming;
+          setConfirming(null);
+          if (which) void move.run(which);
+        }}
+      />
+    </PanelBlock>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: 1100, alignSelf: 'center', padding: 16 },
+  badge: { flexDirection: 'row' },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  subheading: { ...poppins('600', 15), color: AppColors.darkText, marginTop: 8 },
+  history: { ...poppins('400', 14), color: AppColors.darkText },
+  note: { ...poppins('400', 14), color: AppColors.grey },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
+});

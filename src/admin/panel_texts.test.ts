@@ -1,0 +1,38 @@
+import { StoreError } from '../core/store/errors';
+import { AdminError } from './admin_commands';
+import { colombianDate, lastFullWeek, panelErrorText, permissionDeniedText } from './panel_texts';
+
+describe('the week the settlement proposes', () => {
+  it.each([
+    // A Wednesday: the week before.
+    ['2025-03-19T12:00:00-05:00', '2025-03-10', '2025-03-16'],
+    // Monday just after midnight in Colombia.
+    ['2025-03-17T00:30:00-05:00', '2025-03-10', '2025-03-16'],
+    // Sunday 23:30 in Colombia is already Monday in UTC: the week is not over yet.
+    ['2025-03-16T23:30:00-05:00', '2025-03-03', '2025-03-09'],
+    // Across a month and a year.
+    ['2025-01-01T08:00:00-05:00', '2024-12-23', '2024-12-29'],
+  ])('at %s it is %s to %s', (at, from, to) => {
+    expect(lastFullWeek(new Date(at))).toEqual({ from, to });
+  });
+
+  it.each([
+    ['2025-03-16T23:30:00-05:00', '2025-03-16'],
+    ['2025-03-17T00:00:00-05:00', '2025-03-17'],
+  ])('the Colombian day of %s is %s', (at, day) => {
+    expect(colombianDate(new Date(at))).toBe(day);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    [new StoreError('permission-denied', 'denied'), permissionDeniedText],
+    [
+      new AdminError('No hay ningún envío con la guía ZP-1.'),
+      'No hay ningún envío con la guía ZP-1.',
+    ],
+    [new StoreError('unavailable', 'x'), 'Sin conexión con el servidor. Intenta de nuevo.'],
+  ])('%s reads %j', (error, text) => {
+    expect(panelErrorText(error)).toBe(text);
+  });
+});
