@@ -52,16 +52,23 @@ async function busyPerSecond(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Performance.enable');
+    const names = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'];
     const read = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return value('ScriptDuration') + value('LayoutDuration') + value('RecalcStyleDuration');
+      return names.map((name) => metrics.find((m) => m.name === name)?.value ?? 0);
     };
     const before = await read();
     const started = Date.now();
     await sleep(WINDOW_MS);
     const after = await read();
-    return ((after - before) * 1000) / ((Date.now() - started) / 1000);
+    const seconds = (Date.now() - started) / 1000;
+    const perSecond = names.map((_, i) => ((after[i] - before[i]) * 1000) / seconds);
+    if (process.env.ZARPEX_BENCH_DETAIL) {
+      process.stdout.write(
+        `  clock: ${names.map((name, i) => `${name} ${perSecond[i].toFixed(2)}`).join(', ')} ms/s\n`,
+      );
+    }
+    return perSecond[0] + perSecond[1] + perSecond[2];
   } finally {
     await cdp.detach();
   }
