@@ -15,7 +15,8 @@
  *   npm run bench:ui -- --runs 5          loads per case (default 3; start-up 5)
  *   npm run bench:ui -- --only map,clock  some sections (dashboard, map, clock, startup)
  *
- * Settings: ZARPEX_PORT (9331) for the stack, the blank page on the next port. The figures go to
+ * Settings: ZARPEX_PORT (9331) for the stack, the blank page on the next port;
+ * ZARPEX_BENCH_DETAIL=1 also prints the clock's script, style, layout and task times of each load. The figures go to
  * bench/results/ui_bench.json (the previous run's file is kept beside it and its ratios shown),
  * screenshots to bench/results/.
  */
