@@ -194,7 +194,7 @@ export function pointInBogota(random: () => number): GeoPointData {
   });
 }
 
-export interface ShipmentSpec {
+export interface SeededShipment {
   readonly entrepreneurId: string;
   readonly status: ShipmentStatus;
   readonly createdAt: Date;
@@ -205,23 +205,23 @@ export interface ShipmentSpec {
 }
 
 /** A shipment as the app stores one, with this status and history up to it. */
-export function shipmentDoc(spec: ShipmentSpec, random: () => number): WriteData {
+export function shipmentDoc(shape: SeededShipment, random: () => number): WriteData {
   const size = [PackageSize.small, PackageSize.medium, PackageSize.large][Math.floor(random() * 3)];
-  const urgent = spec.urgent ?? random() < 0.25;
+  const urgent = shape.urgent ?? random() < 0.25;
   const base = AppConstants.basePrices[size];
   const bonus = urgent ? AppConstants.minUrgentBonus : 0;
-  const created = spec.createdAt;
+  const created = shape.createdAt;
   const log = [new StatusLogEntry({ status: ShipmentStatus.paymentPending, at: created })];
-  if (spec.status !== ShipmentStatus.paymentPending) {
+  if (shape.status !== ShipmentStatus.paymentPending) {
     log.push(
-      new StatusLogEntry({ status: spec.status, at: new Date(created.getTime() + 20 * 60_000) }),
+      new StatusLogEntry({ status: shape.status, at: new Date(created.getTime() + 20 * 60_000) }),
     );
   }
   return new ShipmentModel({
     guideNumber: GuideGenerator.generate(),
-    entrepreneurId: spec.entrepreneurId,
-    driverId: spec.driverId ?? null,
-    status: spec.status,
+    entrepreneurId: shape.entrepreneurId,
+    driverId: shape.driverId ?? null,
+    status: shape.status,
     type: urgent ? ShipmentType.urgent : ShipmentType.standard,
     urgentBonus: bonus,
     packageSize: size,
@@ -230,7 +230,7 @@ export function shipmentDoc(spec: ShipmentSpec, random: () => number): WriteData
     driverEarnings: AppConstants.driverEarningsPhase1(base, bonus),
     paymentProofUrl: 'http://127.0.0.1/files/payment_proofs/banco.jpg',
     pickupAddress: address(random),
-    pickupLocation: spec.pickup ?? pointInBogota(random),
+    pickupLocation: shape.pickup ?? pointInBogota(random),
     pickupContactName: 'Laura Restrepo',
     pickupContactPhone: '3105550101',
     deliveryAddress: address(random),
@@ -241,8 +241,8 @@ export function shipmentDoc(spec: ShipmentSpec, random: () => number): WriteData
     pickupWindow: new TimeWindow({ start: 480, end: 1080, days: [1, 2, 3, 4, 5] }),
     deliveryWindow: new TimeWindow({ allDay: true }),
     packageDescription: 'Caja de café molido',
-    assignedAt: spec.driverId ? new Date(created.getTime() + 30 * 60_000) : null,
-    deadline: spec.deadline ?? null,
+    assignedAt: shape.driverId ? new Date(created.getTime() + 30 * 60_000) : null,
+    deadline: shape.deadline ?? null,
     createdAt: created,
     statusLog: log,
   }).toMap();
