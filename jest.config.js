@@ -7,7 +7,12 @@
 const ignore = ['/node_modules/', '/dist/', '/.expo/', '/.local/', '/e2e/'];
 
 // ESM-only packages that must go through Babel.
-const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
+const esmPackages = [
+  '@material/material-color-utilities',
+  'expo/virtual',
+  'supercluster',
+  'kdbush',
+];
 
 module.exports = {
   // Many tests talk to the emulators and servers; a loaded machine must not fail them on time alone.
@@ -33,7 +38,7 @@ module.exports = {
       },
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns: [
-        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|firebase|@firebase/.*|color(-string|-convert|-name)?/))',
+        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|supercluster|kdbush|firebase|@firebase/.*|color(-string|-convert|-name)?/))',
       ],
     },
   ],

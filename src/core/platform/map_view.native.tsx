@@ -1,11 +1,25 @@
 /**
  * The phone's map: Google Maps through react-native-maps, with the default pin tinted by hue and
- * Google's own info window. Camera moves settle when the map reports its camera idle again.
+ * Google's own info window; a group of markers is a round badge with its number. Camera moves
+ * settle when the map reports its camera idle again.
  */
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import GoogleMapView, { Marker, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
-import { resolveMapUi, type MapController, type MapViewProps } from './map_view_types';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import GoogleMapView, {
+  Marker,
+  PROVIDER_GOOGLE,
+  type MapStyleElement,
+  type Region,
+} from 'react-native-maps';
+import { AppColors, FontFamilies } from '../../app/theme';
+import {
+  badgeSizePx,
+  resolveMapUi,
+  zoomForSpan,
+  type MapController,
+  type MapMarker,
+  type MapViewProps,
+} from './map_view_types';
 
 export type * from './map_view_types';
 
@@ -23,9 +37,12 @@ export function MapView(props: MapViewProps): React.JSX.Element {
   const removed = useRef(false);
   const release = useRef<(() => void) | null>(null);
   const onMapCreatedRef = useRef(onMapCreated);
+  const onCameraIdleRef = useRef(props.onCameraIdle);
   useLayoutEffect(() => {
     onMapCreatedRef.current = onMapCreated;
+    onCameraIdleRef.current = props.onCameraIdle;
   });
+  const widthPx = useRef(0);
 
   const settleAll = useCallback(() => {
     const waiting = [...pending.current];
@@ -103,6 +120,24 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     announce();
   }, [announce]);
 
+  // What the map shows, after every move (the first report comes once the map has settled).
+  const onRegionChangeComplete = useCallback(
+    (region: Region) => {
+      settleAll();
+      onCameraIdleRef.current?.({
+        south: region.latitude - region.latitudeDelta / 2,
+        north: region.latitude + region.latitudeDelta / 2,
+        west: region.longitude - region.longitudeDelta / 2,
+        east: region.longitude + region.longitudeDelta / 2,
+        zoom: zoomForSpan(region.longitudeDelta, widthPx.current),
+      });
+    },
+    [settleAll],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    widthPx.current = event.nativeEvent.layout.width;
+  }, []);
+
   const customMapStyle = useMemo<MapStyleElement[] | undefined>(
     () => mapStyle?.map((rule) => ({ ...rule, stylers: rule.stylers.map((s) => ({ ...s })) })),
     [mapStyle],
@@ -137,24 +172,57 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       showsIndoors={ui.indoorEnabled}
       liteMode={ui.liteModeEnabled}
       onMapReady={onMapReady}
-      onRegionChangeComplete={settleAll}
+      onRegionChangeComplete={onRegionChangeComplete}
+      onLayout={onLayout}
     >
-      {markers.map((marker) => (
-        <Marker
-          key={marker.id}
-          identifier={marker.id}
-          coordinate={{ latitude: marker.position.lat, longitude: marker.position.lng }}
-          // Android keeps only the hue of the pin colour.
-          pinColor={`hsl(${marker.hue}, 100%, 50%)`}
-          title={marker.title}
-          description={marker.snippet}
-          onCalloutPress={() => marker.onInfoWindowPress?.()}
-        />
-      ))}
+      {markers.map((marker) =>
+        marker.count !== undefined ? (
+          <_Badge key={marker.id} marker={marker} />
+        ) : (
+          <Marker
+            key={marker.id}
+            identifier={marker.id}
+            coordinate={{ latitude: marker.position.lat, longitude: marker.position.lng }}
+            // Android keeps only the hue of the pin colour.
+            pinColor={`hsl(${marker.hue}, 100%, 50%)`}
+            title={marker.title}
+            description={marker.snippet}
+            onCalloutPress={() => marker.onInfoWindowPress?.()}
+          />
+        ),
+      )}
     </GoogleMapView>
+  );
+}
+
+/** A group's badge: its number in a round brand-green badge; a tap calls its `onPress`. */
+function _Badge({ marker }: { marker: MapMarker }): React.JSX.Element {
+  const count = marker.count ?? 0;
+  const size = badgeSizePx(count);
+  return (
+    <Marker
+      identifier={marker.id}
+      coordinate={{ latitude: marker.position.lat, longitude: marker.position.lng }}
+      anchor={{ x: 0.5, y: 0.5 }}
+      tracksViewChanges={false}
+      accessibilityLabel={marker.title}
+      onPress={() => marker.onPress?.()}
+    >
+      <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}>
+        <Text style={styles.badgeText}>{count}</Text>
+      </View>
+    </Marker>
   );
 }
 
 const styles = StyleSheet.create({
   map: { flex: 1 },
+  badge: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.brandGreen,
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.85)',
+  },
+  badgeText: { color: AppColors.white, fontFamily: FontFamilies.poppins['600'], fontSize: 14 },
 });

@@ -10,13 +10,15 @@ import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FontFamilies } from '../../app/theme';
+import { AppColors, FontFamilies } from '../../app/theme';
 import { BuildSettings } from '../config/build_settings';
 import {
+  badgeSizePx,
   resolveMapUi,
   type MapController,
   type MapMarker,
   type MapViewProps,
+  type MapViewport,
 } from './map_view_types';
 
 export type * from './map_view_types';
@@ -25,14 +27,17 @@ const MOVE_SECONDS = 0.8;
 // Leaflet reports the end of every move; should that report not come, a move settles after this.
 const MOVE_SETTLE_LIMIT_MS = MOVE_SECONDS * 1000 + 1500;
 const PLAIN_BACKGROUND = '#EEF1EC';
+const BADGE_COLOUR = AppColors.brandGreen;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
 
 interface _DrawnMarker {
   readonly layer: L.Marker;
-  readonly title: HTMLElement;
-  readonly snippet: HTMLElement;
+  /** The popup's texts; none for a group's badge. */
+  readonly title: HTMLElement | null;
+  readonly snippet: HTMLElement | null;
   hue: number;
+  count: number | undefined;
   data: MapMarker;
 }
 
@@ -90,6 +95,21 @@ export function MapView(props: MapViewProps): React.JSX.Element {
         attribution: BuildSettings.mapTileAttribution,
       }).addTo(map);
     }
+    // What the map shows, after every move and once it has a size.
+    const report = () => {
+      const size = map.getSize();
+      if (size.x === 0 || size.y === 0) return;
+      const bounds = map.getBounds();
+      const viewport: MapViewport = {
+        south: bounds.getSouth(),
+        west: bounds.getWest(),
+        north: bounds.getNorth(),
+        east: bounds.getEast(),
+        zoom: map.getZoom(),
+      };
+      latest.current.onCameraIdle?.(viewport);
+    };
+    map.on('moveend', report);
     map.on('popupopen', (event: L.PopupEvent) => {
       event.popup
         .getElement()
@@ -153,6 +173,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       },
     };
     const cleanup = latest.current.onMapCreated?.(controller);
+    report();
 
     return () => {
       removed = true;
@@ -182,16 +203,17 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       }
       known.data = marker;
       known.layer.setLatLng([marker.position.lat, marker.position.lng]);
-      if (known.hue !== marker.hue) {
+      if (known.hue !== marker.hue || known.count !== marker.count) {
         known.hue = marker.hue;
-        known.layer.setIcon(_pinIcon(marker.hue));
+        known.count = marker.count;
+        known.layer.setIcon(_iconOf(marker));
         _labelPin(known.layer, marker.title);
       }
-      if (known.title.textContent !== marker.title) {
+      if (known.title !== null && known.title.textContent !== marker.title) {
         known.title.textContent = marker.title;
         _labelPin(known.layer, marker.title);
       }
-      known.snippet.textContent = marker.snippet;
+      if (known.snippet !== null) known.snippet.textContent = marker.snippet;
     }
     for (const [id, old] of drawn.current) {
       if (seen.has(id)) continue;
@@ -204,6 +226,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
 }
 
 function _drawMarker(map: L.Map, marker: MapMarker, all: Map<string, _DrawnMarker>): _DrawnMarker {
+  if (marker.count !== undefined) return _drawBadge(map, marker, all);
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'zarpex-map-info';
@@ -225,7 +248,34 @@ function _drawMarker(map: L.Map, marker: MapMarker, all: Map<string, _DrawnMarke
     .bindPopup(button, { offset: L.point(0, -30), autoPanPadding: L.point(24, 24) })
     .addTo(map);
   _labelPin(layer, marker.title);
-  return { layer, title, snippet, hue: marker.hue, data: marker };
+  return { layer, title, snippet, hue: marker.hue, count: undefined, data: marker };
+}
+
+/** A group's badge: no popup; a tap (or Enter) calls its `onPress`. */
+function _drawBadge(map: L.Map, marker: MapMarker, all: Map<string, _DrawnMarker>): _DrawnMarker {
+  const layer = L.marker([marker.position.lat, marker.position.lng], {
+    icon: _iconOf(marker),
+    keyboard: true,
+    riseOnHover: true,
+  })
+    .on('click', () => all.get(marker.id)?.data.onPress?.())
+    .addTo(map);
+  _labelPin(layer, marker.title);
+  return { layer, title: null, snippet: null, hue: marker.hue, count: marker.count, data: marker };
+}
+
+function _iconOf(marker: MapMarker): L.DivIcon {
+  return marker.count === undefined ? _pinIcon(marker.hue) : _badgeIcon(marker.count);
+}
+
+function _badgeIcon(count: number): L.DivIcon {
+  const size = badgeSizePx(count);
+  return L.divIcon({
+    className: 'zarpex-map-badge',
+    html: `<span style="width:${size}px;height:${size}px">${count}</span>`,
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
 }
 
 function _labelPin(layer: L.Marker, title: string): void {
@@ -261,6 +311,8 @@ function _injectStyles(): void {
 .zarpex-map { position: absolute; inset: 0; background: ${PLAIN_BACKGROUND}; font-family: ${regular}, sans-serif; }
 .zarpex-map-pin { background: none; border: none; }
 .zarpex-map-pin svg { display: block; filter: drop-shadow(0 1px 1px rgba(0,0,0,0.3)); }
+.zarpex-map-badge { background: none; border: none; }
+.zarpex-map-badge span { display: flex; align-items: center; justify-content: center; box-sizing: border-box; border-radius: 50%; background: ${BADGE_COLOUR}; color: #FFFFFF; border: 3px solid rgba(255,255,255,0.85); box-shadow: 0 1px 3px rgba(0,0,0,0.35); font-family: ${bold}, sans-serif; font-size: 14px; }
 .zarpex-map .leaflet-popup-content { margin: 0; }
 .zarpex-map .leaflet-popup-content-wrapper { border-radius: 12px; padding: 0; }
 .zarpex-map-info { display: flex; flex-direction: column; gap: 2px; padding: 12px 28px 12px 14px; margin: 0; border: none; background: none; text-align: left; cursor: pointer; font: inherit; color: #212121; max-width: 260px; }

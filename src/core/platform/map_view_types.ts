@@ -27,6 +27,35 @@ export interface MapMarker {
   readonly snippet: string;
   /** A tap on the marker's open info window. */
   readonly onInfoWindowPress?: () => void;
+  /**
+   * A group of this many markers drawn as one round badge with the number; it has no info window
+   * and a tap on it calls `onPress`.
+   */
+  readonly count?: number;
+  readonly onPress?: () => void;
+}
+
+/** What the map shows: the box of the visible area and the zoom level. */
+export interface MapViewport {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+  readonly zoom: number;
+}
+
+/** The diameter of a group's badge, in logical pixels: larger for more digits. */
+export function badgeSizePx(count: number): number {
+  return count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 46 : 52;
+}
+
+/**
+ * The zoom level of a map `widthPx` logical pixels wide showing `longitudeDelta` degrees of
+ * longitude (256-pixel tiles, as both maps use).
+ */
+export function zoomForSpan(longitudeDelta: number, widthPx: number): number {
+  if (!(longitudeDelta > 0) || !(widthPx > 0)) return 0;
+  return Math.log2((360 * widthPx) / (256 * longitudeDelta));
 }
 
 /**
@@ -98,6 +127,8 @@ export interface MapViewProps extends MapUiFlags {
    * that map is removed, so a holder can drop the controller of a map that no longer exists.
    */
   readonly onMapCreated?: (controller: MapController) => void | (() => void);
+  /** Called once the map is shown and after every camera move, with what it shows then. */
+  readonly onCameraIdle?: (viewport: MapViewport) => void;
   /** Google Maps JSON style rules (the browser map has no styled base map and ignores them). */
   readonly mapStyle?: readonly MapStyleRule[];
   /** The map's accessible name, in Spanish; "Mapa" when absent. */

@@ -124,6 +124,35 @@ describe('creating and paying a shipment', () => {
     expect(list.map((s) => s.id)).toEqual([second, first]);
   });
 
+  it('keeps the records of unchanged shipments when one shipment of the list changes', async () => {
+    const seller = await activeClient('entrepreneur');
+    const ids: string[] = [];
+    for (const size of ['small', 'medium', 'large'] as const) {
+      ids.push(await seller.firestoreService.createShipment(newShipment(seller.uid, size)));
+    }
+    const live = collect(seller.firestoreService.entrepreneurShipments(seller.uid));
+    try {
+      await waitUntil(() => live.values.length >= 1);
+      const before = live.values[live.values.length - 1];
+      await approvePayment(ids[1]);
+      await waitUntil(() =>
+        live.values[live.values.length - 1].some((s) => s.status === 'waiting'),
+      );
+      const after = live.values[live.values.length - 1];
+      expect(after.map((s) => s.id)).toEqual(before.map((s) => s.id));
+      after.forEach((shipment, i) => {
+        if (shipment.id === ids[1]) {
+          expect(shipment).not.toBe(before[i]);
+          expect(shipment.status).toBe('waiting');
+        } else {
+          expect(shipment).toBe(before[i]);
+        }
+      });
+    } finally {
+      live.stop();
+    }
+  });
+
   it('gives the default payment destinations while the settings document is missing', async () => {
     const seller = await activeClient('entrepreneur');
     const { values, stop } = collect(seller.firestoreService.paymentInfo());

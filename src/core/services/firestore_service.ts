@@ -63,15 +63,27 @@ export class FirestoreService {
     );
   }
 
+  /**
+   * A live query, decoded. A snapshot the store delivers again unchanged (the local store keeps
+   * the snapshots of unchanged documents between results) keeps its decoded record, so a change of
+   * one document among thousands decodes one record and the others stay the same values.
+   */
   private queryStream<T>(
     querySpec: QuerySpec,
     decode: (snapshot: DocumentSnapshot) => T,
   ): Stream<T[]> {
+    const decoded = new WeakMap<DocumentSnapshot, T>();
+    const decodeOnce = (snapshot: DocumentSnapshot): T => {
+      if (decoded.has(snapshot)) return decoded.get(snapshot) as T;
+      const value = decode(snapshot);
+      decoded.set(snapshot, value);
+      return value;
+    };
     return mapStream(
       createStream<DocumentSnapshot[]>((next, error) =>
         this.store.watchQuery(querySpec, next, error),
       ),
-      (documents) => documents.map(decode),
+      (documents) => documents.map(decodeOnce),
     );
   }
 

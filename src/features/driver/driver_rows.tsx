@@ -1,13 +1,15 @@
 /**
- * Pieces the driver's order pages share: the status and type badges, the countdown strip and the
- * labelled row.
+ * Pieces the driver's order pages share: the status and type badges, the countdown strip (also
+ * live on the page's clock) and the labelled row.
  */
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../app/theme';
+import { useClockValue, type PageClock } from '../../core/hooks/use_now';
 import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../shared/models';
 import { StatusBadge, type IconName } from '../../shared/widgets/app_widgets';
+import { countdownText, deadlineColor } from './deadline';
 
 /** The status's badge on the left, "Urgente" or "Estándar" on the right. */
 export function StatusAndTypeBadges({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
@@ -39,7 +41,8 @@ export function CountdownStrip({
 }: {
   icon: IconName;
   label: string;
-  text: string;
+  /** The countdown: a text, or a part that draws it (and redraws it by itself). */
+  text: ReactNode;
   color: string;
   textSize?: number;
   style?: StyleProp<ViewStyle>;
@@ -51,6 +54,37 @@ export function CountdownStrip({
       <Text style={AppTheme.mono(color, textSize, '700')}>{text}</Text>
     </View>
   );
+}
+
+/**
+ * A `CountdownStrip` to `deadline` on the page's clock, in the deadline's colour. A tick redraws
+ * the strip only when its colour changes, and its text only when the text does.
+ */
+export function DeadlineCountdown({
+  deadline,
+  clock,
+  ...strip
+}: {
+  deadline: Date;
+  clock: PageClock;
+  icon: IconName;
+  label: string;
+  textSize?: number;
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  const color = useClockValue(clock, (now) => deadlineColor(deadline, now));
+  return (
+    <CountdownStrip
+      {...strip}
+      text={<CountdownText deadline={deadline} clock={clock} />}
+      color={color}
+    />
+  );
+}
+
+/** The countdown to `deadline` on the page's clock, as text ("Vencido" once it has passed). */
+export function CountdownText({ deadline, clock }: { deadline: Date; clock: PageClock }): string {
+  return useClockValue(clock, (now) => countdownText(deadline, now));
 }
 
 /** A grey label in a column of `labelWidth` pixels; the value fills the rest and may wrap. */

@@ -1,9 +1,11 @@
 /**
  * The three states of a live resource, drawn one way on every page: the centred text
  * "Error: {error}", a centred spinner while nothing has arrived, then the value. `LiveContent`
- * draws one record; `LiveListView` a list, virtualised, with the page's empty state.
+ * draws one record; `LiveListView` a list, virtualised, with the page's empty state. A list redraws
+ * a row only when its item, `renderItem` or `extraData` changes: pages pass a `select` and a
+ * `renderItem` that stay the same between draws (`useCallback`) and rows drawn with `React.memo`.
  */
-import React, { type ReactElement, type ReactNode } from 'react';
+import React, { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -96,15 +98,17 @@ export function LiveListView<T>({
   extraData,
   testID,
 }: LiveListViewProps<T>): React.JSX.Element {
+  const list = state.kind === 'value' ? state.value : null;
+  const rows = useMemo(() => (list === null ? null : select ? select(list) : list), [list, select]);
+  const renderRow = useCallback(({ item }: { item: T }) => renderItem(item), [renderItem]);
   if (state.kind === 'error') return <CentredText text={errorText(state.error)} />;
-  if (state.kind === 'waiting') return <CentredSpinner />;
-  const rows = select ? select(state.value) : state.value;
+  if (rows === null) return <CentredSpinner />;
   if (rows.length === 0) return empty;
   return (
     <FlatList
       data={rows}
       keyExtractor={keyOf}
-      renderItem={({ item }) => renderItem(item)}
+      renderItem={renderRow}
       contentContainerStyle={[styles.list, contentStyle]}
       ListHeaderComponent={header}
       extraData={extraData}

@@ -1,15 +1,17 @@
 /**
  * The first tab of the driver's home: every shipment waiting for a driver, as pins on the map or
  * as a list, filtered by type. A pin's info window or a list tile opens the order's sheet. On the
- * map the camera refits by itself whenever the number of visible orders changes.
+ * map the camera refits by itself whenever the number of visible orders changes; nearby pins are
+ * drawn as one badge with their number, and a tap on a badge moves the camera in.
  */
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, Icon } from 'react-native-paper';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { useAvailableShipments } from '../../../core/hooks/live_resources';
-import { MapView } from '../../../core/platform/map_view';
+import { MapView, type MapViewport } from '../../../core/platform/map_view';
 import { Formatters } from '../../../core/utils/formatters';
+import type { MapMarker } from '../../../core/platform/map_view_types';
 import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, AppChip, AppIconButton } from '../../../shared/widgets/app_widgets';
 import {
@@ -20,6 +22,7 @@ import {
 } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { OrderDetailSheet } from './order_detail_sheet';
+import { clusterOrderMarkers } from './order_clusters';
 import { filterOrders, orderFilters, type OrderFilterId } from './order_filters';
 import {
   OrdersMapCamera,
@@ -29,6 +32,7 @@ import {
 } from './orders_map';
 
 const _noOrders: readonly ShipmentModel[] = Object.freeze([]);
+const _noMarkers: readonly MapMarker[] = Object.freeze([]);
 
 export function MapOrdersScreen(): React.JSX.Element {
   const state = useAvailableShipments();
@@ -58,6 +62,16 @@ export function MapOrdersScreen(): React.JSX.Element {
     () => orderMarkers(visible ?? _noOrders, (shipment) => setOpenId(shipment.id)),
     [visible],
   );
+  // The markers as the map shows them now: alone, or grouped in badges.
+  const clusters = useMemo(() => clusterOrderMarkers(markers), [markers]);
+  const [viewport, setViewport] = useState<MapViewport | null>(null);
+  const shownMarkers = useMemo(
+    () =>
+      viewport === null
+        ? _noMarkers
+        : clusters.markersIn(viewport, (target) => void camera.zoomTo(target)),
+    [clusters, viewport, camera],
+  );
 
   const content = (() => {
     if (state.kind === 'error') return <CentredText text={streamErrorText(state.error)} />;
@@ -66,7 +80,8 @@ export function MapOrdersScreen(): React.JSX.Element {
       return (
         <MapView
           initialCamera={ordersMapInitialCamera}
-          markers={markers}
+          markers={shownMarkers}
+          onCameraIdle={setViewport}
           mapStyle={ordersMapStyle}
           accessibilityLabel="Mapa de pedidos disponibles"
           testID="orders-map"

@@ -147,6 +147,18 @@ describe('OrdersMapCamera', () => {
     expect(second.moves).toEqual(['bounds 4.6,-74.1 4.7,-74 p60']);
   });
 
+  it("zooms in on a tapped group's badge, only on the map on screen", async () => {
+    const camera = new OrdersMapCamera();
+    const target = { lat: 4.65, lng: -74.1, zoom: 15 };
+    await camera.zoomTo(target); // before any map exists
+    const map = recordingController();
+    const release = camera.attach(map.controller);
+    await camera.zoomTo(target);
+    release();
+    await camera.zoomTo(target);
+    expect(map.moves).toEqual(['point 4.65,-74.1 z15']);
+  });
+
   it("keeps a newer map's controller when an older map's removal arrives late", async () => {
     const camera = new OrdersMapCamera();
     const old = recordingController();

@@ -149,6 +149,13 @@ export class OrdersMapCamera {
     return true;
   }
 
+  /** Moves the camera to a point and zoom (a group's badge tapped); nothing without a map. */
+  async zoomTo(target: { lat: number; lng: number; zoom: number }): Promise<void> {
+    const controller = this._controller;
+    if (controller === null) return;
+    await controller.animateToPoint(target.lat, target.lng, target.zoom);
+  }
+
   /** Moves the camera to the orders' pickups; nothing without a map on screen or a located pickup. */
   async fitTo(shipments: readonly ShipmentModel[]): Promise<void> {
     const controller = this._controller;

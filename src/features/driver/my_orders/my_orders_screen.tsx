@@ -1,8 +1,9 @@
 /**
  * "Mis pedidos": the signed-in driver's accepted, not yet delivered shipments, live, each with a
- * countdown to its deadline that is recomputed every second; a card opens the order's page.
+ * countdown to its deadline that is recomputed every second; a card opens the order's page. The
+ * page keeps one clock; a tick redraws the countdowns only, not the cards around them.
  */
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
@@ -10,14 +11,13 @@ import { useService } from '../../../app/service_registry';
 import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
-import { useNow } from '../../../core/hooks/use_now';
+import { usePageClock, type PageClock } from '../../../core/hooks/use_now';
 import type { StreamState } from '../../../core/streams/use_live';
 import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
-import { countdownText, deadlineColor } from '../deadline';
-import { CountdownStrip, StatusAndTypeBadges } from '../driver_rows';
+import { DeadlineCountdown, StatusAndTypeBadges } from '../driver_rows';
 import { activeOrderAction, activeOrdersWarning } from './active_orders';
 
 const _darkAmber = '#8A6D00';
@@ -26,8 +26,16 @@ export function MyOrdersScreen(): React.JSX.Element {
   // The home lives only while its driver is signed in.
   const uid = useService(AuthService).currentUser?.uid ?? null;
   const state = useDriverActiveShipments(uid);
-  const now = useNow();
+  const clock = usePageClock();
   const navigation = useRootNavigation();
+  const openOrder = useCallback(
+    (shipmentId: string) => navigation.navigate('DriverOrderDetail', { shipmentId }),
+    [navigation],
+  );
+  const renderCard = useCallback(
+    (s: ShipmentModel) => <_ActiveOrderCard shipment={s} clock={clock} onOpen={openOrder} />,
+    [clock, openOrder],
+  );
   // A failed list keeps the spinner until the next list arrives.
   const shown: StreamState<ShipmentModel[]> = state.kind === 'error' ? { kind: 'waiting' } : state;
   const warning = activeOrdersWarning(state.kind === 'value' ? state.value.length : 0);
@@ -36,16 +44,9 @@ export function MyOrdersScreen(): React.JSX.Element {
     <PageFrame title="Mis pedidos activos">
       <LiveListView
         state={shown}
-        keyOf={(s) => s.id}
-        extraData={now}
+        keyOf={_keyOf}
         header={warning ? <_Warning text={warning} /> : null}
-        renderItem={(s) => (
-          <_ActiveOrderCard
-            shipment={s}
-            now={now}
-            onPress={() => navigation.navigate('DriverOrderDetail', { shipmentId: s.id })}
-          />
-        )}
+        renderItem={renderCard}
         empty={<CentredText text="No tienes pedidos activos." />}
       />
     </PageFrame>
@@ -61,18 +62,23 @@ function _Warning({ text }: { text: string }): React.JSX.Element {
   );
 }
 
-function _ActiveOrderCard({
+const _keyOf = (shipment: ShipmentModel) => shipment.id;
+
+const _ActiveOrderCard = memo(function _ActiveOrderCard({
   shipment,
-  now,
-  onPress,
+  clock,
+  onOpen,
 }: {
   shipment: ShipmentModel;
-  now: Date;
-  onPress: () => void;
+  clock: PageClock;
+  onOpen: (shipmentId: string) => void;
 }): React.JSX.Element {
   const action = activeOrderAction(shipment.status);
   return (
-    <AppCard onPress={onPress} accessibilityLabel={`${action}: ${shipment.pickupAddress}`}>
+    <AppCard
+      onPress={() => onOpen(shipment.id)}
+      accessibilityLabel={`${action}: ${shipment.pickupAddress}`}
+    >
       <View style={styles.card}>
         <StatusAndTypeBadges shipment={shipment} />
         <View style={styles.gap12} />
@@ -81,11 +87,11 @@ function _ActiveOrderCard({
         <_row icon="map-marker" text={shipment.deliveryAddress} />
         <View style={styles.gap12} />
         {shipment.deadline ? (
-          <CountdownStrip
+          <DeadlineCountdown
             icon="timer-outline"
             label="Tiempo restante:"
-            text={countdownText(shipment.deadline, now)}
-            color={deadlineColor(shipment.deadline, now)}
+            deadline={shipment.deadline}
+            clock={clock}
           />
         ) : null}
         <View style={styles.actionRow}>
@@ -95,7 +101,7 @@ function _ActiveOrderCard({
       </View>
     </AppCard>
   );
-}
+});
 
 function _row({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
   return (

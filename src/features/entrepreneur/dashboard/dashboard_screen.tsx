@@ -1,8 +1,9 @@
 /**
  * "Mis envíos": the entrepreneur's shipments, live and newest first, under a row of category
- * chips. A card opens the shipment's detail page.
+ * chips. A card opens the shipment's detail page. Cards are drawn once per shipment value: a
+ * change of one shipment redraws its card only.
  */
-import React, { useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
@@ -22,6 +23,18 @@ export function DashboardScreen(): React.JSX.Element {
   const shipments = useEntrepreneurShipments(uid);
   const navigation = useRootNavigation();
   const [filter, setFilter] = useState<DashboardFilterId>('all');
+  const select = useCallback(
+    (list: readonly ShipmentModel[]) => filterShipments(list, filter),
+    [filter],
+  );
+  const openShipment = useCallback(
+    (shipmentId: string) => navigation.navigate('ShipmentDetail', { shipmentId }),
+    [navigation],
+  );
+  const renderCard = useCallback(
+    (shipment: ShipmentModel) => <_ShipmentCard shipment={shipment} onOpen={openShipment} />,
+    [openShipment],
+  );
   return (
     <View style={styles.page}>
       <AppBar title="Mis envíos" />
@@ -43,14 +56,9 @@ export function DashboardScreen(): React.JSX.Element {
       </View>
       <LiveListView
         state={shipments}
-        select={(list) => filterShipments(list, filter)}
-        keyOf={(shipment) => shipment.id}
-        renderItem={(shipment) => (
-          <_ShipmentCard
-            shipment={shipment}
-            onOpen={() => navigation.navigate('ShipmentDetail', { shipmentId: shipment.id })}
-          />
-        )}
+        select={select}
+        keyOf={_keyOf}
+        renderItem={renderCard}
         empty={<_EmptyState />}
         testID="dashboard-list"
       />
@@ -62,17 +70,23 @@ function _EmptyState(): React.JSX.Element {
   return <EmptyState icon="inbox" text="Aún no tienes envíos en esta categoría" />;
 }
 
-function _ShipmentCard({
+const _keyOf = (shipment: ShipmentModel) => shipment.id;
+
+const _ShipmentCard = memo(function _ShipmentCard({
   shipment,
   onOpen,
 }: {
   shipment: ShipmentModel;
-  onOpen: () => void;
+  onOpen: (shipmentId: string) => void;
 }): React.JSX.Element {
   const status = ShipmentStatusX.label(shipment.status);
   const amount = Formatters.cop(shipment.totalToPay);
   return (
-    <AppCard onPress={onOpen} contentStyle={styles.card} testID={`envio-${shipment.guideNumber}`}>
+    <AppCard
+      onPress={() => onOpen(shipment.id)}
+      contentStyle={styles.card}
+      testID={`envio-${shipment.guideNumber}`}
+    >
       {/* One button, named by what it shows: guide, status, both addresses, type and amount. */}
       <View>
         <View style={styles.row}>
@@ -96,7 +110,7 @@ function _ShipmentCard({
       </View>
     </AppCard>
   );
-}
+});
 
 function _Place({ icon, text }: { icon: string; text: string }): React.JSX.Element {
   return (
