@@ -9,6 +9,7 @@ import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
+import { textShade } from '../../../app/colors';
 import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
 import { useNow } from '../../../core/hooks/use_now';
 import type { StreamState } from '../../../core/streams/use_live';
@@ -72,7 +73,8 @@ function _ActiveOrderCard({
 }): React.JSX.Element {
   const action = activeOrderAction(shipment.status);
   return (
-    <AppCard onPress={onPress} accessibilityLabel={`${action}: ${shipment.pickupAddress}`}>
+    // Named by what it shows (status, addresses, time left, the action), as its texts read.
+    <AppCard onPress={onPress}>
       <View style={styles.card}>
         <StatusAndTypeBadges shipment={shipment} />
         <View style={styles.gap12} />
@@ -90,7 +92,7 @@ function _ActiveOrderCard({
         ) : null}
         <View style={styles.actionRow}>
           <Text style={styles.actionText}>{action}</Text>
-          <Icon source="chevron-right" size={20} color={AppColors.actionGreen} />
+          <Icon source="chevron-right" size={20} color={textShade(AppColors.actionGreen)} />
         </View>
       </View>
     </AppCard>
@@ -130,5 +132,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 6,
   },
-  actionText: { ...poppins('600', 14), color: AppColors.actionGreen },
+  actionText: { ...poppins('600', 14), color: textShade(AppColors.actionGreen) },
 });
