@@ -1,11 +1,16 @@
 /** What the browser tests need besides the browser: the admin tool, the stack's data, e-mails. */
+import { AxeBuilder } from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { connectLocalStore, type WebSocketConstructor } from '../src/core/store/local_store';
+import {
+  connectLocalStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../src/core/store/local_store';
 import { demoAdminAccount } from '../server/local_stack/seed';
-import { expect, type FileChooser, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 
 export const e2ePort = Number(process.env.ZARPEX_E2E_PORT ?? 8181);
 export const stackUrl = `http://127.0.0.1:${e2ePort}`;
@@ -128,6 +133,29 @@ export async function englishOnPage(page: Page): Promise<string[]> {
   return texts.filter((text) => englishWords.test(text));
 }
 
+/**
+ * Fails when axe finds a serious or critical fault on the page as it is now, listing each one
+ * (rule, element, what is wrong), or when English reaches the page's texts or names. The page is
+ * kept as a picture in the test's output, named after `pageName`.
+ */
+export async function expectAccessible(page: Page, pageName: string): Promise<void> {
+  const picture = pageName.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  await page.screenshot({ path: test.info().outputPath(`${picture}.png`) });
+  const result = await new AxeBuilder({ page }).analyze();
+  const faults = result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${violation.impact}) at ${node.target.join(' ').split(' > ').slice(-2).join(' > ')} ` +
+          `${node.html.slice(0, 120)}: ` +
+          (node.failureSummary ?? violation.help).replace(/\s+/g, ' '),
+      ),
+    );
+  expect(faults, `accessibility faults on ${pageName}`).toEqual([]);
+  expect(await englishOnPage(page), `English on ${pageName}`).toEqual([]);
+}
+
 export const driverDocumentTitles = [
   'Cédula (frente)',
   'Cédula (reverso)',
@@ -200,4 +228,33 @@ export async function signInAs(page: Page, email: string, password: string): Pro
   await fillField(page, 'Correo electrónico', email);
   await fillField(page, 'Contraseña', password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+/** Signs in to (or signs up on) the Auth emulator; resolves to the ID token and the uid. */
+export async function emulatorAccount(
+  action: 'signInWithPassword' | 'signUp',
+  email: string,
+  password: string,
+): Promise<{ idToken: string; uid: string }> {
+  const response = await fetch(
+    `${stackUrl}/identitytoolkit.googleapis.com/v1/accounts:${action}?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { idToken?: string; localId?: string };
+  if (!body.idToken || !body.localId)
+    throw new Error(`${action} failed for ${email}: ${JSON.stringify(body)}`);
+  return { idToken: body.idToken, uid: body.localId };
+}
+
+/** The document service of the test stack, as the holder of `idToken` reaches it. */
+export function storeAs(idToken: string): LocalDocumentStore {
+  return connectLocalStore({
+    url: `ws://127.0.0.1:${e2ePort}/documents`,
+    getIdToken: async () => idToken,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
 }
