@@ -21,6 +21,7 @@ import {
   newEntrepreneurProfile,
 } from '../src/shared/models';
 import {
+  clippedTexts,
   createBareAccount,
   emulatorAccount,
   expectAccessible,
@@ -32,14 +33,28 @@ import {
   uniqueEmail,
 } from './support';
 
-test.describe.configure({ mode: 'serial' });
+const visitorPages = [
+  ['the sign-in page', '/', 'Entregas confiables a precio fijo'],
+  ['the business sign-up', '/registro/emprendedor', 'Registro de Emprendedor'],
+  ['the driver application', '/registro/taxista', 'Registro de Taxista'],
+] as const;
+
+test('the check for cut-off text finds a clipped and a shortened text, not a scrolling one', async ({
+  page,
+}) => {
+  await page.setContent(
+    '<div style="width:120px;height:20px;overflow:hidden;font-size:16px">Dirección de recogida completa</div>' +
+      '<div style="width:120px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">Dirección de entrega completa</div>' +
+      '<div style="width:120px;height:20px;overflow:auto">Una lista que se desplaza con el dedo</div>',
+  );
+  expect(await clippedTexts(page)).toEqual([
+    expect.stringMatching(/^"Dirección de recogida completa" cut by div/),
+    '"Dirección de entrega completa" shortened',
+  ]);
+});
 
 test.describe('pages a visitor reaches', () => {
-  for (const [name, address, heading] of [
-    ['the sign-in page', '/', 'Entregas confiables a precio fijo'],
-    ['the business sign-up', '/registro/emprendedor', 'Registro de Emprendedor'],
-    ['the driver application', '/registro/taxista', 'Registro de Taxista'],
-  ]) {
+  for (const [name, address, heading] of visitorPages) {
     test(`${name}: no serious accessibility fault, no English`, async ({ page }) => {
       const warnings: string[] = [];
       page.on('console', (message) => {
@@ -53,6 +68,14 @@ test.describe('pages a visitor reaches', () => {
       expect(warnings.filter((text) => text.includes('useNativeDriver'))).toEqual([]);
     });
   }
+
+  test('the same pages with text 1.3 times its size: nothing is cut off', async ({ page }) => {
+    for (const [name, address, heading] of visitorPages) {
+      await page.goto(`${address}?escala_texto=1.3`);
+      await expect(page.getByText(heading)).toBeVisible();
+      await expectAccessible(page, `${name}, large text`);
+    }
+  });
 
   test('the driver application opens at its top, and its photo sheet works from the keyboard', async ({
     page,
@@ -190,8 +213,11 @@ async function newShipment(): Promise<string> {
   }
 }
 
+/** Text 1.3 times its size, as a phone set to large text shows it. */
+const largeText = '/?escala_texto=1.3';
+
 async function signedIn(page: Page, account: { email: string; password: string }) {
-  await page.goto('/');
+  await page.goto(largeText);
   await signInAs(page, account.email, account.password);
 }
 
@@ -199,6 +225,8 @@ const visibleButton = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
 test.describe('a tour of every page', () => {
+  test.describe.configure({ mode: 'serial' });
+
   test('the account status pages', async ({ page }) => {
     // Signed in to an account whose registration never finished.
     const bare = uniqueEmail('a11y.incompleta');

@@ -134,12 +134,21 @@ export async function englishOnPage(page: Page): Promise<string[]> {
 }
 
 /**
+ * Texts shortened to one line on purpose: addresses on the cards of lists (the shipment's own page
+ * shows them whole) and page titles in the app bar (read whole by a screen reader).
+ */
+const shortenedOnPurpose = /^"[^"]* # [^"]*" shortened$|" shortened \(title\)$/;
+
+/**
  * Fails when axe finds a serious or critical fault on the page as it is now, listing each one
- * (rule, element, what is wrong), or when English reaches the page's texts or names. The page is
- * kept as a picture in the test's output, named after `pageName`.
+ * (rule, element, what is wrong), when English reaches the page's texts or names, or when a text
+ * is cut off (but an address on a card or a page title). The page is kept as a picture in the test's output, named after `pageName`.
  */
 export async function expectAccessible(page: Page, pageName: string): Promise<void> {
-  const picture = pageName.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  const picture = pageName
+    .normalize('NFD')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
   await page.screenshot({ path: test.info().outputPath(`${picture}.png`) });
   const result = await new AxeBuilder({ page }).analyze();
   const faults = result.violations
@@ -154,6 +163,57 @@ export async function expectAccessible(page: Page, pageName: string): Promise<vo
     );
   expect(faults, `accessibility faults on ${pageName}`).toEqual([]);
   expect(await englishOnPage(page), `English on ${pageName}`).toEqual([]);
+  const cut = (await clippedTexts(page)).filter((found) => !shortenedOnPurpose.test(found));
+  expect(cut, `text cut off on ${pageName}`).toEqual([]);
+}
+
+/**
+ * Texts the page cuts off: a text that reaches past the edge of a box around it that hides its
+ * overflow (up to the nearest scrolling box), or one shortened with an ellipsis.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const holder = node.parentElement;
+      if (!text || !holder || holder.offsetParent === null) continue;
+      if (getComputedStyle(holder).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const textBox = range.getBoundingClientRect();
+      if (textBox.width === 0 || textBox.height === 0) continue;
+      for (let box: HTMLElement | null = holder; box && box !== document.body;) {
+        const style = getComputedStyle(box);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') {
+          if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+            found.push(
+              `"${box.innerText.trim().slice(0, 60)}" shortened${holder.closest('[role="heading"]') ? ' (title)' : ''}`,
+            );
+          break;
+        }
+        const overflow = [style.overflowX, style.overflowY];
+        if (overflow.some((o) => o === 'auto' || o === 'scroll')) break;
+        if (overflow.some((o) => o === 'hidden' || o === 'clip')) {
+          const edge = box.getBoundingClientRect();
+          const cut =
+            textBox.right > edge.right + 1 ||
+            textBox.bottom > edge.bottom + 1 ||
+            textBox.left < edge.left - 1 ||
+            textBox.top < edge.top - 1;
+          if (cut) {
+            found.push(
+              `"${text.slice(0, 60)}" cut by ${box.tagName.toLowerCase()}.${box.className}`,
+            );
+            break;
+          }
+        }
+        box = box.parentElement;
+      }
+    }
+    return found;
+  });
 }
 
 export const driverDocumentTitles = [
