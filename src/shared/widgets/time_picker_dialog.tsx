@@ -6,9 +6,10 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { TimePicker, es, registerTranslation } from 'react-native-paper-dates';
 import { AppColors, poppins } from '../../app/theme';
+import { AppIconButton } from './app_icon_button';
 import { DialogFrame } from './dialog_frame';
 
 registerTranslation('es', es);
@@ -84,10 +85,11 @@ function PickerBody({
         />
       </View>
       <View style={styles.actions}>
-        <IconButton
+        <AppIconButton
           icon={inputType === 'picker' ? 'keyboard-outline' : 'clock-outline'}
           onPress={() => setInputType(inputType === 'picker' ? 'keyboard' : 'picker')}
-          accessibilityLabel={inputType === 'picker' ? 'Escribir la hora' : 'Usar el reloj'}
+          tooltip={inputType === 'picker' ? 'Escribir la hora' : 'Usar el reloj'}
+          color={AppColors.grey}
         />
         <View style={styles.spacer} />
         <Button
