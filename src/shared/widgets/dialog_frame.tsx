@@ -1,12 +1,15 @@
 /**
  * A centred dialog on a dimmed backdrop, shaped as the theme's dialogs are, whose parts carry
  * Spanish names: the dialog is named by `label` and the backdrop "Cerrar". When `dismissable`,
- * a tap outside, the phone's back button or (in a browser) Escape call `onDismiss`.
+ * a tap outside, the phone's back button or (in a browser) Escape call `onDismiss`. In a browser
+ * the dialog takes the focus when it opens, Tab stays inside it, and the focus goes back to what
+ * opened it when it closes.
  */
 import React, { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { AppColors } from '../../app/theme';
+import { focusedElement, keepFocusWithin } from './keep_focus_within';
 
 export function DialogFrame({
   visible,
@@ -24,17 +27,26 @@ export function DialogFrame({
   children: ReactNode;
 }): React.JSX.Element {
   const dismiss = useRef(onDismiss);
+  const box = useRef<View>(null);
   useLayoutEffect(() => {
     dismiss.current = onDismiss;
   });
 
   useEffect(() => {
-    if (!visible || !dismissable || Platform.OS !== 'web') return undefined;
+    if (!visible || Platform.OS !== 'web') return undefined;
+    const opener = focusedElement();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dismiss.current?.();
+      if (event.key === 'Escape' && dismissable) dismiss.current?.();
+      keepFocusWithin(box.current as unknown as HTMLElement | null, event);
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // After the first frame the dialog is in the page and can take the focus.
+    const timer = setTimeout(() => box.current?.focus?.(), 50);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onKey);
+      if (opener?.isConnected) opener.focus();
+    };
   }, [visible, dismissable]);
 
   return (
@@ -46,7 +58,13 @@ export function DialogFrame({
         overlayAccessibilityLabel="Cerrar"
         contentContainerStyle={[styles.container, style]}
       >
-        <View role="dialog" aria-modal accessibilityLabel={label}>
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal
+          accessibilityLabel={label}
+          focusable={Platform.OS === 'web'}
+        >
           {children}
         </View>
       </Modal>
