@@ -5,7 +5,7 @@
  * as he takes it, the shipment's detail with its driver, and the public tracking page. The login
  * and one page of each role are also used with the keyboard alone.
  */
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { FirestoreService } from '../src/core/services/firestore_service';
 import { AppConstants } from '../src/core/constants/app_constants';
 import {
@@ -325,6 +325,9 @@ test.describe('a tour of every page', () => {
     await expect(map.getByRole('button', { name: /^🟢 Estándar · / }).first()).toBeVisible();
     await expectAccessible(page, 'the map of orders');
 
+    // An icon button shows its name as a tooltip while the pointer rests on it.
+    await page.getByRole('button', { name: 'Ver lista' }).hover();
+    await expect(page.getByText('Ver lista', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Ver lista' }).click();
     const item = page.getByRole('button', { name: new RegExp(`^Estándar: Calle 72 # 10-${tag}`) });
     await expect(item).toBeVisible();
@@ -398,3 +401,82 @@ async function trackingPage(browser: Browser): Promise<void> {
     await visitor.close();
   }
 }
+
+/** Presses Tab until `target` has the focus; fails when it is not reached in `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+/** Whether the focus is inside `container` after each of `presses` presses of Tab. */
+async function tabStaysIn(page: Page, container: Locator, presses = 12): Promise<boolean> {
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press('Tab');
+    if (!(await container.evaluate((element) => element.contains(document.activeElement))))
+      return false;
+  }
+  return true;
+}
+
+test.describe('the main actions with the keyboard alone', () => {
+  test("the entrepreneur's dashboard and the time picker", async ({ page }) => {
+    await page.goto('/');
+    await signInAs(page, 'emprendedor@demo.zarpex.co', 'demo-emprendedor-2025');
+    const cards = page.getByTestId(/^envio-ZPX-/);
+    await expect(cards.first()).toBeVisible();
+
+    const cancelled = page.getByRole('button', { name: 'Cancelados' });
+    await tabTo(page, cancelled);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Aún no tienes envíos en esta categoría')).toBeVisible();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Todos' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(cards.first()).toBeVisible();
+    await tabTo(page, cards.first());
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Detalle del envío')).toBeVisible();
+    const back = visibleButton(page, 'Atrás');
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Detalle del envío')).toHaveCount(0);
+
+    await tabTo(page, page.getByRole('tab', { name: 'Nuevo envío' }));
+    await page.keyboard.press('Enter');
+    const custom = page.getByRole('button', { name: 'Horario de recogida: Personalizado' });
+    await tabTo(page, custom, 80);
+    await page.keyboard.press('Enter');
+    const from = page.getByRole('button', { name: /^Horario de recogida, desde/ });
+    await tabTo(page, from);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Desde' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
+    expect(await tabStaysIn(page, dialog)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(from).toBeFocused();
+  });
+
+  test("the driver's list and an order's sheet", async ({ page }) => {
+    await page.goto('/');
+    await signInAs(page, 'taxista@demo.zarpex.co', 'demo-taxista-2025');
+    const toList = page.getByRole('button', { name: 'Ver lista' });
+    await tabTo(page, toList);
+    await page.keyboard.press('Enter');
+    const item = page.getByRole('button', { name: /^Urgente: / });
+    await tabTo(page, item);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
+    await expect(sheet).toBeFocused();
+    expect(await tabStaysIn(page, sheet)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(item).toBeFocused();
+  });
+});
