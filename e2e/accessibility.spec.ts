@@ -84,7 +84,7 @@ test.describe('pages a visitor reaches', () => {
     await expect(page.getByText('Datos personales')).toBeInViewport();
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 
-    const tile = page.getByRole('button', { name: 'Cédula (frente): Toca para subir' });
+    const tile = page.getByRole('button', { name: 'Cédula (frente) Toca para subir' });
     await tile.focus();
     await page.keyboard.press('Enter');
     const camera = page.getByRole('button', { name: 'Tomar foto' });
@@ -92,6 +92,21 @@ test.describe('pages a visitor reaches', () => {
     await expectAccessible(page, 'the photo sheet');
     await page.keyboard.press('Escape');
     await expect(camera).toHaveCount(0);
+
+    // The account type's menu, opened and closed from the keyboard.
+    const accountType = page.getByRole('button', { name: /^Tipo de cuenta: / });
+    await accountType.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: 'Corriente' })).toBeVisible();
+    await expectAccessible(page, 'the account type menu', { wholePage: false });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem', { name: 'Corriente' })).toHaveCount(0);
+    await expect(accountType).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: 'Ahorros' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Tipo de cuenta: Corriente' })).toBeFocused();
 
     // The terms line is one checkbox that Space ticks.
     const terms = page.getByRole('checkbox', { name: /Acepto los Términos/ });

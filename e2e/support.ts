@@ -144,13 +144,27 @@ const shortenedOnPurpose = /^"[^"]* # [^"]*" shortened$|" shortened \(title\)$/;
  * (rule, element, what is wrong), when English reaches the page's texts or names, or when a text
  * is cut off (but an address on a card or a page title). The page is kept as a picture in the test's output, named after `pageName`.
  */
-export async function expectAccessible(page: Page, pageName: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  pageName: string,
+  { wholePage = true }: { wholePage?: boolean } = {},
+): Promise<void> {
   const picture = pageName
     .normalize('NFD')
     .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
   await page.screenshot({ path: test.info().outputPath(`${picture}.png`) });
-  const result = await new AxeBuilder({ page }).analyze();
+  // axe reads only what is on screen: a window tall enough shows the whole page at once. (A menu
+  // closes when the window changes: `wholePage: false` checks it as it is.)
+  const size = page.viewportSize();
+  const tall = wholePage && size !== null;
+  if (tall) await resizeAndSettle(page, { width: size.width, height: 6000 });
+  let result;
+  try {
+    result = await new AxeBuilder({ page }).analyze();
+  } finally {
+    if (tall) await resizeAndSettle(page, size);
+  }
   const faults = result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
@@ -165,6 +179,13 @@ export async function expectAccessible(page: Page, pageName: string): Promise<vo
   expect(await englishOnPage(page), `English on ${pageName}`).toEqual([]);
   const cut = (await clippedTexts(page)).filter((found) => !shortenedOnPurpose.test(found));
   expect(cut, `text cut off on ${pageName}`).toEqual([]);
+}
+
+async function resizeAndSettle(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
+  await page.evaluate(
+    () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 400)),
+  );
 }
 
 /**
@@ -255,7 +276,7 @@ export async function fillDriverForm(page: Page, email: string, password: string
 /** Picks one photo per document tile from the gallery, in order. */
 export async function pickDriverDocuments(page: Page, pictures: Buffer[]): Promise<void> {
   for (const [i, title] of driverDocumentTitles.entries()) {
-    await page.getByLabel(`${title}: Toca para subir`).click();
+    await page.getByTestId(`doc-${title}`).click();
     // The sheet fades in; a tap that lands before it takes touches is tried again.
     let chooser: FileChooser | null = null;
     await expect(async () => {
@@ -264,7 +285,7 @@ export async function pickDriverDocuments(page: Page, pictures: Buffer[]): Promi
       chooser = await opened;
     }).toPass({ timeout: 20_000 });
     await chooser!.setFiles({ name: `doc${i}.jpg`, mimeType: 'image/jpeg', buffer: pictures[i] });
-    await expect(page.getByLabel(`${title}: Documento cargado`)).toBeVisible();
+    await expect(page.getByRole('button', { name: `${title} Documento cargado` })).toBeVisible();
   }
 }
 
