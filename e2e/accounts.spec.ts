@@ -5,6 +5,7 @@
 import { expect, test } from '@playwright/test';
 import {
   emailsSentTo,
+  expectAccessible,
   fillField,
   jpegPicture,
   pickDriverDocuments,
@@ -49,6 +50,7 @@ test('an entrepreneur registers, waits for review, is approved, and signs out', 
 
   await expect(page.getByText('¡Casi listo!')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('03-almost-there.png') });
+  await expectAccessible(page, 'the registration done dialog');
   await page.getByRole('button', { name: 'Entendido' }).click();
   await expect(page.getByText('Cuenta en revisión')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('04-review.png') });
@@ -67,6 +69,7 @@ test('a wrong password and the password reset', async ({ page }, testInfo) => {
   await page.goto('/');
   await signInAs(page, 'emprendedor@demo.zarpex.co', 'no-es-la-clave');
   await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+  await expectAccessible(page, 'an error message');
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
   await page.screenshot({ path: testInfo.outputPath('01-wrong-password.png') });
 
@@ -119,6 +122,7 @@ test('a driver registers with six documents; the uploads and his profile are sto
   await page.getByRole('button', { name: 'Enviar solicitud' }).click();
   await expect(page.getByText('Solicitud enviada')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('02-request-sent.png') });
+  await expectAccessible(page, 'the application sent dialog');
   await page.getByRole('button', { name: 'Entendido' }).click();
   await expect(page.getByText('Cuenta en revisión')).toBeVisible();
 

@@ -288,7 +288,7 @@ test('two drivers race for one order; the winner picks it up, delivers it with a
 
   // "Mis pedidos": the order with its countdown.
   await winner.getByRole('tab', { name: 'Mis pedidos' }).click();
-  const card = winner.getByRole('button', { name: `Ver y gestionar: ${pickup}` });
+  const card = winner.getByRole('button', { name: 'Ver y gestionar' }).filter({ hasText: pickup });
   await expect(card).toBeVisible();
   await expect(card.getByText('Tiempo restante:')).toBeVisible();
   await expect(card.getByText(/^3[56]h \d{2}m$/)).toBeVisible();
@@ -335,8 +335,9 @@ test('two drivers race for one order; the winner picks it up, delivers it with a
   await chooser.setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(winner.getByText('¡Entrega registrada!')).toBeVisible();
   await expect(winner.getByText('Mis pedidos activos')).toBeVisible();
-  await expect(winner.getByRole('button', { name: `Ver y gestionar: ${pickup}` })).toHaveCount(0);
-  await expect(winner.getByRole('button', { name: `Ver y entregar: ${pickup}` })).toHaveCount(0);
+  await expect(
+    winner.getByRole('button', { name: /Ver y (gestionar|entregar)/ }).filter({ hasText: pickup }),
+  ).toHaveCount(0);
   await winner.screenshot({ path: testInfo.outputPath('09-delivered.png') });
 
   // Earnings: owed until the administrators complete and settle it, then "Pagado", live.

@@ -1,11 +1,16 @@
 /** What the browser tests need besides the browser: the admin tool, the stack's data, e-mails. */
+import { AxeBuilder } from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { connectLocalStore, type WebSocketConstructor } from '../src/core/store/local_store';
+import {
+  connectLocalStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../src/core/store/local_store';
 import { demoAdminAccount } from '../server/local_stack/seed';
-import { expect, type FileChooser, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 
 export const e2ePort = Number(process.env.ZARPEX_E2E_PORT ?? 8181);
 export const stackUrl = `http://127.0.0.1:${e2ePort}`;
@@ -128,6 +133,110 @@ export async function englishOnPage(page: Page): Promise<string[]> {
   return texts.filter((text) => englishWords.test(text));
 }
 
+/**
+ * Texts shortened to one line on purpose: addresses on the cards of lists (the shipment's own page
+ * shows them whole) and page titles in the app bar (read whole by a screen reader).
+ */
+const shortenedOnPurpose = /^"[^"]* # [^"]*" shortened$|" shortened \(title\)$/;
+
+/**
+ * Fails when axe finds a serious or critical fault on the page as it is now, listing each one
+ * (rule, element, what is wrong), when English reaches the page's texts or names, or when a text
+ * is cut off (but an address on a card or a page title). The page is kept as a picture in the test's output, named after `pageName`.
+ */
+export async function expectAccessible(
+  page: Page,
+  pageName: string,
+  { wholePage = true }: { wholePage?: boolean } = {},
+): Promise<void> {
+  const picture = pageName
+    .normalize('NFD')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  await page.screenshot({ path: test.info().outputPath(`${picture}.png`) });
+  // axe reads only what is on screen: a window tall enough shows the whole page at once. (A menu
+  // closes when the window changes: `wholePage: false` checks it as it is.)
+  const size = page.viewportSize();
+  const tall = wholePage && size !== null;
+  if (tall) await resizeAndSettle(page, { width: size.width, height: 6000 });
+  let result;
+  try {
+    result = await new AxeBuilder({ page }).analyze();
+  } finally {
+    if (tall) await resizeAndSettle(page, size);
+  }
+  const faults = result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${violation.impact}) at ${node.target.join(' ').split(' > ').slice(-2).join(' > ')} ` +
+          `${node.html.slice(0, 120)}: ` +
+          (node.failureSummary ?? violation.help).replace(/\s+/g, ' '),
+      ),
+    );
+  expect(faults, `accessibility faults on ${pageName}`).toEqual([]);
+  expect(await englishOnPage(page), `English on ${pageName}`).toEqual([]);
+  const cut = (await clippedTexts(page)).filter((found) => !shortenedOnPurpose.test(found));
+  expect(cut, `text cut off on ${pageName}`).toEqual([]);
+}
+
+async function resizeAndSettle(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
+  await page.evaluate(
+    () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 400)),
+  );
+}
+
+/**
+ * Texts the page cuts off: a text that reaches past the edge of a box around it that hides its
+ * overflow (up to the nearest scrolling box), or one shortened with an ellipsis.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const holder = node.parentElement;
+      if (!text || !holder || holder.offsetParent === null) continue;
+      if (getComputedStyle(holder).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const textBox = range.getBoundingClientRect();
+      if (textBox.width === 0 || textBox.height === 0) continue;
+      for (let box: HTMLElement | null = holder; box && box !== document.body;) {
+        const style = getComputedStyle(box);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') {
+          if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+            found.push(
+              `"${box.innerText.trim().slice(0, 60)}" shortened${holder.closest('[role="heading"]') ? ' (title)' : ''}`,
+            );
+          break;
+        }
+        const overflow = [style.overflowX, style.overflowY];
+        if (overflow.some((o) => o === 'auto' || o === 'scroll')) break;
+        if (overflow.some((o) => o === 'hidden' || o === 'clip')) {
+          const edge = box.getBoundingClientRect();
+          const cut =
+            textBox.right > edge.right + 1 ||
+            textBox.bottom > edge.bottom + 1 ||
+            textBox.left < edge.left - 1 ||
+            textBox.top < edge.top - 1;
+          if (cut) {
+            found.push(
+              `"${text.slice(0, 60)}" cut by ${box.tagName.toLowerCase()}.${box.className}`,
+            );
+            break;
+          }
+        }
+        box = box.parentElement;
+      }
+    }
+    return found;
+  });
+}
+
 export const driverDocumentTitles = [
   'Cédula (frente)',
   'Cédula (reverso)',
@@ -167,7 +276,7 @@ export async function fillDriverForm(page: Page, email: string, password: string
 /** Picks one photo per document tile from the gallery, in order. */
 export async function pickDriverDocuments(page: Page, pictures: Buffer[]): Promise<void> {
   for (const [i, title] of driverDocumentTitles.entries()) {
-    await page.getByLabel(`${title}: Toca para subir`).click();
+    await page.getByTestId(`doc-${title}`).click();
     // The sheet fades in; a tap that lands before it takes touches is tried again.
     let chooser: FileChooser | null = null;
     await expect(async () => {
@@ -176,7 +285,7 @@ export async function pickDriverDocuments(page: Page, pictures: Buffer[]): Promi
       chooser = await opened;
     }).toPass({ timeout: 20_000 });
     await chooser!.setFiles({ name: `doc${i}.jpg`, mimeType: 'image/jpeg', buffer: pictures[i] });
-    await expect(page.getByLabel(`${title}: Documento cargado`)).toBeVisible();
+    await expect(page.getByRole('button', { name: `${title} Documento cargado` })).toBeVisible();
   }
 }
 
@@ -200,4 +309,33 @@ export async function signInAs(page: Page, email: string, password: string): Pro
   await fillField(page, 'Correo electrónico', email);
   await fillField(page, 'Contraseña', password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+/** Signs in to (or signs up on) the Auth emulator; resolves to the ID token and the uid. */
+export async function emulatorAccount(
+  action: 'signInWithPassword' | 'signUp',
+  email: string,
+  password: string,
+): Promise<{ idToken: string; uid: string }> {
+  const response = await fetch(
+    `${stackUrl}/identitytoolkit.googleapis.com/v1/accounts:${action}?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { idToken?: string; localId?: string };
+  if (!body.idToken || !body.localId)
+    throw new Error(`${action} failed for ${email}: ${JSON.stringify(body)}`);
+  return { idToken: body.idToken, uid: body.localId };
+}
+
+/** The document service of the test stack, as the holder of `idToken` reaches it. */
+export function storeAs(idToken: string): LocalDocumentStore {
+  return connectLocalStore({
+    url: `ws://127.0.0.1:${e2ePort}/documents`,
+    getIdToken: async () => idToken,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
 }

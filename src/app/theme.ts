@@ -15,6 +15,7 @@ import {
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { AppColors, withOpacity } from './colors';
+import { textScale } from './text_scale';
 
 export { AppColors, withOpacity } from './colors';
 
@@ -66,7 +67,7 @@ export function poppins(fontWeight?: TextStyle['fontWeight'], fontSize?: number)
   return {
     fontFamily: FontFamilies.poppins[key],
     fontWeight: key,
-    ...(fontSize !== undefined ? { fontSize } : {}),
+    ...(fontSize !== undefined ? { fontSize: fontSize * textScale } : {}),
   };
 }
 
@@ -137,7 +138,13 @@ function buildLightTheme(): MD3Theme {
   const scale = Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
       variant,
-      { ...style, ...face(medium.has(variant) ? '500' : '400') },
+      {
+        ...style,
+        ...face(medium.has(variant) ? '500' : '400'),
+        ...('fontSize' in style
+          ? { fontSize: style.fontSize * textScale, lineHeight: style.lineHeight * textScale }
+          : {}),
+      },
     ]),
   ) as MD3Theme['fonts'];
   const fonts = configureFonts({ config: scale, isV3: true });
@@ -253,7 +260,7 @@ function mono(color?: string, fontSize?: number, fontWeight?: TextStyle['fontWei
   const style: TextStyle = { fontFamily: FontFamilies.mono[key] };
   if (fontWeight !== undefined) style.fontWeight = key;
   if (color !== undefined) style.color = color;
-  if (fontSize !== undefined) style.fontSize = fontSize;
+  if (fontSize !== undefined) style.fontSize = fontSize * textScale;
   return style;
 }
 

@@ -3,6 +3,7 @@ import React, { type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { textScale } from '../../app/text_scale';
 import { AppColors, poppins } from '../../app/theme';
 import { BuildSettings } from '../../core/config/build_settings';
 import { AppButton } from '../../shared/widgets/app_widgets';
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     color: AppColors.grey,
     textAlign: 'center',
     marginTop: 12,
-    lineHeight: 22,
+    lineHeight: 22 * textScale,
   },
   buttons: { alignSelf: 'stretch', marginTop: 32, gap: 12 },
 });

@@ -5,6 +5,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { textShade } from '../../app/colors';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../app/theme';
 import { useClockValue, type PageClock } from '../../core/hooks/use_now';
 import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../shared/models';
@@ -28,8 +29,8 @@ export function StatusAndTypeBadges({ shipment }: { shipment: ShipmentModel }): 
 }
 
 /**
- * A strip in `color` at 12 % opacity: the icon and the label in that colour, and the countdown
- * pushed to the end in the monospaced style, bold.
+ * A strip in `color` at 12 % opacity: the icon and the label in a deep shade of that colour, and
+ * the countdown pushed to the end in the monospaced style, bold.
  */
 export function CountdownStrip({
   icon,
@@ -47,11 +48,12 @@ export function CountdownStrip({
   textSize?: number;
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
+  const shade = textShade(color);
   return (
     <View style={[styles.strip, { backgroundColor: withOpacity(color, 0.12) }, style]}>
-      <Icon source={icon} size={20} color={color} />
-      <Text style={[styles.stripLabel, { color }]}>{label}</Text>
-      <Text style={AppTheme.mono(color, textSize, '700')}>{text}</Text>
+      <Icon source={icon} size={20} color={shade} />
+      <Text style={[styles.stripLabel, { color: shade }]}>{label}</Text>
+      <Text style={AppTheme.mono(shade, textSize, '700')}>{text}</Text>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 /**
  * A bottom sheet of a few choices (camera or gallery, say). It takes the focus when it opens, so
- * the keyboard lands on its first choice; Escape, a tap outside or the phone's back button close it
- * choosing nothing.
+ * the keyboard lands on its first choice and Tab stays among its choices; Escape, a tap outside or
+ * the phone's back button close it choosing nothing.
  */
 import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { AppColors, poppins } from '../../app/theme';
+import { keepFocusWithin } from './keep_focus_within';
 
 export interface SheetChoice {
   readonly icon: string;
@@ -27,6 +28,7 @@ export function ActionSheet({
   choices: readonly SheetChoice[];
 }): React.JSX.Element {
   const first = useRef<View>(null);
+  const box = useRef<View>(null);
 
   useEffect(() => {
     if (!visible || Platform.OS !== 'web') return undefined;
@@ -34,6 +36,7 @@ export function ActionSheet({
     const timer = setTimeout(() => first.current?.focus?.(), 50);
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onDismiss();
+      keepFocusWithin(box.current as unknown as HTMLElement | null, event);
     };
     document.addEventListener('keydown', onKey);
     return () => {
@@ -51,7 +54,7 @@ export function ActionSheet({
         contentContainerStyle={styles.sheet}
         style={styles.frame}
       >
-        <View role="dialog" aria-modal accessibilityLabel={title}>
+        <View ref={box} role="dialog" aria-modal accessibilityLabel={title}>
           {choices.map((choice, index) => (
             <TouchableRipple
               key={choice.label}

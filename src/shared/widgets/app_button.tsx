@@ -73,9 +73,8 @@ export function AppButton({
                 <Icon source={icon} size={20} color={foreground} />
               </View>
             ) : null}
-            <Text style={look.label} numberOfLines={1}>
-              {label}
-            </Text>
+            {/* A label too long for one line (large text) wraps; the button grows. */}
+            <Text style={[look.label, styles.label]}>{label}</Text>
           </>
         )}
       </View>
@@ -87,6 +86,7 @@ const styles = StyleSheet.create({
   button: {
     justifyContent: 'center',
     paddingHorizontal: 24,
+    paddingVertical: 6,
     overflow: 'hidden',
   },
   busy: { opacity: 0.7 },
@@ -97,4 +97,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonIcon: { marginRight: 8 },
+  label: { flexShrink: 1, textAlign: 'center' },
 });

@@ -49,17 +49,24 @@ export function AppDropdown<T extends string>({
       </TouchableRipple>
       {/* Mounted only while open: a closed menu never moves the focus or the scroll. */}
       {open ? (
-        <Menu visible onDismiss={close} anchor={<View style={styles.anchor} />}>
-          {options.map((option) => (
-            <Menu.Item
-              key={option.value}
-              title={option.label}
-              onPress={() => {
-                onChange(option.value);
-                close();
-              }}
-            />
-          ))}
+        <Menu
+          visible
+          onDismiss={close}
+          anchor={<View style={styles.anchor} />}
+          overlayAccessibilityLabel="Cerrar"
+        >
+          <View role="menu" aria-label={name}>
+            {options.map((option) => (
+              <Menu.Item
+                key={option.value}
+                title={option.label}
+                onPress={() => {
+                  onChange(option.value);
+                  close();
+                }}
+              />
+            ))}
+          </View>
         </Menu>
       ) : null}
     </View>
@@ -78,5 +85,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   text: { ...poppins('400', 15), color: AppColors.darkText },
-  anchor: { height: 0 },
+  // The menu opens under the field; it waits for an anchor with a size, so this one has one.
+  anchor: { height: 1 },
 });

@@ -2,7 +2,8 @@
  * A modal bottom sheet the user resizes by dragging: it opens at `initialFraction` of the window's
  * height and drags up to `maxFraction`. Its content scrolls with the sheet: dragging the content up
  * first enlarges the sheet, and only a sheet at its largest scrolls its content. Dragging it well
- * below its opening height, a tap outside, Escape or the phone's back button close it; the handle
+ * below its opening height, a tap outside, Escape or the phone's back button close it (Tab stays
+ * inside it while it is open, and the focus goes back to what opened it); the handle
  * is also a button that enlarges or reduces it. It runs on React Native's own gesture responder
  * and animation, so the phone and the browser draw the same sheet.
  */
@@ -29,6 +30,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { AppColors } from '../../app/theme';
+import { focusedElement, keepFocusWithin } from './keep_focus_within';
 
 const _OPEN_MS = 220;
 /** Released below this share of its opening height, the sheet closes. */
@@ -86,8 +88,10 @@ export function BottomSheet({
 
   useEffect(() => {
     if (Platform.OS === 'web') {
+      const opener = focusedElement();
       const onKey = (event: KeyboardEvent) => {
         if (event.key === 'Escape') dismiss.current();
+        keepFocusWithin(sheet.current as unknown as HTMLElement | null, event);
       };
       document.addEventListener('keydown', onKey);
       // After the first frame the sheet is in the page and can take the focus.
@@ -95,6 +99,8 @@ export function BottomSheet({
       return () => {
         clearTimeout(timer);
         document.removeEventListener('keydown', onKey);
+        // The focus goes back to what opened the sheet, when it is still there.
+        if (opener?.isConnected) opener.focus();
       };
     }
     const back = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -55,7 +55,7 @@ export function MessageHost(): React.JSX.Element {
     };
   }, []);
 
-  const background = message?.kind === 'error' ? AppColors.alertRed : AppColors.brandGreen;
+  const background = message?.kind === 'error' ? AppColors.alertRedStrong : AppColors.brandGreen;
   return (
     <Snackbar
       key={message?.id}

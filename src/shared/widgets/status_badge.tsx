@@ -1,6 +1,7 @@
-/** A coloured status pill: the text in the colour, on a light tint of it. */
+/** A coloured status pill: the text in a deep shade of the colour, on a light tint of it. */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { textShade } from '../../app/colors';
 import { poppins, withOpacity } from '../../app/theme';
 
 export function StatusBadge({ label, color }: { label: string; color: string }): React.JSX.Element {
@@ -13,7 +14,7 @@ export function StatusBadge({ label, color }: { label: string; color: string }):
         { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.4) },
       ]}
     >
-      <Text style={[styles.badgeText, { color }]}>{label}</Text>
+      <Text style={[styles.badgeText, { color: textShade(color) }]}>{label}</Text>
     </View>
   );
 }

@@ -1,13 +1,16 @@
 /**
  * A modal time-of-day picker: the clock face (or, after the keyboard button, two number inputs)
  * of react-native-paper-dates on a Material dialog with Spanish actions. "Aceptar" reports the
- * chosen time; "Cancelar", the back button or a tap outside close it without one.
+ * chosen time; "Cancelar", the back button, Escape or a tap outside close it without one. The hour
+ * and minute inputs are named "Hora" and "Minuto".
  */
-import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { TimePicker, es, registerTranslation } from 'react-native-paper-dates';
 import { AppColors, poppins } from '../../app/theme';
+import { AppIconButton } from './app_icon_button';
+import { DialogFrame } from './dialog_frame';
 
 registerTranslation('es', es);
 
@@ -30,14 +33,12 @@ export function TimePickerDialog({
   onDismiss: () => void;
 }): React.JSX.Element {
   return (
-    <Portal>
+    <DialogFrame visible={visible} label={title} onDismiss={onDismiss} style={styles.dialog}>
+      {/* Mounted on each opening, so that it starts from the time it is given. */}
       {visible ? (
-        <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-          {/* Mounted on each opening, so that it starts from the time it is given. */}
-          <PickerBody title={title} initial={initial} onConfirm={onConfirm} onDismiss={onDismiss} />
-        </Dialog>
+        <PickerBody title={title} initial={initial} onConfirm={onConfirm} onDismiss={onDismiss} />
       ) : null}
-    </Portal>
+    </DialogFrame>
   );
 }
 
@@ -56,10 +57,18 @@ function PickerBody({
   const [minutes, setMinutes] = useState(initial.minute);
   const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
   const [inputType, setInputType] = useState<'picker' | 'keyboard'>('picker');
+  const pickerBox = useRef<View>(null);
+  // The picker's two inputs take no names of their own: in a browser they get them here.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const inputs = (pickerBox.current as unknown as HTMLElement | null)?.querySelectorAll('input');
+    inputs?.[0]?.setAttribute('aria-label', 'Hora');
+    inputs?.[1]?.setAttribute('aria-label', 'Minuto');
+  }, [inputType]);
   return (
     <>
       <Text style={styles.title}>{title}</Text>
-      <View style={styles.picker}>
+      <View style={styles.picker} ref={pickerBox}>
         <TimePicker
           locale="es"
           use24HourClock
@@ -76,10 +85,11 @@ function PickerBody({
         />
       </View>
       <View style={styles.actions}>
-        <IconButton
+        <AppIconButton
           icon={inputType === 'picker' ? 'keyboard-outline' : 'clock-outline'}
           onPress={() => setInputType(inputType === 'picker' ? 'keyboard' : 'picker')}
-          accessibilityLabel={inputType === 'picker' ? 'Escribir la hora' : 'Usar el reloj'}
+          tooltip={inputType === 'picker' ? 'Escribir la hora' : 'Usar el reloj'}
+          color={AppColors.grey}
         />
         <View style={styles.spacer} />
         <Button
@@ -102,7 +112,7 @@ function PickerBody({
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: 360, paddingTop: 16, backgroundColor: AppColors.white },
+  dialog: { alignSelf: 'center', maxWidth: 360, paddingTop: 40 },
   title: { ...poppins('500', 14), color: AppColors.grey, paddingHorizontal: 24, marginBottom: 12 },
   picker: { alignItems: 'center', paddingHorizontal: 12 },
   actions: {

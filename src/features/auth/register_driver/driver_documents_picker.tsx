@@ -3,7 +3,7 @@
  * takes the photo from the camera or the gallery. The picked photos stay with the page.
  */
 import React, { useCallback, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 import { AppColors, poppins } from '../../../app/theme';
 import { describeError } from '../../../core/errors/app_exception';
@@ -90,7 +90,12 @@ function _DocTile({
   return (
     <AppCard
       onPress={onTap}
-      accessibilityLabel={`${title}: ${picked ? 'Documento cargado' : 'Toca para subir'}`}
+      // A browser names the tile by its two lines as they read; a phone's screen reader by these.
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : `${title}: ${picked ? 'Documento cargado' : 'Toca para subir'}`
+      }
       testID={`doc-${title}`}
     >
       <List.Item

@@ -8,6 +8,7 @@ import { Icon } from 'react-native-paper';
 import { useService } from '../../../app/service_registry';
 import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
+import { textShade } from '../../../app/colors';
 import { useDriverDeliveredShipments, useDriverPayments } from '../../../core/hooks/live_resources';
 import { valueOf } from '../../../core/streams/use_live';
 import { Formatters } from '../../../core/utils/formatters';
@@ -117,7 +118,12 @@ function _DeliveryCard({ shipment }: { shipment: ShipmentModel }): React.JSX.Ele
         <Text style={AppTheme.mono(AppColors.brandGreen, 14, '700')}>
           {Formatters.cop(shipment.driverEarnings)}
         </Text>
-        <Text style={[styles.paidText, { color: paid ? AppColors.actionGreen : AppColors.grey }]}>
+        <Text
+          style={[
+            styles.paidText,
+            { color: paid ? textShade(AppColors.actionGreen) : AppColors.grey },
+          ]}
+        >
           {paid ? 'Pagado' : 'Pendiente'}
         </Text>
       </View>

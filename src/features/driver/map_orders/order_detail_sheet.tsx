@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 import { useService } from '../../../app/service_registry';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
+import { textShade } from '../../../app/colors';
 import { useShipment } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
 import { openExternalLink } from '../../../core/platform/link_opener';
@@ -221,7 +222,12 @@ function _windowRow({ label, window }: { label: string; window: TimeWindow }): R
   return (
     <LabelledRow label={label} labelWidth={130}>
       <Text style={labelledValueStyle}>{window.label}</Text>
-      <Text style={[styles.openText, { color: open ? AppColors.actionGreen : AppColors.alertRed }]}>
+      <Text
+        style={[
+          styles.openText,
+          { color: textShade(open ? AppColors.actionGreen : AppColors.alertRed) },
+        ]}
+      >
         {open ? '🟢 Disponible ahora' : '🔴 Fuera de horario'}
       </Text>
     </LabelledRow>
@@ -236,7 +242,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  bonus: { ...poppins('500', 13), color: AppColors.alertRed, marginTop: 8 },
+  bonus: { ...poppins('500', 13), color: textShade(AppColors.alertRed), marginTop: 8 },
   gap16: { height: 16 },
   gap20: { height: 20 },
   addrRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
@@ -248,13 +254,13 @@ const styles = StyleSheet.create({
   openText: { ...poppins('600', 12), marginTop: 2 },
   failure: {
     ...poppins('500', 14),
-    color: AppColors.alertRed,
+    color: textShade(AppColors.alertRed),
     textAlign: 'center',
     marginBottom: 8,
   },
   notice: {
     ...poppins('600', 15),
-    color: AppColors.alertRed,
+    color: textShade(AppColors.alertRed),
     textAlign: 'center',
     paddingVertical: 12,
   },

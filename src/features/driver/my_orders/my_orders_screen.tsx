@@ -10,6 +10,7 @@ import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
+import { textShade } from '../../../app/colors';
 import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
 import { usePageClock, type PageClock } from '../../../core/hooks/use_now';
 import type { StreamState } from '../../../core/streams/use_live';
@@ -75,10 +76,8 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
 }): React.JSX.Element {
   const action = activeOrderAction(shipment.status);
   return (
-    <AppCard
-      onPress={() => onOpen(shipment.id)}
-      accessibilityLabel={`${action}: ${shipment.pickupAddress}`}
-    >
+    // Named by what it shows (status, addresses, time left, the action), as its texts read.
+    <AppCard onPress={() => onOpen(shipment.id)}>
       <View style={styles.card}>
         <StatusAndTypeBadges shipment={shipment} />
         <View style={styles.gap12} />
@@ -96,7 +95,7 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
         ) : null}
         <View style={styles.actionRow}>
           <Text style={styles.actionText}>{action}</Text>
-          <Icon source="chevron-right" size={20} color={AppColors.actionGreen} />
+          <Icon source="chevron-right" size={20} color={textShade(AppColors.actionGreen)} />
         </View>
       </View>
     </AppCard>
@@ -136,5 +135,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 6,
   },
-  actionText: { ...poppins('600', 14), color: AppColors.actionGreen },
+  actionText: { ...poppins('600', 14), color: textShade(AppColors.actionGreen) },
 });

@@ -10,6 +10,7 @@ import { Icon } from 'react-native-paper';
 import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
+import { textShade } from '../../../app/colors';
 import { useShipment } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
 import { useMounted } from '../../../core/hooks/use_mounted';
@@ -295,8 +296,8 @@ function _OpenBadge({ open }: { open: boolean }): React.JSX.Element {
   const color = open ? AppColors.actionGreen : AppColors.alertRed;
   return (
     <View style={[styles.openBadge, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <Icon source={open ? 'check-circle' : 'minus-circle'} size={16} color={color} />
-      <Text style={[styles.openText, { color }]}>
+      <Icon source={open ? 'check-circle' : 'minus-circle'} size={16} color={textShade(color)} />
+      <Text style={[styles.openText, { color: textShade(color) }]}>
         {open ? 'Disponible ahora' : 'Fuera de horario'}
       </Text>
     </View>

@@ -10,6 +10,7 @@ import { Icon, SegmentedButtons, TouchableRipple } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
+import { textShade } from '../../../app/colors';
 import { useAction } from '../../../core/hooks/use_action';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { AuthService } from '../../../core/services/auth_service';
@@ -474,7 +475,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppColors.alertRed, 0.4),
     marginBottom: 4,
   },
-  warningText: { ...poppins('500', 13), color: AppColors.alertRed, flex: 1 },
+  warningText: { ...poppins('500', 13), color: textShade(AppColors.alertRed), flex: 1 },
   bonus: { marginTop: 4 },
   summary: {
     backgroundColor: withOpacity(AppColors.brandGreen, 0.06),

@@ -90,12 +90,7 @@ const _ShipmentCard = memo(function _ShipmentCard({
       {/* One button, named by what it shows: guide, status, both addresses, type and amount. */}
       <View>
         <View style={styles.row}>
-          <Text
-            style={[AppTheme.mono(AppColors.darkText, 14, '600'), styles.guide]}
-            numberOfLines={1}
-          >
-            {shipment.guideNumber}
-          </Text>
+          <Text style={AppTheme.mono(AppColors.darkText, 14, '600')}>{shipment.guideNumber}</Text>
           <StatusBadge label={status} color={ShipmentStatusX.color(shipment.status)} />
         </View>
         <_Place icon="record-circle-outline" text={shipment.pickupAddress} />
@@ -127,8 +122,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   chips: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 8 },
   card: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  guide: { flexShrink: 1 },
+  // With large text the badge goes below the guide rather than cut it short.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   place: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
   placeText: { ...poppins('400', 13), flex: 1, color: AppColors.grey },
   footer: { marginTop: 12 },

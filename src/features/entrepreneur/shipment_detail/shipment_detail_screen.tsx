@@ -153,6 +153,7 @@ function _DriverCard({
               icon="taxi"
               color={AppColors.white}
               style={styles.driverAvatar}
+              role="img"
               accessibilityLabel="Taxista"
             />
             <View style={styles.driverText}>
@@ -162,7 +163,7 @@ function _DriverCard({
               >{`Placa ${driver.plate} · ${driver.vehicleLabel}`}</Text>
             </View>
             {showsTrophy(driver) ? (
-              <View accessible accessibilityLabel="Taxista destacado">
+              <View accessible role="img" accessibilityLabel="Taxista destacado">
                 <Icon source="trophy" size={26} color={AppColors.amber} />
               </View>
             ) : null}
