@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', '.local/', 'test-results/', 'playwright-report/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.local/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results/',
+    ],
   },
   {
     files: ['server/**', 'bench/**', 'scripts/**', 'e2e/**', '*.config.*', '**/*.test.ts'],
