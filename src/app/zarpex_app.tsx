@@ -3,7 +3,6 @@
  * every page shares, the message area and the page stack whose first page is the sign-in gate.
  * When the back end could not be initialised it shows only the set-up page.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
@@ -17,12 +16,12 @@ import { FcmService } from '../core/services/fcm_service';
 import { FirestoreService } from '../core/services/firestore_service';
 import { StorageService } from '../core/services/storage_service';
 import { MessageHost } from '../shared/widgets/app_widgets';
-import { paperSettings } from './app_icon';
+import { AppIcons, paperSettings } from './app_icon';
 import { RootNavigator } from './root_navigator';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
 import { AppColors, AppTheme, fontAssets, poppins, AppTheme as Theme } from './theme';
 
-const allFonts = { ...fontAssets, ...MaterialCommunityIcons.font };
+const allFonts = { ...fontAssets, ...AppIcons.font };
 
 function buildRegistry(backend: Backend): ServiceRegistry {
   return new ServiceRegistry()
