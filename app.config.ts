@@ -17,12 +17,12 @@ const config: ExpoConfig = {
   slug: 'zarpex',
   version: '0.1.0',
   orientation: 'portrait',
-  icon: './assets/logo.png',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'zarpex',
   android: {
     package: 'co.zarpex.app',
-    adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#FFFFFF' },
     permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
     // The image picker asks for the microphone in case of video; the app takes only photos.
     blockedPermissions: ['android.permission.RECORD_AUDIO'],

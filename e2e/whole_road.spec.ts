@@ -391,7 +391,7 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
 
   // The winner's "Mis pedidos", then the order's page: pickup.
   await winner.getByRole('tab', { name: 'Mis pedidos' }).click();
-  const mine = winner.getByRole('button', { name: `Ver y gestionar: ${pickup}` });
+  const mine = winner.getByRole('button', { name: 'Ver y gestionar' }).filter({ hasText: pickup });
   await expect(mine).toBeVisible();
   await expect(mine.getByText('Tiempo restante:')).toBeVisible();
   await expect(mine.getByText(/^[34]h \d{2}m$/)).toBeVisible();

@@ -8,7 +8,7 @@ export interface Figure {
   readonly figure: string;
   readonly value: number;
   readonly baseline: number;
-  readonly unit: 'ms' | 'bytes' | 'MB' | 'ms/s';
+  readonly unit: 'ms' | 'bytes' | 'MB' | 'ms/s' | 'requests';
   /** The largest value / baseline that passes. */
   readonly target: number;
   /** What the baseline is, for the notes under the table. */
@@ -42,6 +42,7 @@ function shown(value: number, unit: Figure['unit']): string {
       : `${(value / 1024).toFixed(1)} KiB`;
   }
   if (unit === 'MB') return `${value.toFixed(1)} MB`;
+  if (unit === 'requests') return `${value} requests`;
   const digits = value < 10 ? 2 : value < 100 ? 1 : 0;
   return `${value.toFixed(digits)} ${unit}`;
 }

@@ -3,13 +3,6 @@ import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { AuthGate } from '../features/auth/auth_gate';
-import { RegisterDriverScreen } from '../features/auth/register_driver/register_driver_screen';
-import { RegisterEntrepreneurScreen } from '../features/auth/register_entrepreneur/register_entrepreneur_screen';
-import { DriverOrderDetailScreen } from '../features/driver/order_detail/driver_order_detail_screen';
-import { PaymentScreen } from '../features/entrepreneur/payment/payment_screen';
-import { EditEntrepreneurProfileScreen } from '../features/entrepreneur/profile/edit_entrepreneur_profile_screen';
-import { ShipmentDetailScreen } from '../features/entrepreneur/shipment_detail/shipment_detail_screen';
-import { ControlsScreen } from '../features/showcase/controls_screen';
 import {
   linking,
   shownPages,
@@ -17,6 +10,15 @@ import {
   type RootStackParamList,
   type ScreenProps,
 } from './navigation';
+import {
+  ControlsScreen,
+  DriverOrderDetailScreen,
+  EditEntrepreneurProfileScreen,
+  PaymentScreen,
+  RegisterDriverScreen,
+  RegisterEntrepreneurScreen,
+  ShipmentDetailScreen,
+} from './later_pages';
 import { AppColors } from './theme';
 
 const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> } = {

@@ -71,7 +71,7 @@ export function poppins(fontWeight?: TextStyle['fontWeight'], fontSize?: number)
   };
 }
 
-/** The font files to load before the first page shows (family name → asset). */
+/** The app's font files (family name → asset); see `useAppFonts` for when each is loaded. */
 export const fontAssets = {
   Poppins_400Regular: require('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'),
   Poppins_500Medium: require('@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf'),

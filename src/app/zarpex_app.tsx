@@ -1,28 +1,28 @@
 /**
- * The root of the app: the theme, the fonts (loaded before the first page shows), the services
- * every page shares, the message area and the page stack whose first page is the sign-in gate.
+ * The root of the app: the theme, the fonts (on the phone loaded before the first page shows; in
+ * the browser fetched as pages draw them), the services every page shares, the message area and
+ * the page stack whose first page is the sign-in gate.
  * When the back end could not be initialised it shows only the set-up page.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Backend } from '../core/backend/backend';
+import { useAppFonts } from '../core/platform/app_fonts';
 import { platformPushMessaging } from '../core/platform/push_messaging';
 import { AuthService } from '../core/services/auth_service';
 import { FcmService } from '../core/services/fcm_service';
 import { FirestoreService } from '../core/services/firestore_service';
 import { StorageService } from '../core/services/storage_service';
 import { MessageHost } from '../shared/widgets/app_widgets';
-import { paperSettings } from './app_icon';
+import { AppIcons, paperSettings } from './app_icon';
 import { RootNavigator } from './root_navigator';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
 import { AppColors, AppTheme, fontAssets, poppins, AppTheme as Theme } from './theme';
 
-const allFonts = { ...fontAssets, ...MaterialCommunityIcons.font };
+const allFonts = { ...fontAssets, ...AppIcons.font };
 
 function buildRegistry(backend: Backend): ServiceRegistry {
   return new ServiceRegistry()
@@ -47,9 +47,8 @@ export interface ZarpexAppProps {
 }
 
 export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.Element {
-  const [loaded, fontError] = useFonts(allFonts);
+  const ready = useAppFonts(allFonts);
   const [registry] = useState(() => (backend && !startupError ? buildRegistry(backend) : null));
-  const ready = loaded || fontError !== null;
   let content: React.JSX.Element;
   if (!ready) {
     content = (

@@ -1,14 +1,16 @@
 /**
  * The back-end connection: Firebase (Auth always; Cloud Firestore in production) and, locally,
  * the Auth emulator and the local document service of the local stack, all on the stack's origin.
+ * The Cloud Firestore SDK is a large script that the local mode never uses: it is imported on
+ * demand (a chunk of its own in the web build), and the store waits for it meanwhile.
  */
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, onIdTokenChanged, type Auth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
 import { BuildSettings } from '../config/build_settings';
 import { localOrigin } from '../config/local_origin';
 import { platformAuth } from '../platform/firebase_auth';
-import { connectFirebaseStore, connectLocalStore } from '../store';
+import { connectLocalStore } from '../store/local_store';
+import { deferredStore } from '../store/deferred_store';
 import type { DocumentStore } from '../store/types';
 
 export interface Backend {
@@ -29,7 +31,9 @@ export function initializeBackend(options: FirebaseOptions): Backend {
     return {
       app,
       auth,
-      store: connectFirebaseStore(getFirestore(app)),
+      store: deferredStore(
+        import('./firestore_connection').then(({ connectFirestore }) => connectFirestore(app)),
+      ),
       uploadBaseUrl: BuildSettings.uploadBaseUrl,
     };
   }

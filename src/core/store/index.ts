@@ -1,4 +1,7 @@
-/** The document store port, its values and errors, and the two ways to connect one. */
+/**
+ * The document store port, its values and errors, and the local adapter. The Firebase adapter is
+ * imported from `./firebase_store` itself, so that importing the port never loads its SDK.
+ */
 export * from './types';
 export * from './values';
 export * from './errors';
@@ -9,4 +12,3 @@ export type {
   WebSocketConstructor,
   WebSocketLike,
 } from './local_store';
-export { connectFirebaseStore } from './firebase_store';

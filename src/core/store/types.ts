@@ -1,6 +1,7 @@
 /**
- * The document store port. Services talk to this interface only; `connectLocalStore` and
- * `connectFirebaseStore` (see `index.ts`) give the two implementations.
+ * The document store port. Services talk to this interface only; `connectLocalStore`
+ * (`local_store.ts`) and `connectFirebaseStore` (`firebase_store.ts`) give the two
+ * implementations.
  *
  * Paths are `collection/id` texts (one collection level is all the app uses).
  */

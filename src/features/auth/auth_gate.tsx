@@ -6,6 +6,7 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../app/theme';
 import { useGateOwnsStack, type GateView } from '../../app/navigation';
+import { DriverHome, EntrepreneurHome } from '../../app/later_pages';
 import { useService } from '../../app/service_registry';
 import { useAuthState, useUserModel } from '../../core/hooks/live_resources';
 import {
@@ -16,8 +17,6 @@ import {
 import { FcmService } from '../../core/services/fcm_service';
 import { UserRole, UserStatus, type UserModel } from '../../shared/models';
 import { showError } from '../../shared/widgets/app_widgets';
-import { DriverHome } from '../driver/driver_home';
-import { EntrepreneurHome } from '../entrepreneur/entrepreneur_home';
 import { AccountStatusScreen, AccountStatusKind } from './account_status_screen';
 import { IncompleteRegistrationScreen } from './incomplete_registration_screen';
 import { LoginScreen } from './login/login_screen';

@@ -1,0 +1,2 @@
+/** The pages after the first (see `later_pages.tsx`): on the phone, part of the app. */
+export * from './later_pages_bundle';
