@@ -1,17 +1,10 @@
 /**
- * The app's one light theme: a Material 3 colour scheme generated from the brand green (the
- * Material 3 tonal-spot algorithm of material-color-utilities), the Poppins family for all text,
+ * The app's one light theme: a Material 3 colour scheme generated from the brand green
+ * (`brand_scheme.ts`, written once, so the app carries no colour algorithm), the Poppins family for all text,
  * JetBrains Mono for guide numbers, amounts and countdowns, and the component styles every page
  * shares.
  */
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { brandScheme } from './brand_scheme';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { AppColors, withOpacity } from './colors';
@@ -83,56 +76,13 @@ export const fontAssets = {
   JetBrainsMono_700Bold: require('@expo-google-fonts/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf'),
 } as const;
 
-/** The Material 3 light colour roles generated from `seed`. */
-export function schemeFromSeed(seed: string): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
-  const c = MaterialDynamicColors;
-  return {
-    primary: role(c.primary),
-    onPrimary: role(c.onPrimary),
-    primaryContainer: role(c.primaryContainer),
-    onPrimaryContainer: role(c.onPrimaryContainer),
-    secondary: role(c.secondary),
-    onSecondary: role(c.onSecondary),
-    secondaryContainer: role(c.secondaryContainer),
-    onSecondaryContainer: role(c.onSecondaryContainer),
-    tertiary: role(c.tertiary),
-    onTertiary: role(c.onTertiary),
-    tertiaryContainer: role(c.tertiaryContainer),
-    onTertiaryContainer: role(c.onTertiaryContainer),
-    error: role(c.error),
-    onError: role(c.onError),
-    errorContainer: role(c.errorContainer),
-    onErrorContainer: role(c.onErrorContainer),
-    background: role(c.background),
-    onBackground: role(c.onBackground),
-    surface: role(c.surface),
-    onSurface: role(c.onSurface),
-    surfaceVariant: role(c.surfaceVariant),
-    onSurfaceVariant: role(c.onSurfaceVariant),
-    outline: role(c.outline),
-    outlineVariant: role(c.outlineVariant),
-    shadow: role(c.shadow),
-    scrim: role(c.scrim),
-    inverseSurface: role(c.inverseSurface),
-    inverseOnSurface: role(c.inverseOnSurface),
-    inversePrimary: role(c.inversePrimary),
-    surfaceContainerLowest: role(c.surfaceContainerLowest),
-    surfaceContainerLow: role(c.surfaceContainerLow),
-    surfaceContainer: role(c.surfaceContainer),
-    surfaceContainerHigh: role(c.surfaceContainerHigh),
-    surfaceContainerHighest: role(c.surfaceContainerHighest),
-  };
-}
-
 /** The family and weight of one Poppins face, for the Material type scale. */
 function face(fontWeight: Weight): { fontFamily: string; fontWeight: Weight } {
   return { fontFamily: FontFamilies.poppins[fontWeight], fontWeight };
 }
 
 function buildLightTheme(): MD3Theme {
-  const roles = schemeFromSeed(AppColors.brandGreen);
+  const roles = brandScheme;
   // The Material type scale with Poppins: titles and labels in medium, the rest regular.
   const medium = new Set(['titleMedium', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall']);
   const scale = Object.fromEntries(

@@ -1,0 +1,41 @@
+/**
+ * The Material 3 light colour roles of the brand green (#1B5E20), by the tonal-spot algorithm
+ * (`schemeFromSeed`); written out so that the app computes no colours at start-up. Its test
+ * fails when they no longer match the brand colour.
+ */
+export const brandScheme = {
+  primary: '#3C6939',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#BCF0B4',
+  onPrimaryContainer: '#245023',
+  secondary: '#53634F',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D6E8CE',
+  onSecondaryContainer: '#3B4B38',
+  tertiary: '#38656A',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#BCEBF0',
+  onTertiaryContainer: '#1E4D52',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#F7FBF1',
+  onBackground: '#191D17',
+  surface: '#F7FBF1',
+  onSurface: '#191D17',
+  surfaceVariant: '#DEE5D8',
+  onSurfaceVariant: '#424940',
+  outline: '#72796F',
+  outlineVariant: '#C2C9BD',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2D322C',
+  inverseOnSurface: '#EFF2E9',
+  inversePrimary: '#A1D399',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F1F5EB',
+  surfaceContainer: '#ECEFE6',
+  surfaceContainerHigh: '#E6E9E0',
+  surfaceContainerHighest: '#E0E4DB',
+} as const satisfies Record<string, string>;
