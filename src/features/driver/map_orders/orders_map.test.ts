@@ -1,5 +1,6 @@
 import type { MapController, MapPoint } from '../../../core/platform/map_view_types';
 import { GeoPointData, ShipmentModel } from '../../../shared/models';
+import { clusterOrderMarkers } from './order_clusters';
 import { OrdersMapCamera, cameraFitFor, orderMarkers, type CameraFit } from './orders_map';
 
 const NBSP = '\u00A0';
@@ -59,6 +60,45 @@ describe('orderMarkers', () => {
       'equator',
       'meridian',
       'a',
+    ]);
+  });
+
+  it('draws orders sharing one pickup on pins of their own around it; a lone order keeps its point', () => {
+    const markers = orderMarkers(
+      [
+        shipment('a', 4.65, -74.05),
+        shipment('lone', 4.7, -74.1),
+        shipment('b', 4.65, -74.05),
+        shipment('c', 4.65, -74.05),
+      ],
+      () => undefined,
+    );
+    // Metres between two points (flat approximation, fine at this scale).
+    const metres = (p: MapPoint, q: MapPoint) =>
+      Math.hypot(
+        (p.lat - q.lat) * 111_320,
+        (p.lng - q.lng) * 111_320 * Math.cos((p.lat * Math.PI) / 180),
+      );
+    expect(markers[1].position).toEqual({ lat: 4.7, lng: -74.1 });
+    const shared = [markers[0], markers[2], markers[3]];
+    for (const m of shared)
+      expect(metres(m.position, { lat: 4.65, lng: -74.05 })).toBeCloseTo(20, 1);
+    // Wider apart than a pin (about 30 px) once groups end (zoom 17: about 1.2 m per pixel).
+    for (const [i, j] of [
+      [0, 1],
+      [0, 2],
+      [1, 2],
+    ]) {
+      expect(metres(shared[i].position, shared[j].position)).toBeGreaterThan(34);
+    }
+    const close = clusterOrderMarkers(markers).markersIn(
+      { south: 4.649, west: -74.051, north: 4.651, east: -74.049, zoom: 17 },
+      () => undefined,
+    );
+    expect(close.map((m) => [m.id, m.count])).toEqual([
+      ['a', undefined],
+      ['b', undefined],
+      ['c', undefined],
     ]);
   });
 

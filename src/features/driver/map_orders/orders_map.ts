@@ -50,24 +50,57 @@ export function orderMarkerTitle(shipment: ShipmentModel): string {
   return `${service} · ${Formatters.cop(shipment.driverEarnings)}`;
 }
 
+/** How far from their shared pickup the pins of orders picked up at one same point are drawn. */
+export const sharedPickupSpreadMetres = 20;
+
+const _METRES_PER_DEGREE = 111_320;
+
+/**
+ * Where each pin stands: its pickup, except where several orders share one pickup point (a shop
+ * sending several parcels); those are drawn on a small circle around it, in list order, so that
+ * each pin can be told apart and tapped once the map is close enough.
+ */
+function _pinPositions(points: readonly MapPoint[]): MapPoint[] {
+  const shared = new Map<string, number[]>();
+  points.forEach((p, i) => {
+    const key = `${p.lat},${p.lng}`;
+    shared.set(key, [...(shared.get(key) ?? []), i]);
+  });
+  const positions = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+  for (const indexes of shared.values()) {
+    if (indexes.length < 2) continue;
+    indexes.forEach((index, k) => {
+      const centre = points[index];
+      const angle = (2 * Math.PI * k) / indexes.length - Math.PI / 2;
+      const dLat = (sharedPickupSpreadMetres * Math.sin(angle)) / _METRES_PER_DEGREE;
+      const dLng =
+        (sharedPickupSpreadMetres * Math.cos(angle)) /
+        (_METRES_PER_DEGREE * Math.max(Math.cos((centre.lat * Math.PI) / 180), 0.01));
+      positions[index] = { lat: centre.lat - dLat, lng: centre.lng + dLng };
+    });
+  }
+  return positions;
+}
+
 /**
  * One marker per shipment with a located pickup, in list order: red for urgent, green otherwise;
- * a tap on its info window calls `onOpen` with that shipment.
+ * a tap on its info window calls `onOpen` with that shipment. Orders sharing one pickup point get
+ * pins of their own a few metres around it.
  */
 export function orderMarkers(
   shipments: readonly ShipmentModel[],
   onOpen: (shipment: ShipmentModel) => void,
 ): MapMarker[] {
-  return shipments
-    .filter((s) => isLocated(s.pickupLocation))
-    .map((s) => ({
-      id: s.id,
-      position: { lat: s.pickupLocation.lat, lng: s.pickupLocation.lng },
-      hue: s.isUrgent ? urgentHue : standardHue,
-      title: orderMarkerTitle(s),
-      snippet: s.pickupAddress,
-      onInfoWindowPress: () => onOpen(s),
-    }));
+  const located = shipments.filter((s) => isLocated(s.pickupLocation));
+  const positions = _pinPositions(located.map((s) => s.pickupLocation));
+  return located.map((s, i) => ({
+    id: s.id,
+    position: positions[i],
+    hue: s.isUrgent ? urgentHue : standardHue,
+    title: orderMarkerTitle(s),
+    snippet: s.pickupAddress,
+    onInfoWindowPress: () => onOpen(s),
+  }));
 }
 
 export type CameraFit =
