@@ -20,13 +20,14 @@
  * bench/results/ui_bench.json (the previous run's file is kept beside it and its ratios shown),
  * screenshots to bench/results/.
  */
-import { chromium, type Browser } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import type { Browser } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { buildWeb, repoRoot } from '../server/web/build';
 import { registerWebBuild } from '../server/web/static_files';
+import { launchBenchBrowser } from './ui/browser';
 import { measureClock, seedActiveDriver } from './ui/clock';
 import { measureDashboard, seedDashboard } from './ui/dashboard';
 import { mapFigures, measureMapCase, seedWaiting } from './ui/driver_map';
@@ -58,29 +59,6 @@ const ACTIVE = 10;
 
 function log(line = ''): void {
   process.stdout.write(`${line}\n`);
-}
-
-function chromiumPath(): string {
-  return execFileSync(
-    process.execPath,
-    [path.join(repoRoot, 'scripts', 'chromium.mjs'), '--print'],
-    {
-      encoding: 'utf8',
-    },
-  ).trim();
-}
-
-function chromiumArgs(): string[] {
-  const list = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (typeof process.getuid === 'function' && process.getuid() === 0) list.push('--no-sandbox');
-  return list;
 }
 
 interface RunningStack {
@@ -142,10 +120,7 @@ async function main(): Promise<void> {
   const dataDir = path.join(resultsDir, `ui-stack-${Date.now()}`);
   const stack = await startStack(dataDir);
   const blank = await startBlankServer();
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-  });
+  const browser: Browser = await launchBenchBrowser();
   const host = new URL(stack.url).host;
   const seed = await openSeed(host);
   const figures: Figure[] = [];

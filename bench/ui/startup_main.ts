@@ -9,14 +9,14 @@
  * ZARPEX_BLANK_PORT (9322), and prints the table of ratios. Writes the figures as JSON beside the
  * builds.
  */
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { buildWeb, repoRoot } from '../../server/web/build';
 import { registerWebBuild } from '../../server/web/static_files';
 import { descendants } from '../../server/testing/processes';
+import { launchBenchBrowser } from './browser';
 import { formatStartupTable, measureStartup } from './startup';
 
 function option(name: string, fallback: string): string {
@@ -95,23 +95,7 @@ async function main(): Promise<void> {
   const blankServer = Fastify();
   await registerWebBuild(blankServer, blankDir);
   await blankServer.listen({ host: '127.0.0.1', port: blankPort });
-  const executablePath = execFileSync(process.execPath, ['scripts/chromium.mjs', '--print'], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-  }).trim();
-  const rootUser = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(rootUser ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const figures = await measureStartup({
       browser,

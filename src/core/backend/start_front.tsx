@@ -1,0 +1,26 @@
+/**
+ * Start-up shared by the fronts (the app, the administrators' panel): the back-end connection,
+ * whose failure is kept for the front to show its set-up page, then the front's root.
+ */
+import '../platform/secure_random';
+import '../platform/web_console';
+import { registerRootComponent } from 'expo';
+import React, { type ComponentType } from 'react';
+import { DefaultFirebaseOptions } from '../../firebase_options';
+import { initializeBackend, type Backend } from './backend';
+
+export interface FrontProps {
+  readonly backend: Backend | null;
+  readonly startupError: string | null;
+}
+
+export function startFront(Root: ComponentType<FrontProps>): void {
+  let backend: Backend | null = null;
+  let startupError: string | null = null;
+  try {
+    backend = initializeBackend(DefaultFirebaseOptions.currentPlatform);
+  } catch (error) {
+    startupError = error instanceof Error ? error.message : String(error);
+  }
+  registerRootComponent(() => <Root backend={backend} startupError={startupError} />);
+}
