@@ -76,6 +76,8 @@ test('the demo entrepreneur books, pays and follows a shipment, and edits the pr
   await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
   await shot('03-time-picker.png');
   await page.getByRole('button', { name: 'Cancelar' }).click();
+  // The dismissed picker has closed (its backdrop gone) before the next one opens.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(
     page.getByRole('button', { name: /^Horario de entrega, desde: 8:00/ }),
   ).toBeVisible();
