@@ -26,11 +26,13 @@ import {
   emulatorAccount,
   expectAccessible,
   jpegPicture,
+  pickReceipt,
   runAdmin,
   signInAs,
   stackUrl,
   storeAs,
   uniqueEmail,
+  visibleButton,
 } from './support';
 
 const visitorPages = [
@@ -236,9 +238,6 @@ async function signedIn(page: Page, account: { email: string; password: string }
   await signInAs(page, account.email, account.password);
 }
 
-const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-
 test.describe('a tour of every page', () => {
   test.describe.configure({ mode: 'serial' });
 
@@ -310,11 +309,7 @@ test.describe('a tour of every page', () => {
     await expectAccessible(page, 'the payment page');
     const guideText = page.getByText(/^ZPX-\d{8}-[A-Z2-9]{6}$/).filter({ visible: true });
     guide = (await guideText.textContent())!.trim();
-    const picture = await jpegPicture(page);
-    const chooser = page.waitForEvent('filechooser');
-    await visibleButton(page, 'Subir captura del comprobante').click();
-    await (await chooser).setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: picture });
-    await expect(page.getByLabel('Captura del comprobante', { exact: true })).toBeVisible();
+    await pickReceipt(page);
     await expectAccessible(page, 'the payment page with its receipt');
     await visibleButton(page, 'Enviar comprobante').click();
     await expect(page.getByText(/^Estamos verificando tu pago/)).toBeVisible({ timeout: 20_000 });

@@ -15,9 +15,11 @@ import {
   jpegPicture,
   pickDriverDocuments,
   readDocument,
+  sendReceipt,
   signInAs,
   uidOf,
   uniqueEmail,
+  visibleButton,
 } from './support';
 
 const shots = path.resolve(__dirname, '..', 'test-results', 'panel');
@@ -61,9 +63,6 @@ async function pictureLoaded(page: Page, label: string): Promise<void> {
     )
     .toBeGreaterThan(0);
 }
-
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 test('nobody signed in gets the sign-in form; a signed-in entrepreneur is refused', async ({
   page,
@@ -138,12 +137,7 @@ test('a receipt sent from the app appears live, is approved on its photo, and th
   const guideText = page.getByText(/^ZPX-\d{8}-[A-Z2-9]{6}$/).filter({ visible: true });
   await expect(guideText).toBeVisible({ timeout: 20_000 });
   const guide = (await guideText.textContent())!.trim();
-  const picture = await jpegPicture(page);
-  const chooser = page.waitForEvent('filechooser');
-  await visibleButton(page, 'Subir captura del comprobante').click();
-  await (await chooser).setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await visibleButton(page, 'Enviar comprobante').click();
-  await expect(page.getByText(/^Estamos verificando tu pago/)).toBeVisible({ timeout: 20_000 });
+  await sendReceipt(page);
   await visibleButton(page, 'Volver a mis envíos').click();
   const card = page.getByTestId(`envio-${guide}`);
   await expect(card.getByText('Pago en verificación')).toBeVisible();

@@ -4,23 +4,10 @@
  * on the dashboard and the detail page; then the profile is edited.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { jpegPicture, runAdmin, stackUrl } from './support';
+import { runAdmin, sendReceipt, stackUrl, visibleButton } from './support';
 
 async function fill(page: Page, label: string, value: string, index = 0): Promise<void> {
   await page.getByLabel(label, { exact: true }).filter({ visible: true }).nth(index).fill(value);
-}
-
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function sendReceipt(page: Page): Promise<void> {
-  const picture = await jpegPicture(page);
-  const chooser = page.waitForEvent('filechooser');
-  await visibleButton(page, 'Subir captura del comprobante').click();
-  await (await chooser).setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await expect(page.getByLabel('Captura del comprobante', { exact: true })).toBeVisible();
-  await visibleButton(page, 'Enviar comprobante').click();
-  await expect(page.getByText(/^Estamos verificando tu pago/)).toBeVisible({ timeout: 20_000 });
 }
 
 test('the demo entrepreneur books, pays and follows a shipment, and edits the profile', async ({

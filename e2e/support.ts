@@ -10,7 +10,7 @@ import {
   type WebSocketConstructor,
 } from '../src/core/store/local_store';
 import { demoAdminAccount } from '../server/local_stack/seed';
-import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test';
 
 export const e2ePort = Number(process.env.ZARPEX_E2E_PORT ?? 8181);
 export const stackUrl = `http://127.0.0.1:${e2ePort}`;
@@ -338,4 +338,27 @@ export function storeAs(idToken: string): LocalDocumentStore {
     getIdToken: async () => idToken,
     WebSocket: WebSocket as unknown as WebSocketConstructor,
   });
+}
+
+/** The visible button of `name` (an exact text, or a pattern). */
+export function visibleButton(page: Page, name: string | RegExp): Locator {
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true });
+}
+
+/** On the payment page: a receipt picture chosen from the gallery, shown before it is sent. */
+export async function pickReceipt(page: Page): Promise<void> {
+  const picture = await jpegPicture(page);
+  const chooser = page.waitForEvent('filechooser');
+  await visibleButton(page, 'Subir captura del comprobante').click();
+  await (await chooser).setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(page.getByLabel('Captura del comprobante', { exact: true })).toBeVisible();
+}
+
+/** On the payment page: a receipt picked and sent, until the page says it is being verified. */
+export async function sendReceipt(page: Page): Promise<void> {
+  await pickReceipt(page);
+  await visibleButton(page, 'Enviar comprobante').click();
+  await expect(page.getByText(/^Estamos verificando tu pago/)).toBeVisible({ timeout: 20_000 });
 }

@@ -17,7 +17,9 @@ import {
   jpegPicture,
   pickDriverDocuments,
   runAdmin,
+  sendReceipt,
   uniqueEmail,
+  visibleButton,
 } from './support';
 
 const shotDir = path.resolve(__dirname, '..', 'test-results', 'whole-road');
@@ -44,9 +46,6 @@ async function shot(page: Page, name: string, doc?: string): Promise<void> {
     });
   }
 }
-
-const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\#]/g, '\\$&');
 
@@ -123,16 +122,6 @@ async function expectHistory(detail: Locator, labels: string[]): Promise<void> {
       return { names, rowsWithTime: times.length };
     })
     .toEqual({ names: labels, rowsWithTime: labels.length });
-}
-
-async function sendReceipt(page: Page): Promise<void> {
-  const picture = await jpegPicture(page);
-  const chooser = page.waitForEvent('filechooser');
-  await visibleButton(page, 'Subir captura del comprobante').click();
-  await (await chooser).setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await expect(page.getByLabel('Captura del comprobante', { exact: true })).toBeVisible();
-  await visibleButton(page, 'Enviar comprobante').click();
-  await expect(page.getByText(/^Estamos verificando tu pago/)).toBeVisible({ timeout: 20_000 });
 }
 
 /** A driver applies from the app's registration page, with his own name and plate. */

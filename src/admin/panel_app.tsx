@@ -113,12 +113,17 @@ export function PanelSignIn(): React.JSX.Element {
   const form = useForm();
   const email = useTextController();
   const password = useTextController();
-  const signIn = useAction(async (ctx) => {
-    if (!form.validate()) return;
-    const result = await auth.login(email.text, password.text);
-    if (!ctx.shown()) return;
-    if (!result.success) ctx.fail(result.error ?? 'No se pudo iniciar sesión.');
-  });
+  const signIn = useAction(
+    async ({ shown, fail }) => {
+      const result = await auth.login(email.text, password.text);
+      if (shown() && !result.success) fail(result.error ?? 'No se pudo iniciar sesión.');
+    },
+    { errorText: 'No se pudo iniciar sesión.' },
+  );
+  // The fields are checked on the press, before the action starts.
+  const submit = () => {
+    if (form.validate()) void signIn.run();
+  };
   return (
     <ScrollView contentContainerStyle={styles.signInColumn} keyboardShouldPersistTaps="handled">
       <Text style={styles.title} role="heading">
@@ -138,14 +143,9 @@ export function PanelSignIn(): React.JSX.Element {
             controller={password}
             label="Contraseña"
             validator={Validators.password}
-            onSubmit={() => void signIn.run()}
+            onSubmit={submit}
           />
-          <AppButton
-            label="Iniciar sesión"
-            icon="login"
-            loading={signIn.busy}
-            onPressed={() => void signIn.run()}
-          />
+          <AppButton label="Iniciar sesión" icon="login" loading={signIn.busy} onPressed={submit} />
         </AppForm>
       </View>
     </ScrollView>

@@ -51,9 +51,9 @@ export class AdminPanelService {
     });
   }
 
-  private watch<T>(spec: QuerySpec, select: (documents: DocumentSnapshot[]) => T): Stream<T> {
+  private watch<T>(query: QuerySpec, select: (documents: DocumentSnapshot[]) => T): Stream<T> {
     return mapStream(
-      createStream<DocumentSnapshot[]>((next, error) => this.store.watchQuery(spec, next, error)),
+      createStream<DocumentSnapshot[]>((next, error) => this.store.watchQuery(query, next, error)),
       select,
     );
   }

@@ -6,40 +6,12 @@
 import { Image } from 'expo-image';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, Modal, Portal } from 'react-native-paper';
+import { Button, Dialog, Icon } from 'react-native-paper';
 import { AppColors, poppins } from '../app/theme';
 import { AppTextField, useTextController } from '../shared/widgets/app_widgets';
 import { AppForm, useForm } from '../shared/widgets/app_form';
+import { DialogFrame } from '../shared/widgets/dialog_frame';
 import { Validators } from '../shared/widgets/validators';
-
-/**
- * A dialog over the page: the theme's surface on a backdrop that closes it when tapped, the
- * backdrop named in Spanish for screen readers.
- */
-function _PanelDialog({
-  visible,
-  onDismiss,
-  wide = false,
-  children,
-}: {
-  visible: boolean;
-  onDismiss: () => void;
-  wide?: boolean;
-  children: ReactNode;
-}): React.JSX.Element {
-  return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Fondo: toca para cerrar"
-        contentContainerStyle={[styles.surface, wide ? styles.viewer : styles.dialog]}
-      >
-        {children}
-      </Modal>
-    </Portal>
-  );
-}
 
 /** A titled block of a section. */
 export function PanelBlock({
@@ -116,7 +88,12 @@ export function UploadedPicture({
         )}
       </Pressable>
       <Text style={styles.thumbLabel}>{label}</Text>
-      <_PanelDialog visible={open} onDismiss={() => setOpen(false)} wide>
+      <DialogFrame
+        visible={open}
+        label={label}
+        onDismiss={() => setOpen(false)}
+        style={[styles.surface, styles.viewer]}
+      >
         <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
         <Dialog.Content style={styles.viewerContent}>
           <Image
@@ -136,7 +113,7 @@ export function UploadedPicture({
             Cerrar
           </Button>
         </Dialog.Actions>
-      </_PanelDialog>
+      </DialogFrame>
     </View>
   );
 }
@@ -171,7 +148,12 @@ export function ConfirmDialog({
     onConfirm(typed);
   };
   return (
-    <_PanelDialog visible={visible} onDismiss={onDismiss}>
+    <DialogFrame
+      visible={visible}
+      label={title}
+      onDismiss={onDismiss}
+      style={[styles.surface, styles.dialog]}
+    >
       <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
       <Dialog.Content>
         <ScrollView>
@@ -202,7 +184,7 @@ export function ConfirmDialog({
           {confirmLabel}
         </Button>
       </Dialog.Actions>
-    </_PanelDialog>
+    </DialogFrame>
   );
 }
 
@@ -230,7 +212,7 @@ const styles = StyleSheet.create({
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 4 },
   missingText: { ...poppins('400', 12), color: AppColors.grey, textAlign: 'center' },
   thumbLabel: { ...poppins('500', 12), color: AppColors.darkText },
-  surface: { backgroundColor: AppColors.white, borderRadius: 28, paddingVertical: 8 },
+  surface: { paddingVertical: 8 },
   viewer: { width: '94%', maxWidth: 960, alignSelf: 'center' },
   viewerContent: { alignItems: 'center' },
   large: { width: '100%', height: 560, maxHeight: '70vh' as unknown as number },

@@ -3,11 +3,11 @@
  * the keyboard lands on its first choice and Tab stays among its choices; Escape, a tap outside or
  * the phone's back button close it choosing nothing.
  */
-import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { AppColors, poppins } from '../../app/theme';
-import { keepFocusWithin } from './keep_focus_within';
+import { useDialogKeyboard } from './keep_focus_within';
 
 export interface SheetChoice {
   readonly icon: string;
@@ -30,20 +30,7 @@ export function ActionSheet({
   const first = useRef<View>(null);
   const box = useRef<View>(null);
 
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return undefined;
-    // After the sheet's first frame: its rows exist in the page.
-    const timer = setTimeout(() => first.current?.focus?.(), 50);
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-      keepFocusWithin(box.current as unknown as HTMLElement | null, event);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [visible, onDismiss]);
+  useDialogKeyboard(visible, box, onDismiss, first);
 
   return (
     <Portal>

@@ -30,7 +30,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { AppColors } from '../../app/theme';
-import { focusedElement, keepFocusWithin } from './keep_focus_within';
+import { useDialogKeyboard } from './keep_focus_within';
 
 const _OPEN_MS = 220;
 /** Released below this share of its opening height, the sheet closes. */
@@ -86,23 +86,10 @@ export function BottomSheet({
     animateTo(expanded ? fullHeight : openHeight);
   }, [animateTo, expanded, fullHeight, openHeight]);
 
+  useDialogKeyboard(true, sheet, () => dismiss.current());
+
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      const opener = focusedElement();
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') dismiss.current();
-        keepFocusWithin(sheet.current as unknown as HTMLElement | null, event);
-      };
-      document.addEventListener('keydown', onKey);
-      // After the first frame the sheet is in the page and can take the focus.
-      const timer = setTimeout(() => sheet.current?.focus?.(), 50);
-      return () => {
-        clearTimeout(timer);
-        document.removeEventListener('keydown', onKey);
-        // The focus goes back to what opened the sheet, when it is still there.
-        if (opener?.isConnected) opener.focus();
-      };
-    }
+    if (Platform.OS === 'web') return undefined;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       dismiss.current();
       return true;

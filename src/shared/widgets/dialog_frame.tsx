@@ -5,11 +5,11 @@
  * the dialog takes the focus when it opens, Tab stays inside it, and the focus goes back to what
  * opened it when it closes.
  */
-import React, { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import React, { useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { AppColors } from '../../app/theme';
-import { focusedElement, keepFocusWithin } from './keep_focus_within';
+import { useDialogKeyboard } from './keep_focus_within';
 
 export function DialogFrame({
   visible,
@@ -26,28 +26,8 @@ export function DialogFrame({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }): React.JSX.Element {
-  const dismiss = useRef(onDismiss);
   const box = useRef<View>(null);
-  useLayoutEffect(() => {
-    dismiss.current = onDismiss;
-  });
-
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return undefined;
-    const opener = focusedElement();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && dismissable) dismiss.current?.();
-      keepFocusWithin(box.current as unknown as HTMLElement | null, event);
-    };
-    document.addEventListener('keydown', onKey);
-    // After the first frame the dialog is in the page and can take the focus.
-    const timer = setTimeout(() => box.current?.focus?.(), 50);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('keydown', onKey);
-      if (opener?.isConnected) opener.focus();
-    };
-  }, [visible, dismissable]);
+  useDialogKeyboard(visible, box, dismissable ? (onDismiss ?? null) : null);
 
   return (
     <Portal>

@@ -1,3 +1,6 @@
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { Platform } from 'react-native';
+
 /**
  * In a browser, what keeps the keyboard inside an open dialog or sheet: Tab from its last control
  * goes to its first, Shift+Tab from its first to its last, and a focus found outside it is brought
@@ -32,4 +35,37 @@ export function keepFocusWithin(container: HTMLElement | null, event: KeyboardEv
 /** The element that has the focus now, to give it back when a dialog closes. */
 export function focusedElement(): HTMLElement | null {
   return typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+}
+
+/**
+ * In a browser, while `active`: Escape calls `onEscape` (when given), Tab stays inside
+ * `container`, `focusTarget` (the container itself by default) takes the focus after the first
+ * frame, and the focus goes back to what had it once the dialog closes.
+ */
+export function useDialogKeyboard(
+  active: boolean,
+  container: RefObject<unknown>,
+  onEscape: (() => void) | null,
+  focusTarget: RefObject<unknown> = container,
+): void {
+  const escape = useRef(onEscape);
+  useLayoutEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web') return undefined;
+    const opener = focusedElement();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') escape.current?.();
+      keepFocusWithin(container.current as HTMLElement | null, event);
+    };
+    document.addEventListener('keydown', onKey);
+    // After the first frame the dialog is in the page and can take the focus.
+    const timer = setTimeout(() => (focusTarget.current as HTMLElement | null)?.focus?.(), 50);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onKey);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [active, container, focusTarget]);
 }
