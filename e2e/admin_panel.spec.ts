@@ -152,7 +152,12 @@ test('a receipt sent from the app appears live, is approved on its photo, and th
   expect(large!.width).toBeGreaterThan(600);
   await checkPage(panel, 'receipt');
   await shot(panel, '03-receipt-large.png');
-  await visibleButton(panel, 'Cerrar').click();
+  // The dialog's own button (its backdrop is named "Cerrar" too), then the list once it has closed.
+  await panel
+    .getByRole('dialog', { name: receipt })
+    .getByRole('button', { name: 'Cerrar' })
+    .click();
+  await expect(panel.getByRole('dialog')).toHaveCount(0);
   await shot(panel, '04-payments.png');
 
   await panel.getByRole('button', { name: `Aprobar pago de ${guide}` }).click();
