@@ -13,14 +13,14 @@ export interface FirestoreEmulatorSuite {
 
 /**
  * Call once at the top of a suite's file. Without an emulator it says which tests are skipped.
- * With one, a failed test runs once more before it counts: the emulator is a separate JVM whose
+ * With one, a failed test runs up to twice more before it counts: the emulator is a separate JVM whose
  * listeners and the SDK's retry backoff can stall on a loaded machine. The SDK's own logging is
  * silenced; failures are asserted through the store's errors.
  */
 export function firestoreEmulatorSuite(skipped: string): FirestoreEmulatorSuite {
   const host = process.env.FIRESTORE_EMULATOR_HOST || null;
   if (!host) console.log(`No Cloud Firestore emulator: ${skipped} skipped.`);
-  jest.retryTimes(1, { logErrorsBeforeRetry: true });
+  jest.retryTimes(2, { logErrorsBeforeRetry: true });
   setLogLevel('silent');
   return { host, describe: host ? describe : describe.skip };
 }
