@@ -137,7 +137,8 @@ function _shipmentNotifications(change: WatchedChange): PlannedNotification[] {
   const from = _text(before, 'status');
   const to = _text(after, 'status');
   if (to === null || from === to) return [];
-  const shop = _text(after, 'entrepreneur_id');
+  const shopId = _text(after, 'entrepreneur_id');
+  const shop: Audience | null = shopId === null ? null : { uid: shopId };
   const facts: NotificationFacts = {
     guide: _text(after, 'guide_number') ?? '',
     urgent: after.type === 'urgent',
@@ -151,10 +152,10 @@ function _shipmentNotifications(change: WatchedChange): PlannedNotification[] {
     if (recipient !== null) planned.push({ kind, recipient, sourceId: change.id, facts });
   };
   if (to === 'waiting') {
-    if (from !== null && PAYMENT_REVIEW.has(from)) add('payment_approved', shop && { uid: shop });
+    if (from !== null && PAYMENT_REVIEW.has(from)) add('payment_approved', shop);
     add('new_order', 'new_order_drivers');
   } else if (SHOP_KIND[to]) {
-    add(SHOP_KIND[to], shop && { uid: shop });
+    add(SHOP_KIND[to], shop);
   }
   const holder = _text(before, 'driver_id');
   if ((to === 'cancelled' || to === 'refunded') && from !== null && HELD.has(from) && holder) {
@@ -210,12 +211,11 @@ export function notificationMessage(
     page: 'ShipmentDetail',
     params: { shipmentId: sourceId },
   };
-  const message = (title: string, body: string, target = shipmentPage, imageUrl = null) => ({
-    title,
-    body,
-    target,
-    imageUrl: imageUrl as string | null,
-  });
+  const message = (
+    title: string,
+    body: string,
+    target: NotificationTarget = shipmentPage,
+  ): NotificationMessage => ({ title, body, target, imageUrl: null });
   switch (planned.kind) {
     case 'payment_approved':
       return message('Pago aprobado', `Tu envío ${guide} ya está en espera de taxista.`);
@@ -314,4 +314,14 @@ export function parseNotificationTarget(value: unknown): NotificationTarget | nu
         params: { shipmentId: fields.shipmentId },
       }
     : null;
+}
+
+/**
+ * The name and plate out of a driver's public card (`driver_cards`) or his profile (`drivers`):
+ * both hold them as `account_holder` and `plate`. Null when it holds neither.
+ */
+export function driverCardOf(data: ChangedData | null | undefined): DriverCard | null {
+  const name = _text(data ?? null, 'account_holder')?.trim() ?? '';
+  const plate = _text(data ?? null, 'plate')?.trim() ?? '';
+  return name === '' && plate === '' ? null : { name, plate };
 }
