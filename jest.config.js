@@ -4,7 +4,7 @@
  * The global set-up starts the Firebase Auth emulator (and the Cloud Firestore emulator where the
  * machine has one) once for the whole run.
  */
-const ignore = ['/node_modules/', '/dist/', '/.expo/', '/.local/', '/e2e/'];
+const ignore = ['/node_modules/', '/dist/', '/.expo/', '/.local/', '/e2e/', '/functions/lib/'];
 
 // ESM-only packages that must go through Babel.
 const esmPackages = [

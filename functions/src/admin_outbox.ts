@@ -1,0 +1,82 @@
+/**
+ * The sender's documents through the Admin SDK (the sender's rights: past the rules): people and
+ * their tokens in `users`, the drivers' cards, the new-order interval, the notifications.
+ */
+import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import {
+  NEW_ORDER_SLOT_PATH,
+  driverCardOf,
+  type NotificationOutbox,
+} from '../../src/shared/notifications';
+
+/** Where a driver's name and plate are read, first found first. */
+export const DRIVER_CARD_COLLECTIONS = ['driver_cards', 'drivers'] as const;
+
+/** gRPC's ALREADY_EXISTS, as the Admin SDK reports a `create` over an existing document. */
+const ALREADY_EXISTS = 6;
+
+function _token(data: DocumentData | undefined): string | null {
+  const token = data?.fcm_token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+export function adminNotificationOutbox(db: Firestore): NotificationOutbox {
+  return {
+    async driverCard(uid) {
+      for (const collection of DRIVER_CARD_COLLECTIONS) {
+        const card = driverCardOf((await db.doc(`${collection}/${uid}`).get()).data());
+        if (card) return card;
+      }
+      return null;
+    },
+
+    async recipient(uid) {
+      return { uid, token: _token((await db.doc(`users/${uid}`).get()).data()) };
+    },
+
+    async newOrderDrivers() {
+      const [drivers, quiet] = await Promise.all([
+        db.collection('users').where('role', '==', 'driver').where('status', '==', 'active').get(),
+        db.collection('notification_settings').where('new_orders', '==', false).get(),
+      ]);
+      const off = new Set(quiet.docs.map((doc) => doc.id));
+      return drivers.docs
+        .filter((doc) => !off.has(doc.id))
+        .map((doc) => ({ uid: doc.id, token: _token(doc.data()) }));
+    },
+
+    claimNewOrderSlot(changeId, nowMs, intervalMs) {
+      const ref = db.doc(NEW_ORDER_SLOT_PATH);
+      return db.runTransaction(async (tx) => {
+        const slot = (await tx.get(ref)).data();
+        if (slot?.change_id === changeId) return true;
+        const sentAt = slot?.sent_at;
+        if (sentAt instanceof Timestamp && nowMs - sentAt.toMillis() < intervalMs) return false;
+        tx.set(ref, { change_id: changeId, sent_at: Timestamp.fromMillis(nowMs) });
+        return true;
+      });
+    },
+
+    async create(id, notification) {
+      try {
+        await db.doc(`notifications/${id}`).create({
+          ...notification,
+          target: { page: notification.target.page, params: { ...notification.target.params } },
+          created_at: FieldValue.serverTimestamp(),
+          read_at: null,
+        });
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === ALREADY_EXISTS) return false;
+        throw error;
+      }
+    },
+
+    async removeToken(uid, token) {
+      const ref = db.doc(`users/${uid}`);
+      await db.runTransaction(async (tx) => {
+        if (_token((await tx.get(ref)).data()) === token) tx.update(ref, { fcm_token: null });
+      });
+    },
+  };
+}
