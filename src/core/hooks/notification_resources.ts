@@ -3,10 +3,27 @@
  * follows one live resource of `NotificationService`, and the two actions mark read.
  */
 import { useCallback } from 'react';
+import type { RootStackParamList } from '../../app/navigation';
 import { useService } from '../../app/service_registry';
+import type { NotificationTarget } from '../../shared/notifications/notification_events';
 import type { NotificationModel } from '../../shared/models/notification_model';
 import { NotificationService } from '../services/notification_service';
 import { useLive, type StreamState } from '../streams/use_live';
+
+/**
+ * Every page a notification opens is a page of the stack opened with the parameters it takes
+ * (the home, `Gate`, on one of its tabs): the compiler refuses a target that is not.
+ */
+type _OpensAPage<T> = T extends { page: infer P; params: infer A }
+  ? P extends 'Gate'
+    ? true
+    : P extends keyof RootStackParamList
+      ? A extends RootStackParamList[P]
+        ? true
+        : never
+      : never
+  : never;
+export const notificationTargetsArePages: _OpensAPage<NotificationTarget> = true;
 
 /** The person's notifications, newest first; waits while `uid` is null. */
 export function useNotifications(uid: string | null): StreamState<NotificationModel[]> {

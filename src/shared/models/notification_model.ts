@@ -67,7 +67,7 @@ export class NotificationModel {
       kind: r.text('kind'),
       title: r.text('title'),
       body: r.text('body'),
-      target: parseNotificationTarget(r.raw('target')),
+      target: parseNotificationTarget(map.target),
       sourceId: r.optText('source_id'),
       imageUrl: r.optText('image_url'),
       createdAt: r.time('created_at'),

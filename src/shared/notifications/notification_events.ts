@@ -200,7 +200,7 @@ function _deliveries(count: number): string {
   return count === 1 ? '1 entrega' : `${count} entregas`;
 }
 
-/** The texts and the page of a planned notification; `card` is the assigned driver's. */
+/** The texts and the page of a planned notification; the card is the assigned driver's. */
 export function notificationMessage(
   planned: PlannedNotification,
   card: DriverCard | null = null,
