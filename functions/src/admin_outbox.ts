@@ -2,23 +2,17 @@
  * The sender's documents through the Admin SDK (the sender's rights: past the rules): people and
  * their tokens in `users`, the drivers' cards, the new-order interval, the notifications.
  */
-import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import {
+  DRIVER_CARD_COLLECTIONS,
   NEW_ORDER_SLOT_PATH,
   driverCardOf,
+  pushTokenOf,
   type NotificationOutbox,
 } from '../../src/shared/notifications';
 
-/** Where a driver's name and plate are read, first found first. */
-export const DRIVER_CARD_COLLECTIONS = ['driver_cards', 'drivers'] as const;
-
 /** gRPC's ALREADY_EXISTS, as the Admin SDK reports a `create` over an existing document. */
 const ALREADY_EXISTS = 6;
-
-function _token(data: DocumentData | undefined): string | null {
-  const token = data?.fcm_token;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
 
 export function adminNotificationOutbox(db: Firestore): NotificationOutbox {
   return {
@@ -31,7 +25,7 @@ export function adminNotificationOutbox(db: Firestore): NotificationOutbox {
     },
 
     async recipient(uid) {
-      return { uid, token: _token((await db.doc(`users/${uid}`).get()).data()) };
+      return { uid, token: pushTokenOf((await db.doc(`users/${uid}`).get()).data()) };
     },
 
     async newOrderDrivers() {
@@ -42,7 +36,7 @@ export function adminNotificationOutbox(db: Firestore): NotificationOutbox {
       const off = new Set(quiet.docs.map((doc) => doc.id));
       return drivers.docs
         .filter((doc) => !off.has(doc.id))
-        .map((doc) => ({ uid: doc.id, token: _token(doc.data()) }));
+        .map((doc) => ({ uid: doc.id, token: pushTokenOf(doc.data()) }));
     },
 
     claimNewOrderSlot(changeId, nowMs, intervalMs) {
@@ -75,7 +69,7 @@ export function adminNotificationOutbox(db: Firestore): NotificationOutbox {
     async removeToken(uid, token) {
       const ref = db.doc(`users/${uid}`);
       await db.runTransaction(async (tx) => {
-        if (_token((await tx.get(ref)).data()) === token) tx.update(ref, { fcm_token: null });
+        if (pushTokenOf((await tx.get(ref)).data()) === token) tx.update(ref, { fcm_token: null });
       });
     },
   };

@@ -15,18 +15,6 @@ interface _Uids {
 
 const T0 = new Timestamp(1_767_000_000, 0);
 
-function _user(uid: string, role: string): DocumentData {
-  return {
-    uid,
-    role,
-    email: `${uid}@prueba.zarpex.co`,
-    phone: '3001234567',
-    full_name: `Persona ${uid}`,
-    status: 'active',
-    created_at: T0,
-  };
-}
-
 function _notification(userId: string, readAt: Timestamp | null = null): DocumentData {
   return {
     user_id: userId,
@@ -41,13 +29,17 @@ function _notification(userId: string, readAt: Timestamp | null = null): Documen
   };
 }
 
-export function notificationPolicyCases(uids: _Uids): PolicyCase[] {
+/** `userDoc`: the table's own `users` document of a person. */
+export function notificationPolicyCases(
+  uids: _Uids,
+  userDoc: (uid: string, role: string, status: string) => DocumentData,
+): PolicyCase[] {
   const N = 'notifications/caso-aviso-1';
   const READ = 'notifications/caso-aviso-leido';
   const given = {
-    [`users/${uids.entA}`]: _user(uids.entA, 'entrepreneur'),
-    [`users/${uids.entB}`]: _user(uids.entB, 'entrepreneur'),
-    [`users/${uids.driverA}`]: _user(uids.driverA, 'driver'),
+    [`users/${uids.entA}`]: userDoc(uids.entA, 'entrepreneur', 'active'),
+    [`users/${uids.entB}`]: userDoc(uids.entB, 'entrepreneur', 'active'),
+    [`users/${uids.driverA}`]: userDoc(uids.driverA, 'driver', 'active'),
     [N]: _notification(uids.entA),
     [READ]: _notification(uids.entA, T0),
   };

@@ -1715,4 +1715,4 @@ export function runPolicyOp(store: DocumentStore, op: PolicyCase['op']): Promise
 // ---------------------------------------------------------------------------------------------
 // Notifications: a section of their own
 
-policyCases.push(...notificationPolicyCases(caseUids));
+policyCases.push(...notificationPolicyCases(caseUids, userDoc));

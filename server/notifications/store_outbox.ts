@@ -5,19 +5,13 @@
 import type { DocumentStore } from '../../src/core/store/types';
 import { Timestamp, serverTimestamp } from '../../src/core/store/values';
 import {
+  DRIVER_CARD_COLLECTIONS,
   NEW_ORDER_SLOT_PATH,
   driverCardOf,
+  pushTokenOf,
   type NotificationOutbox,
   type Recipient,
 } from '../../src/shared/notifications';
-
-/** Where a driver's name and plate are read, first found first. */
-export const DRIVER_CARD_COLLECTIONS = ['driver_cards', 'drivers'] as const;
-
-function _token(data: Record<string, unknown> | undefined): string | null {
-  const token = data?.fcm_token;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
 
 export function storeNotificationOutbox(store: DocumentStore): NotificationOutbox {
   return {
@@ -30,7 +24,7 @@ export function storeNotificationOutbox(store: DocumentStore): NotificationOutbo
     },
 
     async recipient(uid) {
-      return { uid, token: _token((await store.get(`users/${uid}`)).data()) };
+      return { uid, token: pushTokenOf((await store.get(`users/${uid}`)).data()) };
     },
 
     async newOrderDrivers() {
@@ -50,7 +44,7 @@ export function storeNotificationOutbox(store: DocumentStore): NotificationOutbo
       const off = new Set(quiet.map((snapshot) => snapshot.id));
       return drivers
         .filter((snapshot) => !off.has(snapshot.id))
-        .map((snapshot): Recipient => ({ uid: snapshot.id, token: _token(snapshot.data()) }));
+        .map((snapshot): Recipient => ({ uid: snapshot.id, token: pushTokenOf(snapshot.data()) }));
     },
 
     claimNewOrderSlot(changeId, nowMs, intervalMs) {
@@ -81,7 +75,8 @@ export function storeNotificationOutbox(store: DocumentStore): NotificationOutbo
     async removeToken(uid, token) {
       const path = `users/${uid}`;
       await store.runTransaction(async (tx) => {
-        if (_token((await tx.get(path)).data()) === token) tx.update(path, { fcm_token: null });
+        if (pushTokenOf((await tx.get(path)).data()) === token)
+          tx.update(path, { fcm_token: null });
       });
     },
   };

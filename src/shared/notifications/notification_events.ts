@@ -325,3 +325,11 @@ export function driverCardOf(data: ChangedData | null | undefined): DriverCard |
   const plate = _text(data ?? null, 'plate')?.trim() ?? '';
   return name === '' && plate === '' ? null : { name, plate };
 }
+
+/** Where a driver's name and plate are read, first found first. */
+export const DRIVER_CARD_COLLECTIONS = ['driver_cards', 'drivers'] as const;
+
+/** The phone's registration token in a `users` document, or null when it holds none. */
+export function pushTokenOf(data: ChangedData | null | undefined): string | null {
+  return _text(data ?? null, 'fcm_token');
+}
