@@ -14,16 +14,18 @@ import { useLive, type StreamState } from '../streams/use_live';
  * Every page a notification opens is a page of the stack opened with the parameters it takes
  * (the home, `Gate`, on one of its tabs): the compiler refuses a target that is not.
  */
-type _OpensAPage<T> = T extends { page: infer P; params: infer A }
+type _NotAPage<T> = T extends { page: infer P; params: infer A }
   ? P extends 'Gate'
-    ? true
+    ? never
     : P extends keyof RootStackParamList
       ? A extends RootStackParamList[P]
-        ? true
-        : never
-      : never
-  : never;
-export const notificationTargetsArePages: _OpensAPage<NotificationTarget> = true;
+        ? never
+        : T
+      : T
+  : T;
+export const notificationTargetsArePages: [_NotAPage<NotificationTarget>] extends [never]
+  ? true
+  : false = true;
 
 /** The person's notifications, newest first; waits while `uid` is null. */
 export function useNotifications(uid: string | null): StreamState<NotificationModel[]> {
