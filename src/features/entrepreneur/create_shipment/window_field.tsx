@@ -115,9 +115,7 @@ export function WindowField({
           </View>
         </>
       ) : null}
-      {line ? (
-        <Text style={line.problem ? styles.problem : styles.check}>{line.text}</Text>
-      ) : null}
+      {line ? <Text style={line.problem ? styles.problem : styles.check}>{line.text}</Text> : null}
       <TimePickerDialog
         visible={picking !== null}
         title={picking === 'end' ? 'Hasta' : 'Desde'}
