@@ -299,6 +299,7 @@ export function describeStack(stack: Pick<LocalStack, 'url' | 'dataDir'>): strin
     '',
     `Panel de administración: ${stack.url}${PANEL_PATH}`,
     'Herramienta de administración: npm run admin -- ayuda',
+    'Correos de verificación y de nueva contraseña (el emulador no los envía): npm run admin -- correos',
     `Ctrl-C para detener (los datos quedan en ${shownFolder(stack.dataDir)}).`,
     '',
   ];

@@ -27,7 +27,7 @@ const allFonts = { ...fontAssets, ...AppIcons.font };
 
 function buildRegistry(backend: Backend): ServiceRegistry {
   return new ServiceRegistry()
-    .provide(AuthService, () => new AuthService(backend.auth, backend.store))
+    .provide(AuthService, () => new AuthService(backend.auth, backend.store, backend.probeAccount))
     .provide(FirestoreService, () => new FirestoreService(backend.store))
     .provide(
       StorageService,
