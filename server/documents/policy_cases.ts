@@ -1710,3 +1710,12 @@ export function runPolicyOp(store: DocumentStore, op: PolicyCase['op']): Promise
     }
   }
 }
+
+/** The table's fixtures, for cases kept in files of their own (`local_only_cases.ts`). */
+export const caseFixtures = {
+  people,
+  driverProfile,
+  storedShipment,
+  withShipment,
+  shipmentPath: S,
+};
