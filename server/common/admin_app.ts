@@ -6,6 +6,8 @@
  * one, as the hosting gives it.
  */
 import { generateKeyPairSync } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { cert, type AppOptions, type Credential } from 'firebase-admin/app';
 
 const credentials = new Map<string, Credential>();
@@ -39,4 +41,24 @@ function _key(): { privateKey: string } {
 /** The options of a firebase-admin app of `projectId`: on the emulators unless `production`. */
 export function adminAppOptions(projectId: string, production = false): AppOptions {
   return production ? { projectId } : { projectId, credential: emulatorCredential(projectId) };
+}
+
+/**
+ * Writes a service-account key of our own for `projectId` into `dir` and returns its file: as
+ * `GOOGLE_APPLICATION_CREDENTIALS`, it is the default credential of every firebase-admin app of
+ * the process and of its children, so that one made without a credential never looks for the
+ * cloud either.
+ */
+export function writeEmulatorCredentialFile(dir: string, projectId: string): string {
+  const file = path.join(dir, `emulator-credential-${process.pid}.json`);
+  const account = {
+    type: 'service_account',
+    project_id: projectId,
+    private_key_id: 'emulador',
+    private_key: _key().privateKey,
+    client_email: `emulador@${projectId}.iam.gserviceaccount.com`,
+    client_id: '0',
+  };
+  fs.writeFileSync(file, JSON.stringify(account), { mode: 0o600 });
+  return file;
 }
