@@ -1716,3 +1716,12 @@ export function runPolicyOp(store: DocumentStore, op: PolicyCase['op']): Promise
 // Notifications: a section of their own
 
 policyCases.push(...notificationPolicyCases(caseUids, userDoc));
+
+/** The table's fixtures, for cases kept in files of their own (`local_only_cases.ts`). */
+export const caseFixtures = {
+  people,
+  driverProfile,
+  storedShipment,
+  withShipment,
+  shipmentPath: S,
+};

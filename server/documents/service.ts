@@ -339,7 +339,7 @@ export async function startDocumentService(
     for (const change of changes) {
       if (change.collection !== group.querySpec.collection) continue;
       const index = list.findIndex((doc) => doc.path === change.path);
-      const belongs = change.after !== null && matchesQuery(change.after.data, group.querySpec);
+      const belongs = change.after !== null && matchesQuery(change.after, group.querySpec);
       if (index < 0 && !belongs) continue;
       if (!touched) {
         list = [...list];
