@@ -404,7 +404,11 @@ describe('beside the upload server', () => {
     const app = await createUploadServer({
       publicBaseUrl: 'http://127.0.0.1',
       storageDir,
-      users: { getUser: async () => null },
+      users: {
+        getUser: async () => null,
+        getShipment: async () => null,
+        shipmentWithFile: async () => null,
+      },
       announce: () => undefined,
       pages: async (server) => {
         await server.register(trackingRoutes, { source });
