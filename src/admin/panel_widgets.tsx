@@ -3,12 +3,12 @@
  * and the confirmation dialog of an action that cannot be undone (with a required reason when
  * the action records one).
  */
-import { Image } from 'expo-image';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 import { AppColors, poppins } from '../app/theme';
 import { AppTextField, useTextController } from '../shared/widgets/app_widgets';
+import { AuthorizedImage } from '../shared/widgets/authorized_image';
 import { AppForm, useForm } from '../shared/widgets/app_form';
 import { DialogFrame } from '../shared/widgets/dialog_frame';
 import { Validators } from '../shared/widgets/validators';
@@ -78,12 +78,12 @@ export function UploadedPicture({
             <Text style={styles.missingText}>No se pudo cargar la imagen</Text>
           </View>
         ) : (
-          <Image
-            source={{ uri: url }}
+          <AuthorizedImage
+            url={url}
             contentFit="cover"
             style={styles.fill}
             accessibilityLabel={label}
-            onError={() => setFailed(true)}
+            onFailed={() => setFailed(true)}
           />
         )}
       </Pressable>
@@ -96,8 +96,8 @@ export function UploadedPicture({
       >
         <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
         <Dialog.Content style={styles.viewerContent}>
-          <Image
-            source={{ uri: url }}
+          <AuthorizedImage
+            url={url}
             contentFit="contain"
             style={styles.large}
             accessibilityLabel={`${label} en grande`}

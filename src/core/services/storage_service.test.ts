@@ -335,6 +335,23 @@ describe('StorageService on the wire (stub server)', () => {
   });
 });
 
+describe('the headers of a stored file', () => {
+  const service = (token: string | null) =>
+    new StorageService({ baseUrl: 'https://archivos.zarpex.co/', getIdToken: async () => token });
+
+  it.each([
+    ['a file of this server', 'https://archivos.zarpex.co/files/deliveries/u/e/a.jpg', 't1', true],
+    ['another address of this server', 'https://archivos.zarpex.co/upload', 't1', false],
+    ['a file of another site', 'https://otro.sitio/files/deliveries/u/e/a.jpg', 't1', false],
+    ['a look-alike host', 'https://archivos.zarpex.co.otro.sitio/files/a.jpg', 't1', false],
+    ['a file while signed out', 'https://archivos.zarpex.co/files/documents/u/a.jpg', null, false],
+  ])('%s carries the ID token: %s', async (_what, url, token, carries) => {
+    expect(await service(token).fileHeaders(url)).toEqual(
+      carries ? { Authorization: `Bearer ${token}` } : {},
+    );
+  });
+});
+
 describe('StorageService with the upload server', () => {
   let storageDir: string;
   let server: RunningUploadServer;

@@ -146,6 +146,16 @@ export class StorageService {
     return this._upload('deliveries', file, shipmentId);
   }
 
+  /**
+   * The headers a request for a stored file carries: the ID token, for addresses of this upload
+   * server only (never sent to any other site); none otherwise or when signed out.
+   */
+  async fileHeaders(url: string): Promise<Record<string, string>> {
+    if (!url.startsWith(`${this.baseUrl}/files/`)) return {};
+    const token = await this.getIdToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
   private async _upload(
     category: UploadCategory,
     file: PickedFile,
