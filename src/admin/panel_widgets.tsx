@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 import { AppColors, poppins } from '../app/theme';
 import { AppTextField, useTextController } from '../shared/widgets/app_widgets';
-import { AuthorizedImage } from '../shared/widgets/authorized_image';
+import { AuthorizedImage, useFileHeaders } from '../shared/widgets/authorized_image';
 import { AppForm, useForm } from '../shared/widgets/app_form';
 import { DialogFrame } from '../shared/widgets/dialog_frame';
 import { Validators } from '../shared/widgets/validators';
@@ -56,6 +56,8 @@ export function UploadedPicture({
 }): React.JSX.Element {
   const [open, setOpen] = useState(false);
   const [failed, setFailed] = useState(false);
+  // The dialog is drawn in a portal, outside the root's services.
+  const headers = useFileHeaders();
   if (!url) {
     return (
       <View style={[styles.thumb, styles.missing, { height }]}>
@@ -82,6 +84,7 @@ export function UploadedPicture({
             url={url}
             contentFit="cover"
             style={styles.fill}
+            headers={headers}
             accessibilityLabel={label}
             onFailed={() => setFailed(true)}
           />
@@ -100,6 +103,7 @@ export function UploadedPicture({
             url={url}
             contentFit="contain"
             style={styles.large}
+            headers={headers}
             accessibilityLabel={`${label} en grande`}
             testID="picture-large"
           />

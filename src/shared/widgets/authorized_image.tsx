@@ -17,10 +17,22 @@ import {
 } from 'react-native';
 import { AppColors, poppins } from '../../app/theme';
 import { useOptionalService } from '../../app/service_registry';
-import { useAuthorizedSource } from '../../core/platform/authorized_image';
+import { useAuthorizedSource, type FileHeaders } from '../../core/platform/authorized_image';
 import { StorageService } from '../../core/services/storage_service';
 
 const _noHeaders = async () => ({});
+
+/**
+ * The headers for uploaded pictures, from the root's upload service. Taken where the root's
+ * services reach (a dialog drawn in a portal lies outside them) and handed to `AuthorizedImage`.
+ */
+export function useFileHeaders(): FileHeaders {
+  const storage = useOptionalService(StorageService);
+  return useCallback(
+    (address: string) => (storage ? storage.fileHeaders(address) : _noHeaders()),
+    [storage],
+  );
+}
 
 export function AuthorizedImage({
   url,
@@ -31,6 +43,7 @@ export function AuthorizedImage({
   failedText = 'No se pudo cargar la imagen.',
   failedStyle,
   onFailed,
+  headers,
 }: {
   url: string;
   style?: StyleProp<ImageStyle>;
@@ -41,13 +54,11 @@ export function AuthorizedImage({
   failedStyle?: StyleProp<TextStyle>;
   /** Called once the picture failed (the caller may draw its own message instead). */
   onFailed?: () => void;
+  /** From `useFileHeaders` above a portal; by default the root's own. */
+  headers?: FileHeaders;
 }): React.JSX.Element | null {
-  const storage = useOptionalService(StorageService);
-  const headersFor = useCallback(
-    (address: string) => (storage ? storage.fileHeaders(address) : _noHeaders()),
-    [storage],
-  );
-  const state = useAuthorizedSource(url, headersFor);
+  const own = useFileHeaders();
+  const state = useAuthorizedSource(url, headers ?? own);
   const [broken, setBroken] = useState<string | null>(null);
   const failed = state.status === 'failed' || broken === url;
   const reported = React.useRef(false);
