@@ -8,7 +8,7 @@ import type { AuthorizedSource, FileHeaders } from './authorized_image_types';
 export type { AuthorizedSource, FileHeaders } from './authorized_image_types';
 
 export function useAuthorizedSource(url: string, headersFor: FileHeaders): AuthorizedSource {
-  // Kept with the address it is for: a new address reads as loading until its own answer.
+  // Kept with the address it is for: a new address reads as fetching until its own answer.
   const [held, setHeld] = useState<{ url: string; state: AuthorizedSource } | null>(null);
   useEffect(() => {
     let live = true;
@@ -32,4 +32,4 @@ export function useAuthorizedSource(url: string, headersFor: FileHeaders): Autho
   return held?.url === url ? held.state : _loading;
 }
 
-const _loading: AuthorizedSource = { status: 'loading' };
+const _loading: AuthorizedSource = { status: 'fetching' };

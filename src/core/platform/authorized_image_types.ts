@@ -1,6 +1,6 @@
 /** Where an uploaded picture stands while it is fetched with the viewer's ID token. */
 export type AuthorizedSource =
-  | { readonly status: 'loading' }
+  | { readonly status: 'fetching' }
   | { readonly status: 'failed' }
   | {
       readonly status: 'ready';

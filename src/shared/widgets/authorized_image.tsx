@@ -72,7 +72,7 @@ export function AuthorizedImage({
     if (onFailed) return null;
     return <Text style={[styles.failed, failedStyle]}>{failedText}</Text>;
   }
-  if (state.status === 'loading') {
+  if (state.status === 'fetching') {
     return (
       <View style={[style as StyleProp<ViewStyle>, styles.center]}>
         <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Cargando imagen" />
