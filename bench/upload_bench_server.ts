@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     // The benchmark uploads driver documents, which need no account record.
     users: storeUserDirectory({
       get: async (path) => ({ id: path, path, exists: false, data: () => undefined }),
+      query: async () => [],
     }),
     announce: () => undefined,
   });

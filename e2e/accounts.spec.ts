@@ -5,6 +5,7 @@
 import { expect, test } from '@playwright/test';
 import {
   emailsSentTo,
+  emulatorAccount,
   expectAccessible,
   fillField,
   jpegPicture,
@@ -167,10 +168,15 @@ test('a driver registers with six documents; the uploads and his profile are sto
   const documents = driver!.documents as Record<string, string>;
   const stored = uploadedFiles('documents', uid);
   expect(stored).toHaveLength(6);
+  // Served to him with his token, and to nobody without one.
+  const { idToken } = await emulatorAccount('signInWithPassword', email, 'secreto123');
   for (const url of Object.values(documents)) {
     expect(stored).toContain(url.split('/').pop());
-    const response = await page.request.get(url);
+    const response = await page.request.get(url, {
+      headers: { authorization: `Bearer ${idToken}` },
+    });
     expect(response.headers()['content-type']).toBe('image/jpeg');
+    expect((await page.request.get(url)).status()).toBe(401);
   }
 });
 

@@ -150,11 +150,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     // The upload rules read the uploader's `users` document through an administrator's store,
     // opened once the document service is listening.
     let directory: UserDirectory | null = null;
+    const ready = (): UserDirectory => {
+      if (!directory) throw new Error('The document service is not ready yet');
+      return directory;
+    };
     const users: UserDirectory = {
-      getUser: (uid) => {
-        if (!directory) throw new Error('The document service is not ready yet');
-        return directory.getUser(uid);
-      },
+      getUser: (uid) => ready().getUser(uid),
+      getShipment: (id) => ready().getShipment(id),
+      shipmentWithFile: (category, address) => ready().shipmentWithFile(category, address),
     };
 
     // The tracking page reads through a store of its own reader, opened once the service listens.

@@ -234,6 +234,20 @@ describe('GET /rastreo/{guide}', () => {
     }
     expect((await from('2001:db8:1:2::abcd')).statusCode).toBe(429);
   });
+
+  it('counts a client once across the page, its events and the other addresses', async () => {
+    const app = await appWith({ rateLimit: { max: 3, windowMs: 60_000 } });
+    const remoteAddress = '203.0.113.20';
+    const missing = 'ZPX-20250314-ZZZZ25';
+    const answers = [];
+    for (const url of [`/rastreo/${missing}`, `/rastreo/${missing}/eventos`, '/rastreo/a/b/c']) {
+      answers.push((await app.inject({ url, remoteAddress })).statusCode);
+    }
+    expect(answers).toEqual([404, 404, 400]);
+    for (const url of [`/rastreo/${missing}`, `/rastreo/${missing}/eventos`, '/rastreo/a/b/c']) {
+      expect((await app.inject({ url, remoteAddress })).statusCode).toBe(429);
+    }
+  });
 });
 
 /** Reads a server-sent event stream; `next()` resolves to the next event's data. */
@@ -410,6 +424,38 @@ describe('GET /rastreo/{guide}/eventos', () => {
     third.close();
   });
 
+  it('opens no more than its limit for simultaneous requests of one client', async () => {
+    await given(fullShipment());
+    const base = await listening({ maxStreamsPerClient: 4, maxStreams: 6 });
+    const url = `${base}/rastreo/${GUIDE}/eventos`;
+    const first = await Promise.all(Array.from({ length: 12 }, () => openEvents(url)));
+    try {
+      expect(first.filter((events) => events.status === 200)).toHaveLength(4);
+      expect(first.filter((events) => events.status === 429)).toHaveLength(8);
+    } finally {
+      for (const events of first) events.close();
+    }
+  });
+
+  it('ends only the stream whose shipment no longer decodes, with an error event', async () => {
+    const broken = await given(fullShipment());
+    const sound = await given(fullShipment(), 'ZPX-20250314-PRQPXB');
+    const base = await listening();
+    const failing = await openEvents(`${base}/rastreo/${GUIDE}/eventos`);
+    const healthy = await openEvents(`${base}/rastreo/ZPX-20250314-PRQPXB/eventos`);
+    await Promise.all([failing.next(), healthy.next()]);
+    await stack.store.update(broken, { delivery_window: 'mañana por la tarde' });
+    expect(await failing.next()).toContain('No pudimos consultar el envío');
+    await failing.ended;
+    // The server lives on: the other stream still follows its shipment.
+    await stack.store.update(sound, { status: 'delivered', delivered_at: bogota(12, 10) });
+    expect(await healthy.next()).toContain('Entregado');
+    healthy.close();
+    // The page of the broken shipment answers, and says the service failed.
+    const page = await (await appWith()).inject({ url: `/rastreo/${GUIDE}` });
+    expect(page.statusCode).toBe(503);
+  });
+
   it('answers 404 for a guide no shipment has', async () => {
     const base = await listening();
     const events = await openEvents(`${base}/rastreo/ZPX-20250314-ZZZZ24/eventos`);
@@ -425,7 +471,11 @@ describe('beside the upload server', () => {
     const app = await createUploadServer({
       publicBaseUrl: 'http://127.0.0.1',
       storageDir,
-      users: { getUser: async () => null },
+      users: {
+        getUser: async () => null,
+        getShipment: async () => null,
+        shipmentWithFile: async () => null,
+      },
       announce: () => undefined,
       pages: async (server) => {
         await server.register(trackingRoutes, { source });
