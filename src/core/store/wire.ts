@@ -417,10 +417,14 @@ function _decodeMap(
   path: string,
 ): WriteValue {
   _checkDepth(depth, path);
-  const out: { [key: string]: WriteValue } = {};
+  // A copy of the parsed map (the engine copies it whole, keys in order, "__proto__" as data);
+  // only the values that decode to something else (tags, maps, lists) are written again.
+  const out: { [key: string]: WriteValue } = { ...json } as { [key: string]: WriteValue };
   for (const key of keys) {
     checkFieldName(key, path);
-    _put(out, key, _decode(json[key], sentinels, depth + 1, false, path, key));
+    const value = json[key];
+    const decoded = _decode(value, sentinels, depth + 1, false, path, key);
+    if (decoded !== value) _put(out, key, decoded);
   }
   return out;
 }
