@@ -54,7 +54,8 @@ const quick = smoke || process.argv.includes('--quick');
 const LISTENER_COUNTS = smoke ? [1, 10] : quick ? [1, 10, 50] : [1, 50, 500];
 const ROUNDS_BY_COUNT: Record<number, number> = smoke
   ? { 1: 5, 10: 5 }
-  : { 1: 40, 10: 20, 50: 20, 500: 10 };
+  : // 500 listeners: 30 rounds, so that the p99 is not the tail of one round alone.
+    { 1: 40, 10: 20, 50: 20, 500: 30 };
 const DRIVERS = smoke ? 5 : quick ? 20 : 100;
 const RACE_ROUNDS = smoke ? 1 : 3;
 const QUERY_SIZES = smoke ? [200, 1_000] : quick ? [1_000, 10_000] : [1_000, 100_000];
