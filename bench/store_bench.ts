@@ -7,10 +7,15 @@
  *   (b) 100 drivers accepting one waiting shipment at once: time to settle, attempts, winners;
  *       baseline: one acceptance without contention;
  *   (c) a `status == waiting` query over 1,000 and over 100,000 shipments (the same 20 waiting
- *       ones each time): time, and how it grows between the two sizes.
+ *       ones each time): time, and how it grows between the two sizes;
+ *   (d) an entrepreneur's dashboard query (`entrepreneur_id ==`, newest first) answering 20 and
+ *       2,000 shipments (about 3 MB), each document read as the app reads it (`data()`), as a
+ *       one-off query and as a listener's first result; floor: a plain WebSocket answering the
+ *       same text to a client that parses it.
  *
  *   npx tsx bench/store_bench.ts            the full run (a few minutes)
  *   npx tsx bench/store_bench.ts --quick    smaller sizes, to try the script
+ *   npx tsx bench/store_bench.ts --smoke    the smallest sizes: only that it runs
  *
  * Both back ends run the production access rules: the local policy, and `firestore.rules` loaded
  * into the emulator. (a) and (c) act as an administrator; in (b) every driver is himself.
@@ -43,15 +48,22 @@ import { connectLocalStore, type WebSocketConstructor } from '../src/core/store/
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../src/core/store/types';
 import { Timestamp, arrayUnion, type DocumentData } from '../src/core/store/values';
 import { guardProcessLoopbackOnly } from '../server/common/loopback_guard';
+import { encodeData } from '../src/core/store/wire';
 
-const quick = process.argv.includes('--quick');
-const LISTENER_COUNTS = quick ? [1, 10, 50] : [1, 50, 500];
-const ROUNDS_BY_COUNT: Record<number, number> = { 1: 40, 10: 20, 50: 20, 500: 10 };
-const DRIVERS = quick ? 20 : 100;
-const RACE_ROUNDS = 3;
-const QUERY_SIZES = quick ? [1_000, 10_000] : [1_000, 100_000];
+const smoke = process.argv.includes('--smoke');
+const quick = smoke || process.argv.includes('--quick');
+const LISTENER_COUNTS = smoke ? [1, 10] : quick ? [1, 10, 50] : [1, 50, 500];
+const ROUNDS_BY_COUNT: Record<number, number> = smoke
+  ? { 1: 5, 10: 5 }
+  : // 500 listeners: 30 rounds, so that the p99 is not the tail of one round alone.
+    { 1: 40, 10: 20, 50: 20, 500: 30 };
+const DRIVERS = smoke ? 5 : quick ? 20 : 100;
+const RACE_ROUNDS = smoke ? 1 : 3;
+const QUERY_SIZES = smoke ? [200, 1_000] : quick ? [1_000, 10_000] : [1_000, 100_000];
 const WAITING = 20;
-const QUERY_RUNS = 9;
+const QUERY_RUNS = smoke ? 3 : 9;
+const ANSWER_SIZES = smoke ? [20, 200] : [20, 2_000];
+const ANSWER_RUNS = smoke ? 3 : 11;
 const REFUSAL = 'Este pedido ya fue tomado por otro taxista.';
 const GONE = 'El pedido ya no existe.';
 
@@ -522,6 +534,138 @@ async function queryGrowth(admin: Client, loader: Client): Promise<QueryFigure[]
 }
 
 // ---------------------------------------------------------------------------------------------
+// (d) a large answer
+
+interface AnswerFigure {
+  documents: number;
+  bytes: number;
+  queryMs: number;
+  listenMs: number;
+}
+
+/** A shipment as a dashboard lists it after its road: four steps in its log, a photo. */
+function listedShipment(entrepreneurId: string, i: number): DocumentData {
+  const at = (hours: number) =>
+    Timestamp.fromMillis(T0.toMillis() + (i * 60 + hours * 3600) * 1000);
+  return shipment('delivered', {
+    entrepreneur_id: entrepreneurId,
+    driver_id: 'bench-taxista',
+    created_at: at(0),
+    assigned_at: at(1),
+    picked_up_at: at(2),
+    delivered_at: at(3),
+    deadline: at(37),
+    delivery_photo_url: `https://archivos.zarpex.co/deliveries/bench-taxista/${i}.jpg`,
+    package_description: `Pedido ${i}: caja mediana con productos frágiles, entregar en portería`,
+    status_log: ['payment_pending', 'waiting', 'assigned', 'picked_up', 'delivered'].map(
+      (status, step) => ({ status, at: at(step) }),
+    ),
+  });
+}
+
+const answerQuery = (entrepreneurId: string): QuerySpec => ({
+  collection: 'shipments',
+  where: [{ field: 'entrepreneur_id', op: '==', value: entrepreneurId }],
+  orderBy: { field: 'created_at', direction: 'desc' },
+});
+
+/** Every document read as the app's records read them. */
+function readAll(docs: DocumentSnapshot[]): number {
+  let fields = 0;
+  for (const doc of docs) fields += Object.keys(doc.data() ?? {}).length;
+  return fields;
+}
+
+/** The query, then a listener's first result, `ANSWER_RUNS` times each, at each size. */
+async function largeAnswers(admin: Client, loader: Client): Promise<AnswerFigure[]> {
+  const figures: AnswerFigure[] = [];
+  for (const size of ANSWER_SIZES) {
+    const owner = `bench-tienda-${size}`;
+    await writeAll(
+      loader.store,
+      Array.from({ length: size }, (_, i) => [
+        `shipments/tablero-${size}-${String(i).padStart(5, '0')}`,
+        listedShipment(owner, i),
+      ]),
+    );
+    const querySpec = answerQuery(owner);
+    const first = await admin.store.query(querySpec);
+    if (first.length !== size) throw new Error(`(d) expected ${size} results, got ${first.length}`);
+    readAll(first);
+    // The floor's texts: the answers of the first back end measured (the local service).
+    if (!answerTexts.has(size)) answerTexts.set(size, answerText(first));
+    const queryTimes: number[] = [];
+    const listenTimes: number[] = [];
+    for (let run = 0; run < ANSWER_RUNS; run++) {
+      let start = performance.now();
+      readAll(await admin.store.query(querySpec));
+      queryTimes.push(performance.now() - start);
+      start = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const stop = admin.store.watchQuery(
+          querySpec,
+          (docs) => {
+            readAll(docs);
+            listenTimes.push(performance.now() - start);
+            stop();
+            resolve();
+          },
+          reject,
+        );
+      });
+    }
+    figures.push({
+      documents: size,
+      bytes: Buffer.byteLength(answerText(first)),
+      queryMs: median(queryTimes),
+      listenMs: median(listenTimes),
+    });
+  }
+  return figures;
+}
+
+const answerTexts = new Map<number, string>();
+
+/** The answer as the local service sends it. */
+function answerText(docs: DocumentSnapshot[]): string {
+  const wire = docs.map((doc) => [doc.path, 1_767_000_000_000_000, encodeData(doc.data()!)]);
+  return JSON.stringify({ t: 'ok', id: 1, docs: wire });
+}
+
+/** The floor of (d): a plain WebSocket server answering the same text, parsed by the client. */
+async function answerFloor(texts: string[]): Promise<number[]> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  server.on('connection', (socket) => {
+    socket.on('message', (message) => socket.send(texts[Number(message.toString())]));
+  });
+  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`);
+  await new Promise<void>((resolve, reject) => {
+    client.once('open', () => resolve());
+    client.once('error', reject);
+  });
+  const ask = (index: number) =>
+    new Promise<number>((resolve) => {
+      const start = performance.now();
+      client.once('message', (data) => {
+        JSON.parse(data.toString());
+        resolve(performance.now() - start);
+      });
+      client.send(String(index));
+    });
+  const medians: number[] = [];
+  for (const [index] of texts.entries()) {
+    await ask(index);
+    const times: number[] = [];
+    for (let run = 0; run < ANSWER_RUNS; run++) times.push(await ask(index));
+    medians.push(median(times));
+  }
+  client.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return medians;
+}
+
+// ---------------------------------------------------------------------------------------------
 // One back end, all three parts
 
 interface BackendFigures {
@@ -530,6 +674,7 @@ interface BackendFigures {
   race: RaceFigure[];
   uncontendedAcceptanceMs: number;
   query: QueryFigure[];
+  answers: AnswerFigure[];
 }
 
 async function runBackend(
@@ -593,18 +738,33 @@ async function runBackend(
 
     const loader = backend.connectLoader ? await backend.connectLoader() : adminClient;
     let query: QueryFigure[];
+    let answers: AnswerFigure[];
     try {
       query = await queryGrowth(adminClient, loader);
+      for (const figure of query) {
+        log(
+          `  (c) ${figure.shipments} shipments: median ${ms(figure.medianMs)} ms ` +
+            `(${figure.results} results; loading took ${ms(figure.seedMs)} ms)`,
+        );
+      }
+      answers = await largeAnswers(adminClient, loader);
+      for (const figure of answers) {
+        log(
+          `  (d) ${figure.documents} documents (${(figure.bytes / 1024).toFixed(0)} KiB): ` +
+            `query ${ms(figure.queryMs)} ms, listener's first result ${ms(figure.listenMs)} ms`,
+        );
+      }
     } finally {
       if (loader !== adminClient) await loader.close();
     }
-    for (const figure of query) {
-      log(
-        `  (c) ${figure.shipments} shipments: median ${ms(figure.medianMs)} ms ` +
-          `(${figure.results} results; loading took ${ms(figure.seedMs)} ms)`,
-      );
-    }
-    return { backend: backend.name, latency, race: raceFigures, uncontendedAcceptanceMs, query };
+    return {
+      backend: backend.name,
+      latency,
+      race: raceFigures,
+      uncontendedAcceptanceMs,
+      query,
+      answers,
+    };
   } finally {
     await adminClient.close();
   }
@@ -615,6 +775,7 @@ async function runBackend(
 
 function printTable(
   floor: LatencyFigure[],
+  answerFloorMs: number[],
   local: BackendFigures,
   firebase: BackendFigures | null,
 ): void {
@@ -686,6 +847,32 @@ function printTable(
       e ? ratio(l.medianMs, e.medianMs) : '—',
     ]);
   }
+  for (const [i, size] of ANSWER_SIZES.entries()) {
+    const l = local.answers[i];
+    const e = firebase?.answers[i];
+    for (const [label, key] of [
+      ['query', 'queryMs'],
+      ["listener's first result", 'listenMs'],
+    ] as const) {
+      rows.push([
+        `(d) ${size} documents (${(l.bytes / 1024 / 1024).toFixed(1)} MiB), ${label}, ms`,
+        ms(answerFloorMs[i]),
+        ms(l[key]),
+        e ? ms(e[key]) : '—',
+        ratio(l[key], answerFloorMs[i]),
+        e ? ratio(l[key], e[key]) : '—',
+      ]);
+    }
+  }
+  const last = ANSWER_SIZES.length - 1;
+  rows.push([
+    `(d) query growth ${ANSWER_SIZES[0]} → ${ANSWER_SIZES[last]} documents`,
+    ratio(answerFloorMs[last], answerFloorMs[0]),
+    ratio(local.answers[last].queryMs, local.answers[0].queryMs),
+    firebase ? ratio(firebase.answers[last].queryMs, firebase.answers[0].queryMs) : '—',
+    '',
+    '',
+  ]);
   const growth = (figures: BackendFigures | null) =>
     figures ? figures.query[figures.query.length - 1].medianMs / figures.query[0].medianMs : NaN;
   rows.push([
@@ -734,7 +921,9 @@ async function main(): Promise<void> {
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-bench-'));
   cleanups.push(async () => fs.rmSync(tempDir, { recursive: true, force: true }));
   try {
-    log(`Store benchmark${quick ? ' (quick)' : ''}: starting the emulators and the service…`);
+    log(
+      `Store benchmark${smoke ? ' (smoke)' : quick ? ' (quick)' : ''}: starting the emulators and the service…`,
+    );
     const auth = await startAuthEmulator();
     cleanups.unshift(() => auth.stop());
     const service = await startDocumentService({
@@ -771,11 +960,16 @@ async function main(): Promise<void> {
     }
 
     const local = await runBackend(localBackend(service), admin, drivers);
+    log('\n— plain WebSocket answer (floor of (d))');
+    const answerFloorMs = await answerFloor(ANSWER_SIZES.map((size) => answerTexts.get(size)!));
+    for (const [i, size] of ANSWER_SIZES.entries()) {
+      log(`  (d) ${size} documents: ${ms(answerFloorMs[i])} ms`);
+    }
     const firebase = firestore
       ? await runBackend(firebaseBackend(firestore), admin, drivers)
       : null;
 
-    printTable(floor, local, firebase);
+    printTable(floor, answerFloorMs, local, firebase);
     const totalSeconds = (performance.now() - started) / 1000;
     log(`\nTotal time ${totalSeconds.toFixed(0)} s.`);
 
@@ -790,10 +984,12 @@ async function main(): Promise<void> {
       JSON.stringify(
         {
           quick,
+          smoke,
           node: process.version,
           cpus: os.cpus().length,
           totalSeconds,
           floor,
+          answerFloorMs,
           backends: [local, firebase].filter(Boolean),
         },
         null,

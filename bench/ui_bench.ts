@@ -14,6 +14,9 @@
  *   npm run bench:ui -- --reuse-build     serves the builds of the last run as they are
  *   npm run bench:ui -- --runs 5          loads per case (default 3; start-up 5)
  *   npm run bench:ui -- --only map,clock  some sections (dashboard, map, clock, startup)
+ *   npm run bench:ui -- --smoke           every section once at small sizes (40 against 5,
+ *                                         3 against 1), only to show that it runs: its figures
+ *                                         are printed, not written to the results file
  *
  * Settings: ZARPEX_PORT (9331) for the stack, the blank page on the next port;
  * ZARPEX_BENCH_DETAIL=1 also prints the clock's script, style, layout and task times of each load. The figures go to
@@ -49,14 +52,15 @@ const option = (name: string) => {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
 };
-const runs = Number(option('--runs') ?? 3);
+const smoke = flag('--smoke');
+const runs = Number(option('--runs') ?? (smoke ? 1 : 3));
 const sections = new Set((option('--only') ?? 'startup,clock,dashboard,map').split(','));
 const port = Number(process.env.ZARPEX_PORT ?? 9331);
 const blankPort = port + 1;
 
-const SMALL = 20;
-const LARGE = 2000;
-const ACTIVE = 10;
+const SMALL = smoke ? 5 : 20;
+const LARGE = smoke ? 40 : 2000;
+const ACTIVE = smoke ? 3 : 10;
 
 function log(line = ''): void {
   process.stdout.write(`${line}\n`);
@@ -115,9 +119,15 @@ async function main(): Promise<void> {
   guardProcessLoopbackOnly('bench:ui');
   fs.mkdirSync(resultsDir, { recursive: true });
   if (!flag('--reuse-build') || !fs.existsSync(path.join(appDir, 'index.html'))) {
-    log('Building the app and the blank front (one export each)…');
-    await buildWeb(appDir);
-    await buildWeb(blankDir, { ZARPEX_WEB_FRONT: 'blank' });
+    const logFile = path.join(resultsDir, 'ui-build.log');
+    fs.writeFileSync(logFile, '');
+    log(
+      `Building the app and the blank front (one export each, at once; output in ${path.relative(repoRoot, logFile)})…`,
+    );
+    await Promise.all([
+      buildWeb(appDir, {}, { logFile, label: 'app' }),
+      buildWeb(blankDir, { ZARPEX_WEB_FRONT: 'blank' }, { logFile, label: 'blank' }),
+    ]);
   }
   const dataDir = path.join(resultsDir, `ui-stack-${Date.now()}`);
   const stack = await startStack(dataDir);
@@ -132,7 +142,14 @@ async function main(): Promise<void> {
     if (sections.has('startup')) {
       log('Start-up…');
       figures.push(
-        ...(await measureStartup({ browser, appUrl: stack.url, blankUrl: blank.url })).map((f) => ({
+        ...(
+          await measureStartup({
+            browser,
+            appUrl: stack.url,
+            blankUrl: blank.url,
+            loads: smoke ? 2 : undefined,
+          })
+        ).map((f) => ({
           ...f,
           note: undefined,
         })),
@@ -213,6 +230,13 @@ async function main(): Promise<void> {
     await stack.stop().catch(() => undefined);
   }
 
+  if (smoke) {
+    log();
+    log(formatTable(figures));
+    log('\nSmoke run: the figures above are not kept.');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    return;
+  }
   const previous = fs.existsSync(resultsFile)
     ? (JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as { figures: Figure[] }).figures
     : undefined;

@@ -1,5 +1,10 @@
 /**
- * Benchmark of the upload server, run in a child process with its limit raised to 256 MB:
+ * Benchmark of the upload server, run in a child process of its own (`upload_bench_server.ts`)
+ * with its limit raised to 256 MB and its daily quotas given explicitly: 1,000 files and 8 GiB
+ * per account and category (the app's defaults, 15 documents or 100 MB a day, would refuse the
+ * run's 200 MB files and its second dozen uploads). Every upload is a driver `documents` file,
+ * the category that needs no account record and no field beside `category` and `file`.
+ *
  *
  *   (a) resident memory: the server's peak RSS while it takes 50 MB uploads, against its RSS just
  *       before (the file must go to disk as it arrives, so the growth stays below the file's size);
@@ -9,6 +14,7 @@
  *
  *   npx tsx bench/upload_bench.ts           5 rounds at 50 MB, 3 at each other size
  *   npx tsx bench/upload_bench.ts --quick   2 rounds
+ *   npx tsx bench/upload_bench.ts --smoke   1 round at 4 MB, then 2 and 8 MB: only that it runs
  *
  * Uses the Auth emulator of FIREBASE_AUTH_EMULATOR_HOST, or starts one. Raw figures go to
  * bench/results/.
@@ -26,11 +32,14 @@ import { createAccount } from '../server/testing/auth_users';
 import { guardProcessLoopbackOnly } from '../server/common/loopback_guard';
 
 const MB = 1024 * 1024;
-const FILE_BYTES = 50 * MB;
+const smoke = process.argv.includes('--smoke');
+const FILE_BYTES = (smoke ? 4 : 50) * MB;
 // Raised so that the larger files of the size series pass too.
 const LIMIT_BYTES = 256 * MB;
-const SIZE_SERIES_MB = [10, 100, 200];
-const rounds = process.argv.includes('--quick') ? 2 : 5;
+const SIZE_SERIES_MB = smoke ? [2, 8] : [10, 100, 200];
+const rounds = smoke ? 1 : process.argv.includes('--quick') ? 2 : 5;
+/** The server's daily quotas for the run, per account and category (see the header). */
+const BENCH_QUOTA = { files: 1000, bytes: 8 * 1024 * MB };
 
 interface ChildMessage {
   type: string;
@@ -121,6 +130,7 @@ const median = (values: number[]) => {
 };
 const mb = (bytes: number) => (bytes / MB).toFixed(1);
 const rate = (ms: number) => (FILE_BYTES / MB / (ms / 1000)).toFixed(0);
+const share = (uploadMs: number, copyMs: number) => `${((copyMs / uploadMs) * 100).toFixed(0)} %`;
 
 /** A file of `bytes` random bytes behind a JPEG signature. */
 function writeSource(file: string, bytes: number): void {
@@ -147,6 +157,7 @@ async function main(): Promise<void> {
     const started = await startChild({
       UPLOAD_BENCH_DIR: storage,
       UPLOAD_BENCH_MAX_BYTES: String(LIMIT_BYTES),
+      UPLOAD_BENCH_QUOTA: JSON.stringify(BENCH_QUOTA),
       FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST!,
     });
     child = started.child;
@@ -200,6 +211,7 @@ async function main(): Promise<void> {
     const result = {
       fileBytes: FILE_BYTES,
       limitBytes: LIMIT_BYTES,
+      quota: BENCH_QUOTA,
       rounds,
       rssBeforeBytes: uploads.map((u) => u.before),
       rssPeakBytes: uploads.map((u) => u.peak),
@@ -215,7 +227,8 @@ async function main(): Promise<void> {
     };
 
     console.log(
-      `\nUpload server in a child process, limit raised to ${mb(LIMIT_BYTES)} MB, ${rounds} rounds`,
+      `\nUpload server in a child process, limit raised to ${mb(LIMIT_BYTES)} MB, quotas ` +
+        `${BENCH_QUOTA.files} files / ${mb(BENCH_QUOTA.bytes)} MB a day, ${rounds} rounds`,
     );
     console.log(
       `  (a) ${mb(FILE_BYTES)} MB upload: server RSS before ${uploads.map((u) => mb(u.before)).join(' / ')} MB, ` +
@@ -235,7 +248,10 @@ async function main(): Promise<void> {
       `  (b) ${mb(FILE_BYTES)} MB upload: median ${uploadMs.toFixed(0)} ms (${rate(uploadMs)} MB/s); ` +
         `plain streamed copy: median ${copyMs.toFixed(0)} ms (${rate(copyMs)} MB/s)`,
     );
-    console.log(`      upload time / copy time: ${result.uploadOverCopyTime.toFixed(2)}`);
+    console.log(
+      `      upload time / copy time: ${result.uploadOverCopyTime.toFixed(2)} ` +
+        `(the upload runs at ${share(uploadMs, copyMs)} of the copy's throughput)`,
+    );
 
     const results = path.join(__dirname, 'results');
     fs.mkdirSync(results, { recursive: true });

@@ -134,8 +134,17 @@ export const UNIQUE_FIELDS: Record<string, readonly string[]> = {
   shipments: ['guide_number'],
 };
 
+/** How many decoded documents are kept for the next read of the same version. */
+const DECODED_DOCS = 5000;
+
 export class DocumentDatabase {
   private readonly db: Database.Database;
+  /**
+   * The documents read or written last, by path, decoded: a read of the same version (the update
+   * time only grows) takes the kept document instead of parsing its JSON again. Stored documents
+   * are never changed in place (a write works on a copy), so one object serves every reader.
+   */
+  private readonly decoded = new Map<string, StoredDoc>();
   private lastCommitMicros: number;
   private readonly indexed = new Map<string, Set<string>>();
   private readonly statements: {
@@ -164,6 +173,10 @@ export class DocumentDatabase {
     // With WAL, NORMAL keeps every commit through a crash of this process; only a crash of the
     // whole machine may lose the last few.
     this.db.pragma('synchronous = NORMAL');
+    // Reads go through a memory map and a larger page cache (the defaults, 2 MB and none, make
+    // each row of a large answer a read of its own from the file).
+    this.db.pragma('cache_size = -65536');
+    this.db.pragma('mmap_size = 268435456');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -258,8 +271,31 @@ export class DocumentDatabase {
   }
 
   private row(docPath: string, json: string, version: number): StoredDoc {
+    const kept = this.decoded.get(docPath);
+    if (kept && kept.version === version) {
+      this.decoded.delete(docPath);
+      this.decoded.set(docPath, kept);
+      return kept;
+    }
     const [collection, id] = _split(docPath);
-    return { path: docPath, collection, id, version, json, data: decodeData(JSON.parse(json)) };
+    const doc = {
+      path: docPath,
+      collection,
+      id,
+      version,
+      json,
+      data: decodeData(JSON.parse(json)),
+    };
+    this.keep(doc);
+    return doc;
+  }
+
+  private keep(doc: StoredDoc): void {
+    this.decoded.delete(doc.path);
+    this.decoded.set(doc.path, doc);
+    if (this.decoded.size > DECODED_DOCS) {
+      this.decoded.delete(this.decoded.keys().next().value as string);
+    }
   }
 
   get(docPath: string): StoredDoc | null {
@@ -335,12 +371,10 @@ export class DocumentDatabase {
           : [...new Set((lead.value as StoreValue[]).map(equalityKey))];
       const rows = this.lookup(keys.length).all(querySpec.collection, lead.field, ...keys) as {
         path: string;
+        data: string;
+        update_time: number;
       }[];
-      candidates = [];
-      for (const { path: docPath } of rows) {
-        const doc = this.get(docPath);
-        if (doc) candidates.push(doc);
-      }
+      candidates = rows.map((row) => this.row(row.path, row.data, row.update_time));
     }
     return candidates
       .filter((doc) => matchesQuery(doc, querySpec))
@@ -349,13 +383,15 @@ export class DocumentDatabase {
 
   private readonly lookups = new Map<number, Database.Statement>();
 
-  /** The index lookup of documents whose field holds one of `count` values. */
+  /** The documents whose field holds one of `count` values, found by the index, in one read. */
   private lookup(count: number): Database.Statement {
     let statement = this.lookups.get(count);
     if (!statement) {
       const values = Array.from({ length: count }, () => '?').join(', ');
       statement = this.db.prepare(
-        `SELECT path FROM field_values WHERE collection = ? AND field = ? AND value IN (${values})`,
+        `SELECT d.path AS path, d.data AS data, d.update_time AS update_time
+         FROM field_values f JOIN documents d ON d.path = f.path
+         WHERE f.collection = ? AND f.field = ? AND f.value IN (${values})`,
       );
       this.lookups.set(count, statement);
     }
@@ -418,9 +454,11 @@ export class DocumentDatabase {
   ): CommitResult {
     const saved = this.lastCommitMicros;
     try {
-      return this.db.transaction(() =>
+      const result = this.db.transaction(() =>
         this.commitInside(writes, preconditions, judge, onMissing),
       )();
+      for (const change of result.changes) if (change.after) this.keep(change.after);
+      return result;
     } catch (error) {
       this.lastCommitMicros = saved;
       throw error;

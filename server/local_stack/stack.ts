@@ -116,19 +116,15 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   try {
     log('Iniciando el emulador de Firebase Auth…');
-    // The app and the panel are two exports of their own; they are built one after the other
-    // (each bundler run uses every core) while the Auth emulator starts.
+    // The app and the panel are two exports of their own, built at once while the Auth emulator
+    // starts. Their output (Metro's progress and its expected warnings) goes to a file.
+    const buildLog = path.join(dataDir, 'build.log');
     const building =
       options.build === false
         ? Promise.resolve()
-        : (async () => {
-            if (!webProxy) {
-              log('Construyendo la versión web de la app…');
-              await buildWeb(webDir);
-            }
-            log('Construyendo el panel de administración…');
-            await buildPanel(panelDir);
-          })();
+        : buildFronts({ appDir: webProxy ? null : webDir, panelDir, buildLog, log });
+    // A failure is taken up below, once the emulator has started; until then it is not unhandled.
+    building.catch(() => undefined);
     const auth: RunningAuthEmulator = await startAuthEmulator({
       dataDir: path.join(dataDir, 'auth'),
     });
@@ -278,6 +274,51 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+/**
+ * The app's and the panel's exports at once (each is one Metro run; two share the machine's
+ * cores better than one after the other), their output in `buildLog`. Both run to their end
+ * before a failure is told, with the end of the log.
+ */
+async function buildFronts(options: {
+  appDir: string | null;
+  panelDir: string;
+  buildLog: string;
+  log: (line: string) => void;
+}): Promise<void> {
+  const { appDir, panelDir, buildLog, log } = options;
+  fs.writeFileSync(buildLog, '');
+  const what = appDir
+    ? 'la versión web de la app y el panel de administración, a la vez'
+    : 'el panel de administración';
+  log(`Construyendo ${what} (registro en ${shownFile(buildLog)})…`);
+  const started = Date.now();
+  const results = await Promise.allSettled([
+    appDir ? buildWeb(appDir, {}, { logFile: buildLog, label: 'app' }) : Promise.resolve(),
+    buildPanel(panelDir, {}, { logFile: buildLog, label: 'panel' }),
+  ]);
+  if (results.some((result) => result.status === 'rejected')) {
+    throw new Error(
+      `la construcción web falló; el detalle está en ${shownFile(buildLog)}:\n${lastLines(buildLog, 30)}`,
+    );
+  }
+  log(`Versión web lista en ${Math.round((Date.now() - started) / 1000)} s.`);
+}
+
+/** A file as a person finds it: relative to where they are when it is below, else in full. */
+function shownFile(file: string): string {
+  const relative = path.relative(process.cwd(), file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
+
+/** The last lines of a text file (for a failure's message). */
+function lastLines(file: string, count: number): string {
+  try {
+    return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-count).join('\n');
+  } catch {
+    return '';
   }
 }
 

@@ -162,8 +162,12 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** Any UTF-16 surrogate: a text without one is well formed, found by the engine's own search. */
+const SURROGATE = /[\ud800-\udfff]/;
+
 /** True when the text has no lone surrogate (it can be written as UTF-8). */
 export function isWellFormedText(text: string): boolean {
+  if (!SURROGATE.test(text)) return true;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code >= 0xd800 && code <= 0xdbff) {
@@ -228,13 +232,17 @@ function _checkQueryField(name: unknown): void {
 /** A field name (top-level key, taken literally). */
 export function checkFieldName(name: unknown, parent = ''): string {
   if (typeof name !== 'string') throw invalid(`Invalid field name: ${_describe(name)}`);
-  const full = parent ? `${parent}.${name}` : name;
   if (name.length === 0) throw invalid(`Invalid field name${_where(parent)}: empty`);
-  if (RESERVED_NAME.test(name)) {
+  // Every check below is skipped by the common name: no leading "__", no surrogate, short.
+  if (name.charCodeAt(0) === 0x5f && name.charCodeAt(1) === 0x5f && RESERVED_NAME.test(name)) {
+    const full = parent ? `${parent}.${name}` : name;
     throw invalid(`Invalid field name "${full}": names of the form __name__ are reserved`);
   }
   if (!isWellFormedText(name)) throw invalid(`Invalid field name${_where(parent)}: not valid text`);
-  if (utf8Length(name) > MAX_FIELD_BYTES) throw invalid(`Field name too long${_where(parent)}`);
+  // A UTF-16 unit takes at most 3 bytes in UTF-8.
+  if (name.length * 3 > MAX_FIELD_BYTES && utf8Length(name) > MAX_FIELD_BYTES) {
+    throw invalid(`Field name too long${_where(parent)}`);
+  }
   return name;
 }
 
@@ -355,13 +363,10 @@ export function encodeWriteData(data: WriteData): WireJson {
 
 // ---------------------------------------------------------------------------------------------
 // Values: decoding (validating)
-
-interface _DecodeContext {
-  sentinels: boolean;
-  depth: number;
-  inList: boolean;
-  path: string;
-}
+//
+// The decoder walks the parsed JSON once and allocates only the values it returns: the field
+// path that error messages name is spelled out only for maps and lists (their fields' parent)
+// and when a value is refused.
 
 const SPECIAL_NUMBERS: Record<string, number> = {
   NaN: NaN,
@@ -370,54 +375,83 @@ const SPECIAL_NUMBERS: Record<string, number> = {
   '-0': -0,
 };
 
-function _decode(json: unknown, ctx: _DecodeContext): WriteValue {
+/** The path of the field `key` below `parent` (`key` null: `parent` itself). */
+function _pathOf(parent: string, key: string | null): string {
+  if (key === null) return parent;
+  return parent ? `${parent}.${key}` : key;
+}
+
+function _decode(
+  json: unknown,
+  sentinels: boolean,
+  depth: number,
+  inList: boolean,
+  parent: string,
+  key: string | null,
+): WriteValue {
   if (json === null || typeof json === 'boolean') return json;
   if (typeof json === 'string') {
-    if (!isWellFormedText(json)) throw invalid(`Invalid text${_where(ctx.path)}`);
+    if (!isWellFormedText(json)) throw invalid(`Invalid text${_where(_pathOf(parent, key))}`);
     return json;
   }
   if (typeof json === 'number') {
-    if (!Number.isFinite(json)) throw invalid(`Invalid number${_where(ctx.path)}`);
+    if (!Number.isFinite(json)) throw invalid(`Invalid number${_where(_pathOf(parent, key))}`);
     return json;
   }
   if (Array.isArray(json)) {
-    if (ctx.inList) throw invalid(`Lists inside lists are not supported${_where(ctx.path)}`);
-    _checkDepth(ctx.depth, ctx.path);
-    return json.map((element) =>
-      _decode(element, { ...ctx, inList: true, depth: ctx.depth + 1 }),
-    ) as StoreValue[];
+    const path = _pathOf(parent, key);
+    if (inList) throw invalid(`Lists inside lists are not supported${_where(path)}`);
+    _checkDepth(depth, path);
+    const out = new Array<WriteValue>(json.length);
+    for (let i = 0; i < json.length; i++) {
+      out[i] = _decode(json[i], sentinels, depth + 1, true, path, null);
+    }
+    return out as StoreValue[];
   }
   if (typeof json !== 'object' || !isPlainMap(json)) {
-    throw invalid(`Unsupported value${_where(ctx.path)}: ${_describe(json)}`);
+    throw invalid(`Unsupported value${_where(_pathOf(parent, key))}: ${_describe(json)}`);
   }
+  const path = _pathOf(parent, key);
   const keys = Object.keys(json);
-  if (keys.length === 1 && TAGS.has(keys[0])) return _decodeTagged(keys[0], json[keys[0]], ctx);
-  if (keys.some((key) => key.startsWith('$'))) {
-    throw invalid(`Unsupported value${_where(ctx.path)}: unknown tag in ${keys.join(', ')}`);
+  if (keys.length === 1 && TAGS.has(keys[0])) {
+    return _decodeTagged(keys[0], json[keys[0]], sentinels, depth, inList, path);
   }
-  return _decodeMap(json, ctx);
+  for (const name of keys) {
+    if (name.charCodeAt(0) === 0x24) {
+      throw invalid(`Unsupported value${_where(path)}: unknown tag in ${keys.join(', ')}`);
+    }
+  }
+  return _decodeMap(json, keys, sentinels, depth, path);
 }
 
-function _decodeMap(json: { [key: string]: unknown }, ctx: _DecodeContext): WriteValue {
-  _checkDepth(ctx.depth, ctx.path);
-  const out: { [key: string]: WriteValue } = {};
-  for (const key of Object.keys(json)) {
-    checkFieldName(key, ctx.path);
-    _put(
-      out,
-      key,
-      _decode(json[key], {
-        ...ctx,
-        inList: false,
-        depth: ctx.depth + 1,
-        path: ctx.path ? `${ctx.path}.${key}` : key,
-      }),
-    );
+function _decodeMap(
+  json: { [key: string]: unknown },
+  keys: readonly string[],
+  sentinels: boolean,
+  depth: number,
+  path: string,
+): WriteValue {
+  _checkDepth(depth, path);
+  // A copy of the parsed map (the engine copies it whole, keys in order, "__proto__" as data);
+  // only the values that decode to something else (tags, maps, lists) are written again.
+  const out: { [key: string]: WriteValue } = { ...json } as { [key: string]: WriteValue };
+  for (const key of keys) {
+    checkFieldName(key, path);
+    const value = json[key];
+    const decoded = _decode(value, sentinels, depth + 1, false, path, key);
+    if (decoded !== value) _put(out, key, decoded);
   }
   return out;
 }
 
-function _decodeTagged(tag: string, body: unknown, ctx: _DecodeContext): WriteValue {
+function _decodeTagged(
+  tag: string,
+  body: unknown,
+  sentinels: boolean,
+  depth: number,
+  inList: boolean,
+  path: string,
+): WriteValue {
   switch (tag) {
     case '$ts': {
       if (
@@ -430,51 +464,42 @@ function _decodeTagged(tag: string, body: unknown, ctx: _DecodeContext): WriteVa
         body[1] < 0 ||
         body[1] > 999_999_999
       ) {
-        throw invalid(`Invalid timestamp${_where(ctx.path)}`);
+        throw invalid(`Invalid timestamp${_where(path)}`);
       }
       return new Timestamp(body[0], body[1]);
     }
     case '$n': {
       if (typeof body !== 'string' || !(body in SPECIAL_NUMBERS)) {
-        throw invalid(`Invalid number${_where(ctx.path)}`);
+        throw invalid(`Invalid number${_where(path)}`);
       }
       return SPECIAL_NUMBERS[body];
     }
     case '$m': {
-      if (!isPlainMap(body)) throw invalid(`Invalid map${_where(ctx.path)}`);
-      return _decodeMap(body, ctx);
+      if (!isPlainMap(body)) throw invalid(`Invalid map${_where(path)}`);
+      return _decodeMap(body, Object.keys(body), sentinels, depth, path);
     }
     case '$st': {
-      if (!ctx.sentinels) throw invalid(`serverTimestamp() cannot be used here${_where(ctx.path)}`);
-      if (ctx.inList) {
-        throw invalid(`serverTimestamp() is not supported inside lists${_where(ctx.path)}`);
-      }
+      if (!sentinels) throw invalid(`serverTimestamp() cannot be used here${_where(path)}`);
+      if (inList) throw invalid(`serverTimestamp() is not supported inside lists${_where(path)}`);
       return serverTimestamp();
     }
     case '$au': {
-      if (!ctx.sentinels) throw invalid(`arrayUnion() cannot be used here${_where(ctx.path)}`);
-      if (ctx.inList)
-        throw invalid(`arrayUnion() is not supported inside lists${_where(ctx.path)}`);
-      if (!Array.isArray(body)) throw invalid(`Invalid arrayUnion()${_where(ctx.path)}`);
+      if (!sentinels) throw invalid(`arrayUnion() cannot be used here${_where(path)}`);
+      if (inList) throw invalid(`arrayUnion() is not supported inside lists${_where(path)}`);
+      if (!Array.isArray(body)) throw invalid(`Invalid arrayUnion()${_where(path)}`);
       const elements = body.map(
-        (element) =>
-          _decode(element, {
-            ...ctx,
-            sentinels: false,
-            inList: true,
-            depth: ctx.depth + 1,
-          }) as StoreValue,
+        (element) => _decode(element, false, depth + 1, true, path, null) as StoreValue,
       );
       return arrayUnion(...elements);
     }
     default:
-      throw invalid(`Unsupported value${_where(ctx.path)}`);
+      throw invalid(`Unsupported value${_where(path)}`);
   }
 }
 
 /** A stored value read from JSON. */
 export function decodeValue(json: unknown, path = ''): StoreValue {
-  return _decode(json, { sentinels: false, depth: 0, inList: false, path }) as StoreValue;
+  return _decode(json, false, 0, false, path, null) as StoreValue;
 }
 
 /** Document fields read from JSON. */
@@ -490,7 +515,7 @@ export function decodeWriteData(json: unknown): WriteData {
   if (!isPlainMap(json) || _isTagged(json, '$ts', '$n', '$st', '$au')) {
     throw invalid(`Write data must be a map: ${_describe(json)}`);
   }
-  return _decode(json, { sentinels: true, depth: 0, inList: false, path: '' }) as WriteData;
+  return _decode(json, true, 0, false, '', null) as WriteData;
 }
 
 function _isTagged(json: { [key: string]: unknown }, ...tags: string[]): boolean {
