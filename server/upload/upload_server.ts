@@ -444,6 +444,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
         throw new _Refusal(400, MESSAGES.brokenForm);
       }
       try {
+        // Made again per upload: the storage folder may have been emptied while the server runs.
+        await fs.promises.mkdir(partials, { recursive: true });
         await pipeline(part.file, sniffer, fs.createWriteStream(partial, { flags: 'wx' }));
       } catch (error) {
         if (formBroken && !(error instanceof _Refusal)) {
