@@ -12,13 +12,14 @@ import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
-import { usePageClock, type PageClock } from '../../../core/hooks/use_now';
+import { usePageClock, type PageClock } from '../../../core/hooks/page_clock';
 import type { StreamState } from '../../../core/streams/use_live';
 import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
-import { DeadlineCountdown, StatusAndTypeBadges } from '../driver_rows';
+import { DeadlineCountdown } from '../countdown_strip';
+import { StatusAndTypeBadges } from '../status_badges';
 import { activeOrderAction, activeOrdersWarning } from './active_orders';
 
 const _darkAmber = '#8A6D00';
@@ -81,9 +82,9 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
       <View style={styles.card}>
         <StatusAndTypeBadges shipment={shipment} />
         <View style={styles.gap12} />
-        <_row icon="record-circle-outline" text={shipment.pickupAddress} />
+        <_Row icon="record-circle-outline" text={shipment.pickupAddress} />
         <View style={styles.gap4} />
-        <_row icon="map-marker" text={shipment.deliveryAddress} />
+        <_Row icon="map-marker" text={shipment.deliveryAddress} />
         <View style={styles.gap12} />
         {shipment.deadline ? (
           <DeadlineCountdown
@@ -102,7 +103,7 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
   );
 });
 
-function _row({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
+function _Row({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
   return (
     <View style={styles.row}>
       <Icon source={icon} size={16} color={AppColors.grey} />

@@ -14,7 +14,7 @@ import { textShade } from '../../../app/colors';
 import { useShipment } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
 import { useMounted } from '../../../core/hooks/use_mounted';
-import { useNow } from '../../../core/hooks/use_now';
+import { useNow } from '../../../core/hooks/page_clock';
 import { asUploadFile, pickImage, type PickedImage } from '../../../core/platform/image_picker';
 import { openExternalLink } from '../../../core/platform/link_opener';
 import { FirestoreService } from '../../../core/services/firestore_service';
@@ -32,7 +32,9 @@ import {
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { countdownText, deadlineColor } from '../deadline';
-import { CountdownStrip, StatusAndTypeBadges, LabelledRow } from '../driver_rows';
+import { CountdownStrip } from '../countdown_strip';
+import { LabelledRow } from '../labelled_row';
+import { StatusAndTypeBadges } from '../status_badges';
 import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
 import { orderActionFor } from './order_actions';
 
@@ -141,13 +143,13 @@ export function DriverOrderDetailScreen({
           <AppCard contentStyle={styles.cardBody}>
             <Text style={styles.cardTitle}>Paquete</Text>
             <View style={styles.gap8} />
-            <_kv label="Tamaño" value={PackageSizeX.label(shipment.packageSize)} />
-            <_kv label="Recibes" value={Formatters.cop(shipment.driverEarnings)} />
+            <_KeyValue label="Tamaño" value={PackageSizeX.label(shipment.packageSize)} />
+            <_KeyValue label="Recibes" value={Formatters.cop(shipment.driverEarnings)} />
             {shipment.urgentBonus > 0 ? (
-              <_kv label="Incentivo urgente" value={Formatters.cop(shipment.urgentBonus)} />
+              <_KeyValue label="Incentivo urgente" value={Formatters.cop(shipment.urgentBonus)} />
             ) : null}
             {shipment.packageDescription ? (
-              <_kv label="Contenido" value={shipment.packageDescription} />
+              <_KeyValue label="Contenido" value={shipment.packageDescription} />
             ) : null}
           </AppCard>
           <View style={styles.gap8} />
@@ -304,7 +306,7 @@ function _OpenBadge({ open }: { open: boolean }): React.JSX.Element {
   );
 }
 
-function _kv({ label, value }: { label: string; value: string }): React.JSX.Element {
+function _KeyValue({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
     <LabelledRow label={label} labelWidth={120}>
       {value}

@@ -57,19 +57,19 @@ function _Profile({ driver, email }: { driver: DriverModel; email: string }): Re
         <Text style={styles.rating}>{ratingLine(driver)}</Text>
       </View>
       <View style={styles.gap24} />
-      <_info label="Placa" value={driver.plate} />
-      <_info label="Vehículo" value={driver.vehicleLabel} />
-      <_info label="Cédula" value={driver.cedula} />
-      <_info label="Dirección" value={driver.address} />
-      <_info label="Banco" value={bankLine(driver)} />
-      <_info label="Correo" value={email} />
+      <_Info label="Placa" value={driver.plate} />
+      <_Info label="Vehículo" value={driver.vehicleLabel} />
+      <_Info label="Cédula" value={driver.cedula} />
+      <_Info label="Dirección" value={driver.address} />
+      <_Info label="Banco" value={bankLine(driver)} />
+      <_Info label="Correo" value={email} />
       <View style={styles.gap24} />
       <SignOutButton />
     </ScrollView>
   );
 }
 
-function _info({ label, value }: { label: string; value: string }): React.JSX.Element {
+function _Info({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
     <View style={styles.info}>
       <Text style={styles.infoLabel}>{label}</Text>
