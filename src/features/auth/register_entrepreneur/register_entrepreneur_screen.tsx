@@ -9,6 +9,7 @@ import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { useAction } from '../../../core/hooks/use_action';
 import { AuthService } from '../../../core/services/auth_service';
+import { blankToNull } from '../../../core/utils/formatters';
 import { EntrepreneurModel, GeoPointData } from '../../../shared/models';
 import {
   AppButton,
@@ -25,11 +26,6 @@ import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
 
 /** Where a new business is placed until its address is located from the profile editor. */
 const defaultLocation = new GeoPointData({ lat: 4.711, lng: -74.0721 });
-
-function optional(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
 
 export function RegisterEntrepreneurScreen(): React.JSX.Element {
   const auth = useService(AuthService);
@@ -53,12 +49,12 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
       const profile = new EntrepreneurModel({
         uid: '',
         businessName: businessName.text.trim(),
-        nit: optional(nit.text),
+        nit: blankToNull(nit.text),
         legalRepName: legalRepName.text.trim(),
         cedula: cedula.text.trim(),
         address: address.text.trim(),
-        addressComplement: optional(complement.text),
-        socialOrWebsite: optional(social.text),
+        addressComplement: blankToNull(complement.text),
+        socialOrWebsite: blankToNull(social.text),
         location: defaultLocation,
       });
       const result = await auth.registerEntrepreneur(

@@ -5,8 +5,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useService } from '../../../app/service_registry';
-import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useDriverDeliveredShipments, useDriverPayments } from '../../../core/hooks/live_resources';
@@ -16,6 +14,7 @@ import type { ShipmentModel, WeeklyPayment } from '../../../shared/models';
 import { AppCard } from '../../../shared/widgets/app_widgets';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
+import { useSignedInUser } from '../../auth/auth_gate';
 import {
   amountOwed,
   deliverySubtitle,
@@ -27,8 +26,7 @@ import {
 const _noPayments: readonly WeeklyPayment[] = Object.freeze([]);
 
 export function EarningsScreen(): React.JSX.Element {
-  // The home lives only while its driver is signed in.
-  const uid = useService(AuthService).currentUser?.uid ?? null;
+  const { uid } = useSignedInUser();
   const delivered = useDriverDeliveredShipments(uid);
   // While no list has arrived, and after a failure, the payments count as none.
   const payments = valueOf(useDriverPayments(uid), _noPayments);

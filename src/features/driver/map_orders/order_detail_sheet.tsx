@@ -12,7 +12,6 @@ import { textShade } from '../../../app/colors';
 import { useShipment } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
 import { openExternalLink } from '../../../core/platform/link_opener';
-import { AuthService } from '../../../core/services/auth_service';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { Formatters } from '../../../core/utils/formatters';
 import {
@@ -30,6 +29,7 @@ import {
 } from '../../../shared/widgets/app_widgets';
 import { BottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { LabelledRow, labelledValueStyle } from '../labelled_row';
 import { mapsSearchLink } from '../handoff_links';
 import {
@@ -47,7 +47,7 @@ export function OrderDetailSheet({
   shipmentId: string;
   onClose: () => void;
 }): React.JSX.Element {
-  const auth = useService(AuthService);
+  const { uid } = useSignedInUser();
   const store = useService(FirestoreService);
   const state = useShipment(shipmentId);
   // The last shipment received, kept for when the live view is refused.
@@ -60,7 +60,7 @@ export function OrderDetailSheet({
   const accept = useAction(async ({ shown, fail, keepBusy }) => {
     setFailure(null);
     try {
-      await store.acceptShipment(shipmentId, auth.currentUser?.uid ?? '');
+      await store.acceptShipment(shipmentId, uid);
     } catch (error) {
       // A refusal shows its own text without "Exception: ", and only while the sheet is open.
       if (!shown()) return;

@@ -7,8 +7,6 @@ import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
-import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
@@ -18,6 +16,7 @@ import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { DeadlineCountdown } from '../countdown_strip';
 import { StatusAndTypeBadges } from '../status_badges';
 import { activeOrderAction, activeOrdersWarning } from './active_orders';
@@ -25,8 +24,7 @@ import { activeOrderAction, activeOrdersWarning } from './active_orders';
 const _darkAmber = '#8A6D00';
 
 export function MyOrdersScreen(): React.JSX.Element {
-  // The home lives only while its driver is signed in.
-  const uid = useService(AuthService).currentUser?.uid ?? null;
+  const { uid } = useSignedInUser();
   const state = useDriverActiveShipments(uid);
   const clock = usePageClock();
   const navigation = useRootNavigation();

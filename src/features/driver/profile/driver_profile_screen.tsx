@@ -5,8 +5,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
-import { useService } from '../../../app/service_registry';
-import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins } from '../../../app/theme';
 import { useDriver } from '../../../core/hooks/live_resources';
 import { valueOf } from '../../../core/streams/use_live';
@@ -14,21 +12,17 @@ import type { DriverModel } from '../../../shared/models';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { SignOutButton } from '../../../shared/widgets/sign_out_button';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { bankLine, driverDisplayName, isFeaturedDriver, ratingLine } from './driver_profile';
 
 const _darkAmber = '#8A6D00';
 
 export function DriverProfileScreen(): React.JSX.Element {
-  // The home lives only while its driver is signed in.
-  const user = useService(AuthService).currentUser;
-  const driver = valueOf(useDriver(user?.uid ?? null), null);
+  const user = useSignedInUser();
+  const driver = valueOf(useDriver(user.uid), null);
   return (
     <PageFrame title="Mi perfil">
-      {driver === null ? (
-        <CentredSpinner />
-      ) : (
-        <_Profile driver={driver} email={user?.email ?? ''} />
-      )}
+      {driver === null ? <CentredSpinner /> : <_Profile driver={driver} email={user.email ?? ''} />}
     </PageFrame>
   );
 }

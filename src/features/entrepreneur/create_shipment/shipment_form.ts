@@ -5,7 +5,7 @@
 import { AppConstants } from '../../../core/constants/app_constants';
 import type { FirestoreService } from '../../../core/services/firestore_service';
 import type { GeocodingService } from '../../../core/services/geocoding_service';
-import { Formatters } from '../../../core/utils/formatters';
+import { Formatters, blankToNull } from '../../../core/utils/formatters';
 import {
   GeoPointData,
   PackageSize,
@@ -138,11 +138,6 @@ export function checkBeforeSaving(input: {
   return null;
 }
 
-function _optional(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
 /** What the form holds when "Continuar al pago" goes ahead (texts as typed). */
 export interface ShipmentFormValues {
   readonly useRegisteredAddress: boolean;
@@ -174,7 +169,7 @@ export function pickupOf(values: ShipmentFormValues): {
       complement: values.profile.addressComplement,
     };
   }
-  return { address: values.pickupAddress.trim(), complement: _optional(values.pickupComplement) };
+  return { address: values.pickupAddress.trim(), complement: blankToNull(values.pickupComplement) };
 }
 
 /** The record handed to the store; the store gives it its guide number and first history entry. */
@@ -205,13 +200,13 @@ export function buildShipment(
     pickupContactName: values.pickupContactName.trim(),
     pickupContactPhone: values.pickupContactPhone.trim(),
     deliveryAddress: values.deliveryAddress.trim(),
-    deliveryComplement: _optional(values.deliveryComplement),
+    deliveryComplement: blankToNull(values.deliveryComplement),
     deliveryLocation,
     recipientName: values.recipientName.trim(),
     recipientPhone: values.recipientPhone.trim(),
     pickupWindow: values.pickupWindow,
     deliveryWindow: values.deliveryWindow,
-    packageDescription: _optional(values.packageDescription),
+    packageDescription: blankToNull(values.packageDescription),
     statusLog: [],
   });
 }

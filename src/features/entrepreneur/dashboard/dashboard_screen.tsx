@@ -7,19 +7,17 @@ import React, { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { useEntrepreneurShipments } from '../../../core/hooks/live_resources';
-import { AuthService } from '../../../core/services/auth_service';
 import { Formatters } from '../../../core/utils/formatters';
 import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
 import { AppBar, AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { EmptyState, LiveListView } from '../../../shared/widgets/live_views';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { dashboardFilters, filterShipments, type DashboardFilterId } from './dashboard_filters';
 
 export function DashboardScreen(): React.JSX.Element {
-  const auth = useService(AuthService);
-  const uid = auth.currentUser?.uid ?? '';
+  const { uid } = useSignedInUser();
   const shipments = useEntrepreneurShipments(uid);
   const navigation = useRootNavigation();
   const [filter, setFilter] = useState<DashboardFilterId>('all');

@@ -2,14 +2,12 @@
  * "Editar perfil": rewrites the business fields, locates the business address again on every
  * save, and keeps the `users` document's phone and name in step with the profile.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
-import { useEntrepreneur } from '../../../core/hooks/live_resources';
+import { useEntrepreneur, useUserModel } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { AuthService } from '../../../core/services/auth_service';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { GeocodingService } from '../../../core/services/geocoding_service';
 import type { EntrepreneurModel } from '../../../shared/models';
@@ -24,14 +22,15 @@ import {
 } from '../../../shared/widgets/app_widgets';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { saveEntrepreneurProfile } from './profile_rules';
 
 export function EditEntrepreneurProfileScreen(): React.JSX.Element {
-  const auth = useService(AuthService);
-  const state = useEntrepreneur(auth.currentUser?.uid ?? '');
+  const { uid } = useSignedInUser();
+  const state = useEntrepreneur(uid);
   const profile = state.kind === 'value' ? state.value : null;
   return (
-    <PageFrame title="Editar perfil" back scroll={profile !== null} contentStyle={styles.column}>
+    <PageFrame title="Editar perfil" back scroll={profile !== null && 'form'}>
       {/* The form starts from the record as it stands when the page opens. */}
       {profile ? <ProfileForm profile={profile} /> : <CentredSpinner />}
     </PageFrame>
@@ -39,10 +38,8 @@ export function EditEntrepreneurProfileScreen(): React.JSX.Element {
 }
 
 function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Element {
-  const auth = useService(AuthService);
   const store = useService(FirestoreService);
   const navigation = useRootNavigation();
-  const mounted = useMounted();
   const form = useForm();
   const [uid] = useState(profile.uid);
   const _businessName = useTextController(profile.businessName);
@@ -54,18 +51,15 @@ function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Ele
   const _social = useTextController(profile.socialOrWebsite ?? '');
   const phone = useTextController();
 
+  // The phone comes from the `users` record as it stands when it first arrives; without a record
+  // the field stays empty and the phone check refuses to save.
+  const user = useUserModel(uid);
+  const phoneFilled = useRef(false);
   useEffect(() => {
-    // Read once, when the page opens; without a record the field stays empty and the phone check
-    // refuses to save.
-    const _loadPhone = () =>
-      auth.currentUserModel().then(
-        (user) => {
-          if (mounted() && user) phone.setText(user.phone);
-        },
-        () => undefined,
-      );
-    void _loadPhone();
-  }, [auth, mounted, phone]);
+    if (phoneFilled.current || user.kind !== 'value' || user.value === null) return;
+    phoneFilled.current = true;
+    phone.setText(user.value.phone);
+  }, [user, phone]);
 
   const save = useAction(
     async ({ shown, keepBusy }) => {
@@ -142,6 +136,5 @@ function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 20 },
   gap: { height: 8 },
 });

@@ -6,20 +6,18 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Divider, Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
 import { useEntrepreneur } from '../../../core/hooks/live_resources';
-import { AuthService } from '../../../core/services/auth_service';
 import { AppBar, AppButton } from '../../../shared/widgets/app_widgets';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { SignOutButton } from '../../../shared/widgets/sign_out_button';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { profileRows, ratingLine } from './profile_rules';
 
 export function EntrepreneurProfileScreen(): React.JSX.Element {
-  const auth = useService(AuthService);
   const navigation = useRootNavigation();
-  const user = auth.currentUser;
-  const state = useEntrepreneur(user?.uid ?? '');
+  const user = useSignedInUser();
+  const state = useEntrepreneur(user.uid);
   // No record yet, none at all, or a failed read: the spinner stays.
   const profile = state.kind === 'value' ? state.value : null;
   return (
@@ -44,7 +42,7 @@ export function EntrepreneurProfileScreen(): React.JSX.Element {
               {ratingLine(profile.avgRating, profile.totalRatings)}
             </Text>
           </View>
-          {profileRows(profile, user?.email ?? null).map((row) => (
+          {profileRows(profile, user.email).map((row) => (
             <View key={row.label} style={styles.info}>
               <Text style={styles.infoLabel}>{row.label}</Text>
               <Text style={styles.infoValue}>{row.value}</Text>
