@@ -6,7 +6,7 @@ import { FirestoreService } from '../../core/services/firestore_service';
 import { createStream, type Stream } from '../../core/streams/stream';
 import { UserModel } from '../../shared/models';
 import { quietStore } from '../../testing/quiet_store';
-import { renderPage } from '../../testing/render_page';
+import { fake, renderPage } from '../../testing/render_page';
 import { AuthGate, destinationFor } from './auth_gate';
 
 describe('destinationFor', () => {
@@ -57,9 +57,9 @@ describe('AuthGate', () => {
     };
     const fcm = { init: jest.fn().mockResolvedValue(undefined) };
     renderPage(AuthGate, [
-      [AuthService, auth],
-      [FcmService, fcm],
-      [FirestoreService, quietStore()],
+      fake(AuthService, auth),
+      fake(FcmService, fcm),
+      fake(FirestoreService, quietStore()),
     ]);
     expect(screen.getByLabelText('Cargando Zarpex')).toBeTruthy();
 
@@ -93,8 +93,8 @@ describe('AuthGate with a refused identity', () => {
       sessionEndedUnasked: false,
     };
     renderPage(AuthGate, [
-      [AuthService, auth],
-      [FcmService, { init: jest.fn().mockResolvedValue(undefined) }],
+      fake(AuthService, auth),
+      fake(FcmService, { init: jest.fn().mockResolvedValue(undefined) }),
     ]);
     return { signIn, record, auth };
   }
