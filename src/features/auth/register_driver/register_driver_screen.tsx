@@ -3,10 +3,9 @@
  * documents. "Enviar solicitud" checks the form, then runs the application
  * (`driver_registration.ts`) and shows the done dialog.
  */
-import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useRootNavigation } from '../../../app/navigation';
+import { useGoHome } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
 import { useAction } from '../../../core/hooks/use_action';
@@ -53,7 +52,7 @@ const accountTypes: readonly DropdownOption<AccountType>[] = [
 export function RegisterDriverScreen(): React.JSX.Element {
   const auth = useService(AuthService);
   const storage = useService(StorageService);
-  const navigation = useRootNavigation();
+  const goHome = useGoHome();
   const form = useForm();
   const fullName = useTextController();
   const cedula = useTextController();
@@ -120,7 +119,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
 
   const _closeDialog = () => {
     setDialog(false);
-    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    goHome();
   };
 
   return (

@@ -2,10 +2,9 @@
  * The sign-up form of a small business: business data, legal representative, contact phone and
  * the sign-in e-mail and password. One call creates the account and both documents.
  */
-import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRootNavigation } from '../../../app/navigation';
+import { useGoHome } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { useAction } from '../../../core/hooks/use_action';
 import { AuthService } from '../../../core/services/auth_service';
@@ -29,7 +28,7 @@ const defaultLocation = new GeoPointData({ lat: 4.711, lng: -74.0721 });
 
 export function RegisterEntrepreneurScreen(): React.JSX.Element {
   const auth = useService(AuthService);
-  const navigation = useRootNavigation();
+  const goHome = useGoHome();
   const form = useForm();
   const businessName = useTextController();
   const legalRepName = useTextController();
@@ -82,7 +81,7 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
   const _closeDialog = () => {
     setDialog(false);
     // Back to the first page, where the gate already shows the new pending account.
-    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    goHome();
   };
 
   return (

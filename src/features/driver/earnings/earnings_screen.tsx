@@ -12,7 +12,7 @@ import { valueOf } from '../../../core/streams/use_live';
 import { Formatters } from '../../../core/utils/formatters';
 import type { ShipmentModel, WeeklyPayment } from '../../../shared/models';
 import { AppCard } from '../../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { LiveContent } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
 import {
@@ -32,12 +32,12 @@ export function EarningsScreen(): React.JSX.Element {
   const payments = valueOf(useDriverPayments(uid), _noPayments);
   return (
     <PageFrame title="Mis ganancias">
-      {delivered.kind !== 'value' ? (
-        // A failed list keeps the spinner until the next list arrives.
-        <CentredSpinner />
-      ) : (
-        <_Earnings deliveries={sortDeliveries(delivered.value)} payments={sortPayments(payments)} />
-      )}
+      {/* A failed list keeps the spinner until the next list arrives. */}
+      <LiveContent state={delivered} whenFailed="spinner">
+        {(list) => (
+          <_Earnings deliveries={sortDeliveries(list)} payments={sortPayments(payments)} />
+        )}
+      </LiveContent>
     </PageFrame>
   );
 }

@@ -11,7 +11,6 @@ import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
 import { usePageClock, type PageClock } from '../../../core/hooks/page_clock';
-import type { StreamState } from '../../../core/streams/use_live';
 import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/widgets/live_views';
@@ -36,14 +35,14 @@ export function MyOrdersScreen(): React.JSX.Element {
     (s: ShipmentModel) => <_ActiveOrderCard shipment={s} clock={clock} onOpen={openOrder} />,
     [clock, openOrder],
   );
-  // A failed list keeps the spinner until the next list arrives.
-  const shown: StreamState<ShipmentModel[]> = state.kind === 'error' ? { kind: 'waiting' } : state;
   const warning = activeOrdersWarning(state.kind === 'value' ? state.value.length : 0);
 
   return (
     <PageFrame title="Mis pedidos activos">
       <LiveListView
-        state={shown}
+        state={state}
+        // A failed list keeps the spinner until the next list arrives.
+        whenFailed="spinner"
         keyOf={_keyOf}
         header={warning ? <_Warning text={warning} /> : null}
         renderItem={renderCard}

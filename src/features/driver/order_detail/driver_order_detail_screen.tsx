@@ -7,7 +7,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
+import { useGoHome, type ScreenProps } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
@@ -46,7 +46,7 @@ export function DriverOrderDetailScreen({
   const now = useNow();
   const store = useService(FirestoreService);
   const storage = useService(StorageService);
-  const navigation = useRootNavigation();
+  const goHome = useGoHome();
   const mounted = useMounted();
 
   const pickUp = useAction(async ({ shown }, shipment: ShipmentModel) => {
@@ -61,8 +61,7 @@ export function DriverOrderDetailScreen({
       if (!shown()) return;
       showInfo('¡Entrega registrada!');
       keepBusy();
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.navigate('Gate');
+      goHome();
     },
     { errorPrefix: 'Error: ' },
   );

@@ -11,8 +11,9 @@ import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { useEntrepreneurShipments } from '../../../core/hooks/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
 import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
-import { AppBar, AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widgets';
+import { AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { EmptyState, LiveListView } from '../../../shared/widgets/live_views';
+import { PageFrame } from '../../../shared/widgets/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { dashboardFilters, filterShipments, type DashboardFilterId } from './dashboard_filters';
 
@@ -34,8 +35,7 @@ export function DashboardScreen(): React.JSX.Element {
     [openShipment],
   );
   return (
-    <View style={styles.page}>
-      <AppBar title="Mis envíos" />
+    <PageFrame title="Mis envíos">
       <View>
         <ScrollView
           horizontal
@@ -60,7 +60,7 @@ export function DashboardScreen(): React.JSX.Element {
         empty={<_EmptyState />}
         testID="dashboard-list"
       />
-    </View>
+    </PageFrame>
   );
 }
 
@@ -117,7 +117,6 @@ function _Place({ icon, text }: { icon: string; text: string }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageBackground },
   chips: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 8 },
   card: { padding: 16 },
   // With large text the badge goes below the guide rather than cut it short.

@@ -20,7 +20,8 @@ import {
   useForm,
   useTextController,
 } from '../../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { valueOf } from '../../../core/streams/use_live';
+import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { saveEntrepreneurProfile } from './profile_rules';
@@ -28,11 +29,13 @@ import { saveEntrepreneurProfile } from './profile_rules';
 export function EditEntrepreneurProfileScreen(): React.JSX.Element {
   const { uid } = useSignedInUser();
   const state = useEntrepreneur(uid);
-  const profile = state.kind === 'value' ? state.value : null;
   return (
-    <PageFrame title="Editar perfil" back scroll={profile !== null && 'form'}>
-      {/* The form starts from the record as it stands when the page opens. */}
-      {profile ? <ProfileForm profile={profile} /> : <CentredSpinner />}
+    <PageFrame title="Editar perfil" back scroll={valueOf(state, null) !== null && 'form'}>
+      {/* The form starts from the record as it stands when the page opens; until there is one,
+          and on a failed read, the spinner stays. */}
+      <LiveContent state={state} whenFailed="spinner">
+        {(profile) => (profile ? <ProfileForm profile={profile} /> : <CentredSpinner />)}
+      </LiveContent>
     </PageFrame>
   );
 }
