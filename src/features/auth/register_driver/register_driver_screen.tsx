@@ -24,6 +24,7 @@ import {
   useTextController,
   type Validator,
 } from '../../../shared/widgets/app_widgets';
+import { AccountFields } from '../../../shared/widgets/account_fields';
 import { AppDropdown, type DropdownOption } from '../../../shared/widgets/app_dropdown';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
 import { PageFrame } from '../../../shared/widgets/page_frame';
@@ -148,19 +149,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
           keyboardType="phone-pad"
           validator={Validators.phone}
         />
-        <AppTextField
-          controller={email}
-          label="Correo electrónico"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          validator={Validators.email}
-        />
-        <AppTextField
-          controller={password}
-          label="Contraseña"
-          obscure
-          validator={Validators.password}
-        />
+        <AccountFields email={email} password={password} />
 
         <_Section title="Vehículo" />
         <AppTextField

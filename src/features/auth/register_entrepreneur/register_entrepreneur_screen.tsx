@@ -13,12 +13,12 @@ import { EntrepreneurModel, GeoPointData } from '../../../shared/models';
 import {
   AppButton,
   AppForm,
-  AppTextField,
-  Validators,
   showError,
   useForm,
   useTextController,
 } from '../../../shared/widgets/app_widgets';
+import { AccountFields } from '../../../shared/widgets/account_fields';
+import { BusinessFields, useBusinessFields } from '../../../shared/widgets/business_fields';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
@@ -30,14 +30,8 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
   const auth = useService(AuthService);
   const goHome = useGoHome();
   const form = useForm();
-  const businessName = useTextController();
-  const legalRepName = useTextController();
-  const cedula = useTextController();
-  const nit = useTextController();
-  const address = useTextController();
-  const complement = useTextController();
-  const social = useTextController();
-  const phone = useTextController();
+  const business = useBusinessFields();
+  const { businessName, legalRepName, cedula, nit, address, complement, social, phone } = business;
   const email = useTextController();
   const password = useTextController();
   const [terms, setTerms] = useState(false);
@@ -87,59 +81,8 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
   return (
     <PageFrame title="Registro de Emprendedor" back scroll>
       <AppForm form={form}>
-        <AppTextField
-          controller={businessName}
-          label="Nombre del emprendimiento"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={legalRepName}
-          label="Nombre del representante legal"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={cedula}
-          label="Cédula del representante legal"
-          keyboardType="number-pad"
-          validator={Validators.cedula}
-        />
-        <AppTextField controller={nit} label="NIT (opcional)" keyboardType="number-pad" />
-        <AppTextField
-          controller={address}
-          label="Dirección del emprendimiento"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={complement}
-          label="Complemento (apto, bloque, torre…) — opcional"
-          hint="Ej: Apto 502, Torre B"
-        />
-        <AppTextField
-          controller={social}
-          label="Red social o página web — opcional"
-          hint="@mitienda o https://mitienda.ejemplo"
-          autoCapitalize="none"
-        />
-        <AppTextField
-          controller={phone}
-          label="Teléfono de contacto"
-          keyboardType="phone-pad"
-          validator={Validators.phoneWithHint}
-        />
-        <AppTextField
-          controller={email}
-          label="Correo electrónico"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          validator={Validators.email}
-        />
-        <AppTextField
-          controller={password}
-          label="Contraseña"
-          obscure
-          validator={Validators.password}
-          onSubmit={_submit}
-        />
+        <BusinessFields fields={business} wording="signUp" />
+        <AccountFields email={email} password={password} onSubmit={_submit} />
       </AppForm>
       <TermsCheckbox value={terms} onChange={setTerms} />
       <View style={styles.gap} />

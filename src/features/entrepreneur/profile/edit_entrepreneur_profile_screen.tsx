@@ -11,16 +11,9 @@ import { useAction } from '../../../core/hooks/use_action';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { GeocodingService } from '../../../core/services/geocoding_service';
 import type { EntrepreneurModel } from '../../../shared/models';
-import {
-  AppButton,
-  AppForm,
-  AppTextField,
-  Validators,
-  showInfo,
-  useForm,
-  useTextController,
-} from '../../../shared/widgets/app_widgets';
+import { AppButton, AppForm, showInfo, useForm } from '../../../shared/widgets/app_widgets';
 import { valueOf } from '../../../core/streams/use_live';
+import { BusinessFields, useBusinessFields } from '../../../shared/widgets/business_fields';
 import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
@@ -45,14 +38,8 @@ function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Ele
   const navigation = useRootNavigation();
   const form = useForm();
   const [uid] = useState(profile.uid);
-  const _businessName = useTextController(profile.businessName);
-  const _legalRep = useTextController(profile.legalRepName);
-  const _cedula = useTextController(profile.cedula);
-  const _nit = useTextController(profile.nit ?? '');
-  const _address = useTextController(profile.address);
-  const _complement = useTextController(profile.addressComplement ?? '');
-  const _social = useTextController(profile.socialOrWebsite ?? '');
-  const phone = useTextController();
+  const business = useBusinessFields(profile);
+  const { phone } = business;
 
   // The phone comes from the `users` record as it stands when it first arrives; without a record
   // the field stays empty and the phone check refuses to save.
@@ -67,13 +54,13 @@ function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Ele
   const save = useAction(
     async ({ shown, keepBusy }) => {
       await saveEntrepreneurProfile({ store, geocoder: new GeocodingService() }, uid, {
-        businessName: _businessName.text,
-        legalRep: _legalRep.text,
-        cedula: _cedula.text,
-        nit: _nit.text,
-        address: _address.text,
-        complement: _complement.text,
-        social: _social.text,
+        businessName: business.businessName.text,
+        legalRep: business.legalRepName.text,
+        cedula: business.cedula.text,
+        nit: business.nit.text,
+        address: business.address.text,
+        complement: business.complement.text,
+        social: business.social.text,
         phone: phone.text,
       });
       if (!shown()) return;
@@ -91,46 +78,7 @@ function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Ele
   return (
     <View>
       <AppForm form={form}>
-        <AppTextField
-          controller={_businessName}
-          label="Nombre del emprendimiento"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={_legalRep}
-          label="Representante legal"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={_cedula}
-          label="Cédula"
-          keyboardType="number-pad"
-          validator={Validators.cedula}
-        />
-        <AppTextField controller={_nit} label="NIT (opcional)" keyboardType="number-pad" />
-        <AppTextField
-          controller={_address}
-          label="Dirección"
-          hint="Solo la dirección (sin apto/bloque)"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={_complement}
-          label="Complemento (apto, bloque, torre…) — opcional"
-          hint="Ej: Apto 502, Torre B"
-        />
-        <AppTextField
-          controller={_social}
-          label="Red social o página web — opcional"
-          hint="@mitienda o https://mitienda.ejemplo"
-          autoCapitalize="none"
-        />
-        <AppTextField
-          controller={phone}
-          label="Teléfono de contacto"
-          keyboardType="phone-pad"
-          validator={Validators.phone}
-        />
+        <BusinessFields fields={business} wording="editor" />
       </AppForm>
       <View style={styles.gap} />
       <AppButton label="Guardar cambios" loading={save.busy} onPressed={_save} />
