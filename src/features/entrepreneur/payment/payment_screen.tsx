@@ -28,7 +28,7 @@ import {
   showError,
   showInfo,
 } from '../../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { PriceBreakdown } from '../../../shared/widgets/price_breakdown';
 import { dashboardTabKey } from '../entrepreneur_home';
@@ -86,30 +86,35 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
     void submit.run(proof);
   };
 
-  // Not yet, or no such shipment: the spinner stays.
-  const shipment = shipmentState.kind === 'value' ? shipmentState.value : null;
   return (
-    <PageFrame title="Pago del envío" back scroll={shipment !== null}>
-      {!shipment ? (
-        <CentredSpinner />
-      ) : submitted ? (
-        <_VerifyingView
-          shipment={shipment}
-          sharing={share.busy}
-          onShare={() => void share.run(paymentShareText(shipment.guideNumber, trackingPageUrl()))}
-          onBack={() => goHome(dashboardTabKey)}
-        />
-      ) : (
-        <>
-          <_Breakdown shipment={shipment} />
-          <_PaymentMethods info={info} onCopy={(number) => void copy.run(number)} />
-          <Text style={styles.heading} role="heading">
-            Comprobante de pago
-          </Text>
-          <_ProofPicker picture={proof} onTap={() => void _pickProof()} />
-          <AppButton label="Enviar comprobante" loading={submit.busy} onPressed={_submit} />
-        </>
-      )}
+    <PageFrame title="Pago del envío" back scroll={valueOf(shipmentState, null) !== null}>
+      {/* Not yet, no such shipment, or a failed read: the spinner stays. */}
+      <LiveContent state={shipmentState} whenFailed="spinner">
+        {(shipment) =>
+          !shipment ? (
+            <CentredSpinner />
+          ) : submitted ? (
+            <_VerifyingView
+              shipment={shipment}
+              sharing={share.busy}
+              onShare={() =>
+                void share.run(paymentShareText(shipment.guideNumber, trackingPageUrl()))
+              }
+              onBack={() => goHome(dashboardTabKey)}
+            />
+          ) : (
+            <>
+              <_Breakdown shipment={shipment} />
+              <_PaymentMethods info={info} onCopy={(number) => void copy.run(number)} />
+              <Text style={styles.heading} role="heading">
+                Comprobante de pago
+              </Text>
+              <_ProofPicker picture={proof} onTap={() => void _pickProof()} />
+              <AppButton label="Enviar comprobante" loading={submit.busy} onPressed={_submit} />
+            </>
+          )
+        }
+      </LiveContent>
     </PageFrame>
   );
 }
