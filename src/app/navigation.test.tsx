@@ -61,6 +61,20 @@ function controlled<T>() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** A phone-sized screen with the app's theme. */
+function PhoneFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 function Pushed({ route }: { route: { name: string } }) {
   return <Text>{`página ${route.name}`}</Text>;
 }
@@ -87,28 +101,21 @@ function showGateBeneath(pushed: keyof RootStackParamList) {
       }),
     );
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light}>
-        <ServiceRegistryProvider registry={registry}>
-          <NavigationContainer
-            initialState={{
-              routes: [{ name: 'Gate' }, { name: pushed, params: { shipmentId: 's1' } }],
-              index: 1,
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Gate" component={AuthGate} />
-              <Stack.Screen name={pushed} component={Pushed as never} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ServiceRegistryProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <PhoneFrame>
+      <ServiceRegistryProvider registry={registry}>
+        <NavigationContainer
+          initialState={{
+            routes: [{ name: 'Gate' }, { name: pushed, params: { shipmentId: 's1' } }],
+            index: 1,
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Gate" component={AuthGate} />
+            <Stack.Screen name={pushed} component={Pushed as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServiceRegistryProvider>
+    </PhoneFrame>,
   );
   return { signIn, record };
 }
@@ -187,21 +194,14 @@ describe('useGoHome', () => {
 
   it('closes the pages above the home and shows the tab asked for, each time it is asked', async () => {
     render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={Home} />
-              <Stack.Screen name="Payment" component={Above} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <PhoneFrame>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Gate" component={Home} />
+            <Stack.Screen name="Payment" component={Above} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PhoneFrame>,
     );
     // The tab bar's icons load their font after the first draw.
     await act(async () => undefined);
