@@ -53,6 +53,9 @@ Comandos:
                 [--etiqueta <texto>] [--mensaje <texto>]
       Guarda los destinos de pago que ven los emprendedores. Un valor vacío ("") oculta ese
       medio de pago.
+  correos [correo]
+      Los correos que el emulador de Auth guarda en lugar de enviarlos (verificación de la
+      cuenta, restablecer la contraseña) con su enlace; solo los de ese correo si se indica.
   ayuda
       Muestra esta ayuda.
 

@@ -27,6 +27,7 @@ import {
   type WriteData,
 } from '../../src/core/store/values';
 import { newDriverStart, newEntrepreneurStart } from '../../src/shared/models/new_account';
+import { notificationPolicyCases } from './notification_policy_cases';
 
 /** One write of a batch case: all of them are committed together. */
 export type BatchWrite =
@@ -1710,3 +1711,17 @@ export function runPolicyOp(store: DocumentStore, op: PolicyCase['op']): Promise
     }
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Notifications: a section of their own
+
+policyCases.push(...notificationPolicyCases(caseUids, userDoc));
+
+/** The table's fixtures, for cases kept in files of their own (`local_only_cases.ts`). */
+export const caseFixtures = {
+  people,
+  driverProfile,
+  storedShipment,
+  withShipment,
+  shipmentPath: S,
+};

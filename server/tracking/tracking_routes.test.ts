@@ -184,6 +184,16 @@ describe('GET /rastreo/{guide}', () => {
 
   it.each([
     ['lower case', GUIDE.toLowerCase()],
+    ['mixed case', GUIDE.replace('ZPX', 'Zpx').replace('K7QW', 'k7qW')],
+  ])('finds the shipment of a guide typed in %s', async (_what, typed) => {
+    await given(fullShipment());
+    const response = await (await appWith()).inject({ url: `/rastreo/${typed}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(`<p class="guide">${GUIDE}</p>`);
+    expect(asked).toEqual([GUIDE]);
+  });
+
+  it.each([
     ['markup', '<script>alert(1)</script>'],
     ['a path', '..%2Fusers%2Falguien'],
     ['an encoded line break', `${GUIDE}%0A`],
@@ -192,7 +202,10 @@ describe('GET /rastreo/{guide}', () => {
     ['an overlong text', 'A'.repeat(5000)],
   ])('answers 400 for %s without asking the store', async (_what, guide) => {
     const app = await appWith();
-    for (const url of [`/rastreo/${guide}`, `/rastreo/${guide}/eventos`]) {
+    // An empty guide opens the form instead of a page (below).
+    const urls =
+      guide === '' ? ['/rastreo//eventos'] : [`/rastreo/${guide}`, `/rastreo/${guide}/eventos`];
+    for (const url of urls) {
       const response = await app.inject({ url });
       expect(response.statusCode).toBe(400);
       expect(response.body).toContain('Ese número de guía no es válido.');
@@ -271,6 +284,60 @@ function openEvents(url: string): Promise<{
     request.on('error', reject);
   });
 }
+
+describe('GET /rastreo/, the form for a guide', () => {
+  it.each(['/rastreo/', '/rastreo'])(
+    '%s offers a labelled field that works without script',
+    async (url) => {
+      const response = await (await appWith()).inject({ url });
+      expect(response.statusCode).toBe(200);
+      const html = response.body;
+      expect(html).toContain('<form method="get" action="/rastreo/"');
+      expect(html).toContain('<label for="guia">Número de guía</label>');
+      expect(html).toMatch(/<input id="guia" name="guia" [^>]*required/);
+      expect(html).toContain('<button type="submit">Rastrear</button>');
+      expect(html).not.toContain('<script>');
+      // The policy lets the form send itself to this origin, and the style is the one it names.
+      const csp = String(response.headers['content-security-policy']);
+      expect(csp).toContain("form-action 'self'");
+      const style = /<style>([^<]*)<\/style>/.exec(html)![1];
+      const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+      expect(csp).toContain(`style-src ${hash}`);
+      expect(asked).toEqual([]);
+    },
+  );
+
+  it.each([
+    [GUIDE, GUIDE],
+    [` ${GUIDE.toLowerCase()} `, GUIDE],
+  ])('sends %j on to its page', async (typed, guide) => {
+    const response = await (
+      await appWith()
+    ).inject({
+      url: `/rastreo/?guia=${encodeURIComponent(typed)}`,
+    });
+    expect(response.statusCode).toBe(303);
+    expect(response.headers.location).toBe(`/rastreo/${guide}`);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['', 'Escribe el número de guía.'],
+    ['ZPX-123', 'Ese número de guía no es válido.'],
+    ['"><script>alert(1)</script>', 'Ese número de guía no es válido.'],
+  ])('keeps %j in the field and says what is wrong', async (typed, problem) => {
+    const response = await (
+      await appWith()
+    ).inject({
+      url: `/rastreo/?guia=${encodeURIComponent(typed)}`,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain(problem);
+    expect(response.body).toContain('aria-invalid="true"');
+    expect(response.body).not.toContain('<script>alert');
+    expect(asked).toEqual([]);
+  });
+});
 
 describe('GET /rastreo/{guide}/eventos', () => {
   async function listening(options: Partial<TrackingRoutesOptions> = {}): Promise<string> {

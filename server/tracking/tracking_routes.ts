@@ -1,8 +1,10 @@
 /**
  * The public tracking page behind the links the app shares:
  *
- *   GET /rastreo/{guide}           the page (400 for a text that is no guide number, without any
- *                                  read; 404 for a guide no shipment has)
+ *   GET /rastreo/, /rastreo        a form to type a guide in; `?guia=` sends it to the page
+ *   GET /rastreo/{guide}           the page, the guide read in capitals (400 for a text that is
+ *                                  no guide number, without any read; 404 for a guide no
+ *                                  shipment has)
  *   GET /rastreo/{guide}/eventos   server-sent events: the shipment's part of the page, again
  *                                  after every change, while the page is open
  *   GET /rastreo/fuentes/{file}    the Poppins files the page uses
@@ -19,6 +21,8 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { GuideGenerator } from '../../src/core/utils/guide_generator';
 import {
+  GUIDE_FIELD,
+  guideFormPage,
   messagePage,
   pageKit,
   shipmentSection,
@@ -201,7 +205,7 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
     request: FastifyRequest<{ Params: { guide: string } }>,
     reply: FastifyReply,
   ) => {
-    const guide = request.params.guide;
+    const guide = GuideGenerator.normalize(request.params.guide);
     if (!GuideGenerator.isGuideNumber(guide)) {
       await sendMessage(request, reply, 400, MESSAGES.badGuide);
       return null;
@@ -216,6 +220,29 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
     }
     return found;
   };
+
+  const formAddress = `${app.prefix}/rastreo/`;
+  const guideForm = async (
+    request: FastifyRequest<{ Querystring: Record<string, string | string[] | undefined> }>,
+    reply: FastifyReply,
+  ) => {
+    const asked = request.query[GUIDE_FIELD];
+    if (asked === undefined) return sendHtml(request, reply, 200, guideFormPage(kit, formAddress));
+    const typed = String(asked);
+    const guide = GuideGenerator.normalize(typed.trim());
+    if (GuideGenerator.isGuideNumber(guide)) {
+      return reply.headers(headers).redirect(`${formAddress}${guide}`, 303);
+    }
+    const problem = guide === '' ? 'Escribe el número de guía.' : MESSAGES.badGuide.text;
+    return sendHtml(
+      request,
+      reply,
+      400,
+      guideFormPage(kit, formAddress, { value: typed, problem }),
+    );
+  };
+  app.get('/rastreo/', limited, guideForm);
+  app.get('/rastreo', limited, guideForm);
 
   app.get<{ Params: { guide: string } }>('/rastreo/:guide', limited, async (request, reply) => {
     const found = await findFor(request, reply);

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
+import { adminAppOptions } from '../common/admin_app';
 import { createAccount, type TestAccount } from '../testing/auth_users';
 import type { DocumentSnapshot } from '../../src/core/store/types';
 import Fastify from 'fastify';
@@ -65,7 +66,7 @@ interface Accounts {
 /** The Firestore emulator when there is one (the production form), else the port form. */
 function accountsBackend(): Accounts {
   if (process.env.FIRESTORE_EMULATOR_HOST) {
-    const app: App = initializeApp({ projectId: LOCAL_PROJECT_ID }, `upload-test-${Date.now()}`);
+    const app: App = initializeApp(adminAppOptions(LOCAL_PROJECT_ID), `upload-test-${Date.now()}`);
     const db = getFirestore(app);
     return {
       directory: firestoreUserDirectory(db),
