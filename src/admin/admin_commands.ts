@@ -18,7 +18,7 @@
  */
 import type { DocumentSnapshot, DocumentStore, QuerySpec, Transaction } from '../core/store/types';
 import { arrayUnion, serverTimestamp, type WriteData } from '../core/store/values';
-import { Formatters } from '../core/utils/formatters';
+import { Formatters, blankToNull } from '../core/utils/formatters';
 import {
   PaymentInfo,
   ShipmentModel,
@@ -556,7 +556,7 @@ export async function settleDriverWeek(
   toText: string,
   referenceText?: string | null,
 ): Promise<string> {
-  const reference = (referenceText ?? '').trim() || null;
+  const reference = blankToNull(referenceText);
   const { account, weekStart, weekEnd, isDue, paths } = await _dueWeek(
     ctx,
     emailText,
@@ -637,7 +637,7 @@ export async function setPaymentDestinations(
     throw new AdminError('Indica al menos un destino de pago (Nequi, Daviplata o Llave).');
   }
   const label = (destinations.label ?? '').trim() || PaymentInfo.defaultMethodLabel;
-  const message = (destinations.message ?? '').trim() || null;
+  const message = blankToNull(destinations.message);
   const data: WriteData = {
     nequi_number: nequi,
     daviplata_number: daviplata,

@@ -31,7 +31,7 @@ export function AccountsSection(): React.JSX.Element {
       state={accounts}
       keyOf={(u) => u.uid}
       renderItem={(u) => <PendingAccountCard user={u} />}
-      errorText={panelErrorText}
+      whenFailed={panelErrorText}
       contentStyle={styles.list}
       empty={<EmptyState icon="account-check" text="No hay cuentas pendientes." />}
       testID="pending-accounts"

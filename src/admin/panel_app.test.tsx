@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import type { User } from 'firebase/auth';
 import { AuthService } from '../core/services/auth_service';
 import { createStream } from '../core/streams/stream';
-import { renderPage } from '../testing/render_page';
+import { fake, renderPage } from '../testing/render_page';
 import { PanelGate } from './panel_app';
 import { AdminPanelService } from './panel_service';
 
@@ -22,10 +22,7 @@ function show(user: User | null, admin: boolean | Error) {
         return () => undefined;
       }),
   };
-  renderPage(PanelGate, [
-    [AuthService, auth],
-    [AdminPanelService, panel],
-  ]);
+  renderPage(PanelGate, [fake(AuthService, auth), fake(AdminPanelService, panel)]);
 }
 
 const person = { uid: 'u1', email: 'ana@tienda.co' } as User;

@@ -20,17 +20,9 @@ import { AuthService } from '../core/services/auth_service';
 import { FirestoreService } from '../core/services/firestore_service';
 import { StorageService } from '../core/services/storage_service';
 import { StatusPage } from '../features/auth/account_status_screen';
-import {
-  AppButton,
-  AppForm,
-  AppTextField,
-  MessageHost,
-  PasswordField,
-  useForm,
-  useTextController,
-  Validators,
-} from '../shared/widgets/app_widgets';
+import { MessageHost } from '../shared/widgets/app_widgets';
 import { CentredSpinner, CentredText } from '../shared/widgets/live_views';
+import { SignInForm, type SignInValues } from '../shared/widgets/sign_in_form';
 import { SignOutButton } from '../shared/widgets/sign_out_button';
 import { PanelHome } from './panel_home';
 import { useAdminClaim } from './panel_resources';
@@ -123,20 +115,13 @@ export function PanelGate(): React.JSX.Element {
 /** The administrators' sign-in: e-mail and password, checked on the button. */
 export function PanelSignIn(): React.JSX.Element {
   const auth = useService(AuthService);
-  const form = useForm();
-  const email = useTextController();
-  const password = useTextController();
   const signIn = useAction(
-    async ({ shown, fail }) => {
-      const result = await auth.login(email.text, password.text);
+    async ({ shown, fail }, { email, password }: SignInValues) => {
+      const result = await auth.login(email, password);
       if (shown() && !result.success) fail(result.error ?? 'No se pudo iniciar sesión.');
     },
     { errorText: 'No se pudo iniciar sesión.' },
   );
-  // The fields are checked on the press, before the action starts.
-  const submit = () => {
-    if (form.validate()) void signIn.run();
-  };
   return (
     <ScrollView contentContainerStyle={styles.signInColumn} keyboardShouldPersistTaps="handled">
       <Text style={styles.title} role="heading">
@@ -144,22 +129,11 @@ export function PanelSignIn(): React.JSX.Element {
       </Text>
       <Text style={styles.subtitle}>Inicia sesión con tu cuenta de administrador de Zarpex.</Text>
       <View style={styles.card}>
-        <AppForm form={form}>
-          <AppTextField
-            controller={email}
-            label="Correo electrónico"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            validator={Validators.email}
-          />
-          <PasswordField
-            controller={password}
-            label="Contraseña"
-            validator={Validators.password}
-            onSubmit={submit}
-          />
-          <AppButton label="Iniciar sesión" icon="login" loading={signIn.busy} onPressed={submit} />
-        </AppForm>
+        <SignInForm
+          busy={signIn.busy}
+          onSubmit={(values) => void signIn.run(values)}
+          buttonIcon="login"
+        />
       </View>
     </ScrollView>
   );

@@ -24,7 +24,7 @@ import { PanelBlock } from './panel_widgets';
 export function DestinationsSection(): React.JSX.Element {
   const info = usePaymentInfo();
   return (
-    <LiveContent state={info} errorText={panelErrorText}>
+    <LiveContent state={info} whenFailed={panelErrorText}>
       {(value) => <DestinationsForm info={value} />}
     </LiveContent>
   );

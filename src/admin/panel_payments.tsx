@@ -23,7 +23,7 @@ export function PaymentsSection(): React.JSX.Element {
       state={payments}
       keyOf={(s) => s.id}
       renderItem={(s) => <PaymentCard shipment={s} />}
-      errorText={panelErrorText}
+      whenFailed={panelErrorText}
       contentStyle={styles.list}
       empty={<EmptyState icon="receipt" text="No hay pagos por verificar." />}
       testID="payments-to-review"

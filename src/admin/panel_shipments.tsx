@@ -85,7 +85,7 @@ const _confirmations: Record<Exclude<_Move, 'complete'>, { title: string; text: 
 function FoundShipment({ id }: { id: string }): React.JSX.Element {
   const shipment = useShipment(id);
   return (
-    <LiveContent state={shipment} errorText={panelErrorText}>
+    <LiveContent state={shipment} whenFailed={panelErrorText}>
       {(s) =>
         s ? (
           <ShipmentDetail shipment={s} />

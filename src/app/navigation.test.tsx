@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,7 +11,14 @@ import { FirestoreService } from '../core/services/firestore_service';
 import { createStream, type Stream } from '../core/streams/stream';
 import { AuthGate } from '../features/auth/auth_gate';
 import { UserModel } from '../shared/models';
-import { pagesToKeep, type GateView, type RootStackParamList } from './navigation';
+import { HomeTabs } from '../shared/widgets/home_tabs';
+import {
+  pagesToKeep,
+  useGoHome,
+  useRootNavigation,
+  type GateView,
+  type RootStackParamList,
+} from './navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
 import { quietStore } from '../testing/quiet_store';
 import { AppTheme } from './theme';
@@ -54,6 +61,20 @@ function controlled<T>() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** A phone-sized screen with the app's theme. */
+function PhoneFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 function Pushed({ route }: { route: { name: string } }) {
   return <Text>{`página ${route.name}`}</Text>;
 }
@@ -80,28 +101,21 @@ function showGateBeneath(pushed: keyof RootStackParamList) {
       }),
     );
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light}>
-        <ServiceRegistryProvider registry={registry}>
-          <NavigationContainer
-            initialState={{
-              routes: [{ name: 'Gate' }, { name: pushed, params: { shipmentId: 's1' } }],
-              index: 1,
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Gate" component={AuthGate} />
-              <Stack.Screen name={pushed} component={Pushed as never} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ServiceRegistryProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <PhoneFrame>
+      <ServiceRegistryProvider registry={registry}>
+        <NavigationContainer
+          initialState={{
+            routes: [{ name: 'Gate' }, { name: pushed, params: { shipmentId: 's1' } }],
+            index: 1,
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Gate" component={AuthGate} />
+            <Stack.Screen name={pushed} component={Pushed as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServiceRegistryProvider>
+    </PhoneFrame>,
   );
   return { signIn, record };
 }
@@ -143,5 +157,68 @@ describe('the gate owns the page stack', () => {
     record.emit(user('active', 'driver'));
     expect(await screen.findByLabelText('Mis pedidos')).toBeTruthy();
     expect(screen.queryByText('página RegisterEntrepreneur')).toBeNull();
+  });
+});
+
+describe('useGoHome', () => {
+  const tabs = ['uno', 'dos'].map((key) => ({
+    key,
+    label: `Pestaña ${key}`,
+    icon: 'circle-outline',
+    selectedIcon: 'circle',
+    page: <Text>{`contenido ${key}`}</Text>,
+  }));
+
+  function Home() {
+    const navigation = useRootNavigation();
+    return (
+      <>
+        <HomeTabs tabs={tabs} />
+        <Text onPress={() => navigation.navigate('Payment', { shipmentId: 's1' })}>abrir</Text>
+      </>
+    );
+  }
+
+  function Above() {
+    const goHome = useGoHome();
+    return (
+      <>
+        <Text onPress={() => goHome('uno')}>a la pestaña uno</Text>
+        <Text onPress={() => goHome('dos')}>a la pestaña dos</Text>
+        <Text onPress={() => goHome()}>al inicio</Text>
+      </>
+    );
+  }
+
+  const shown = (key: string) => screen.queryByText(`contenido ${key}`) !== null;
+
+  it('closes the pages above the home and shows the tab asked for, each time it is asked', async () => {
+    render(
+      <PhoneFrame>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Gate" component={Home} />
+            <Stack.Screen name="Payment" component={Above} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PhoneFrame>,
+    );
+    // The tab bar's icons load their font after the first draw.
+    await act(async () => undefined);
+    const back = (button: string) => {
+      fireEvent.press(screen.getByText('abrir'));
+      fireEvent.press(screen.getByText(button));
+      expect(screen.queryByText('al inicio')).toBeNull();
+      return [shown('uno'), shown('dos')];
+    };
+    expect([shown('uno'), shown('dos')]).toEqual([true, false]);
+    expect(back('a la pestaña dos')).toEqual([false, true]);
+    // Without a tab the home stays on the one it shows.
+    expect(back('al inicio')).toEqual([false, true]);
+    expect(back('a la pestaña uno')).toEqual([true, false]);
+    // The same tab asked for a second time is shown again.
+    expect(back('a la pestaña dos')).toEqual([false, true]);
+    expect(back('a la pestaña uno')).toEqual([true, false]);
+    expect(back('a la pestaña dos')).toEqual([false, true]);
   });
 });

@@ -13,11 +13,12 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /** Every page of the stack and the parameters it is opened with. */
 export type RootStackParamList = {
-  Gate: undefined;
+  /** `tab`: the tab of the home to show (a page above it returning there, through `useGoHome`). */
+  Gate: { tab?: string } | undefined;
   RegisterDriver: undefined;
   RegisterEntrepreneur: undefined;
   ShipmentDetail: { shipmentId: string };
@@ -141,4 +142,19 @@ export function useGateOwnsStack(key: string | null, view: GateView | null): voi
 
 export function useRootNavigation(): RootNavigation {
   return useNavigation<RootNavigation>();
+}
+
+/**
+ * Back to the gate's page, closing every page above it: the home on its tab `tab` (the tab's key)
+ * when given, else on the tab it shows. The gate lies beneath every pushed page; a page alone in
+ * its stack stays.
+ */
+export function useGoHome(): (tab?: string) => void {
+  const navigation = useRootNavigation();
+  return useCallback(
+    (tab?: string) => {
+      if (navigation.canGoBack()) navigation.popTo('Gate', tab === undefined ? undefined : { tab });
+    },
+    [navigation],
+  );
 }

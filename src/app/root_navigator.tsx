@@ -2,9 +2,10 @@
 import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { AuthGate } from '../features/auth/auth_gate';
+import { AuthGate, signedInPage } from '../features/auth/auth_gate';
 import {
   linking,
+  pages,
   shownPages,
   type PageName,
   type RootStackParamList,
@@ -32,6 +33,16 @@ const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> }
   Controls: ControlsScreen,
 };
 
+/** The pages for a role are drawn for the person signed in; the others for anyone. */
+function registered(name: Exclude<PageName, 'Gate'>): React.ComponentType<object> {
+  const page = components[name] as React.ComponentType<object>;
+  const { audience } = pages[name];
+  return audience === 'entrepreneur' || audience === 'driver' ? signedInPage(page) : page;
+}
+
+/** Built once: a component made anew on each draw would open its page afresh. */
+const stackPages = new Map(shownPages.map((name) => [name, registered(name)]));
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme = {
@@ -55,11 +66,7 @@ export function RootNavigator(): React.JSX.Element {
       <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={components.Gate} />
         {shownPages.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={components[name] as React.ComponentType<object>}
-          />
+          <Stack.Screen key={name} name={name} component={stackPages.get(name)!} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

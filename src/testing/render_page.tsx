@@ -19,11 +19,19 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-type AnyClass = abstract new (...args: any[]) => unknown;
+type ServiceClass<T> = abstract new (...args: any[]) => T;
+
+/** A service a page test hands the page: its class and the members the page uses. */
+export type ServiceFake = readonly [ServiceClass<unknown>, unknown];
+
+/** A fake of `type` holding only the members a page uses, checked against the real ones. */
+export function fake<T>(type: ServiceClass<T>, members: Partial<T>): ServiceFake {
+  return [type, members];
+}
 
 export function renderPage(
   Page: React.ComponentType,
-  services: [AnyClass, unknown][],
+  services: readonly ServiceFake[],
   otherPages: Record<string, React.ComponentType> = {},
 ) {
   const registry = new ServiceRegistry();

@@ -10,7 +10,13 @@ type Step = (context: ActionContext) => Promise<void>;
 
 function Page({ step, prefix }: { step: Step; prefix?: string }) {
   const action = useAction(step, { errorPrefix: prefix });
-  return <AppButton label="Guardar" loading={action.busy} onPressed={() => void action.run()} />;
+  return (
+    <>
+      <AppButton label="Guardar" loading={action.busy} onPressed={() => void action.run()} />
+      {/* A second way in that the button's own spinner does not block: only the guard stops it. */}
+      <AppButton label="Repetir" onPressed={() => void action.run()} />
+    </>
+  );
 }
 
 function show(step: Step, prefix = 'No se pudo guardar: ') {
@@ -33,6 +39,7 @@ describe('useAction', () => {
     press();
     expect(busy()).toBe(true);
     press();
+    fireEvent.press(screen.getByRole('button', { name: 'Repetir' }));
     await act(async () => wait.resolve());
     expect(busy()).toBe(false);
     expect(step).toHaveBeenCalledTimes(1);

@@ -1,8 +1,20 @@
-import { Formatters } from './formatters';
+import { Formatters, blankToNull } from './formatters';
 
 const SEC = 1000;
 const MIN = 60 * SEC;
 const HOUR = 60 * MIN;
+
+describe('blankToNull', () => {
+  it.each([
+    ['  Apto 502 ', 'Apto 502'],
+    ['', null],
+    [' \t\n', null],
+    [null, null],
+    [undefined, null],
+  ])('%j → %j', (text, value) => {
+    expect(blankToNull(text)).toBe(value);
+  });
+});
 
 describe('Formatters.cop', () => {
   it.each([

@@ -35,6 +35,12 @@ function _groupThousands(digits: string): string {
   return out;
 }
 
+/** A typed text trimmed, or null when nothing but blanks was typed (an optional field left empty). */
+export function blankToNull(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
 export class Formatters {
   private constructor() {}
 

@@ -6,8 +6,9 @@ import { FirestoreService } from '../../core/services/firestore_service';
 import { createStream, type Stream } from '../../core/streams/stream';
 import { UserModel } from '../../shared/models';
 import { quietStore } from '../../testing/quiet_store';
-import { renderPage } from '../../testing/render_page';
-import { AuthGate, destinationFor } from './auth_gate';
+import { fake, renderPage } from '../../testing/render_page';
+import { Text } from 'react-native';
+import { AuthGate, destinationFor, signedInPage, useSignedInUser } from './auth_gate';
 
 describe('destinationFor', () => {
   it.each([
@@ -57,9 +58,9 @@ describe('AuthGate', () => {
     };
     const fcm = { init: jest.fn().mockResolvedValue(undefined) };
     renderPage(AuthGate, [
-      [AuthService, auth],
-      [FcmService, fcm],
-      [FirestoreService, quietStore()],
+      fake(AuthService, auth),
+      fake(FcmService, fcm),
+      fake(FirestoreService, quietStore()),
     ]);
     expect(screen.getByLabelText('Cargando Zarpex')).toBeTruthy();
 
@@ -93,8 +94,8 @@ describe('AuthGate with a refused identity', () => {
       sessionEndedUnasked: false,
     };
     renderPage(AuthGate, [
-      [AuthService, auth],
-      [FcmService, { init: jest.fn().mockResolvedValue(undefined) }],
+      fake(AuthService, auth),
+      fake(FcmService, { init: jest.fn().mockResolvedValue(undefined) }),
     ]);
     return { signIn, record, auth };
   }
@@ -122,5 +123,36 @@ describe('AuthGate with a refused identity', () => {
     signIn.emit(null);
     expect(await screen.findByText('Entregas confiables a precio fijo')).toBeTruthy();
     expect(screen.queryByText('Tu sesión terminó. Inicia sesión de nuevo.')).toBeNull();
+  });
+});
+
+describe('signedInPage', () => {
+  function Whoami() {
+    const { uid, email } = useSignedInUser();
+    return <Text>{`${uid} ${email}`}</Text>;
+  }
+  const Page = signedInPage(Whoami);
+
+  it.each([
+    ['waits for the sign-in when none is known yet', null, 'Cargando'],
+    ['draws at once for the person already signed in', { uid: 'u1', email: 'ana@tienda.co' }, null],
+  ])('%s, then follows it, and shows the spinner once it ends', async (_name, known, first) => {
+    const signIn = controlled<{ uid: string; email: string } | null>();
+    renderPage(Page, [
+      fake(AuthService, { currentUser: known as never, authStateChanges: signIn.stream as never }),
+    ]);
+    if (first) expect(screen.getByLabelText(first)).toBeTruthy();
+    else expect(screen.getByText('u1 ana@tienda.co')).toBeTruthy();
+    signIn.emit({ uid: 'u2', email: 'luis@tienda.co' });
+    expect(await screen.findByText('u2 luis@tienda.co')).toBeTruthy();
+    signIn.emit(null);
+    expect(screen.queryByText(/tienda\.co/)).toBeNull();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+  });
+
+  it('is read only under the gate', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderPage(Whoami, [])).toThrow('useSignedInUser() outside a signed-in page');
+    jest.mocked(console.error).mockRestore();
   });
 });

@@ -4,7 +4,7 @@
  * the orders map with sample orders).
  */
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme, poppins } from '../../app/theme';
 import { MapView } from '../../core/platform/map_view';
 import { Formatters } from '../../core/utils/formatters';
@@ -14,9 +14,9 @@ import {
   ordersMapInitialCamera,
   ordersMapStyle,
 } from '../driver/map_orders/orders_map';
+import { PageFrame } from '../../shared/widgets/page_frame';
 import { GeoPointData, ShipmentModel, ShipmentStatusX } from '../../shared/models';
 import {
-  AppBar,
   AppButton,
   AppCard,
   AppChip,
@@ -81,100 +81,92 @@ export function ControlsScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Zarpex" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.brand}>
-          <Image
-            source={require('../../../assets/logo.png')}
-            style={styles.logo}
-            accessibilityLabel="Logo de Zarpex"
+    <PageFrame title="Zarpex" scroll contentStyle={styles.content}>
+      <View style={styles.brand}>
+        <Image
+          source={require('../../../assets/logo.png')}
+          style={styles.logo}
+          accessibilityLabel="Logo de Zarpex"
+        />
+        <Text style={styles.title}>Controles de Zarpex</Text>
+        <Text style={styles.subtitle}>Tema, botones, campos y estados de envío</Text>
+      </View>
+
+      <AppCard contentStyle={styles.cardContent}>
+        <Text style={styles.section}>Formulario</Text>
+        <AppForm form={form}>
+          <AppTextField
+            controller={email}
+            label="Correo electrónico"
+            hint="tu@correo.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            validator={Validators.email}
           />
-          <Text style={styles.title}>Controles de Zarpex</Text>
-          <Text style={styles.subtitle}>Tema, botones, campos y estados de envío</Text>
+          <PasswordField controller={password} label="Contraseña" validator={Validators.password} />
+        </AppForm>
+        <AppButton label="Validar" icon="check" loading={busy} onPressed={submit} />
+        <View style={styles.gap} />
+        <AppButton label="Cancelar" icon="close" outlined onPressed={() => form.validate()} />
+        <View style={styles.gap} />
+        <AppButton label="Ocupado" outlined loading onPressed={() => undefined} />
+      </AppCard>
+
+      <AppCard contentStyle={styles.cardContent}>
+        <Text style={styles.section}>Estados de un envío</Text>
+        <View style={styles.badges}>
+          {ShipmentStatusX.values.map((status) => (
+            <StatusBadge
+              key={status}
+              label={ShipmentStatusX.label(status)}
+              color={ShipmentStatusX.color(status)}
+            />
+          ))}
         </View>
+        <View style={styles.chips}>
+          <AppChip label="Estándar" selected={!urgent} onPress={() => setUrgent(false)} />
+          <AppChip label="Urgente" selected={urgent} onPress={() => setUrgent(true)} />
+          <AppChip label="No disponible" disabled />
+        </View>
+        <View style={styles.amountRow}>
+          <Text style={styles.amountLabel}>Total a pagar</Text>
+          <Text style={AppTheme.mono(AppColors.brandGreen, 18, '700')}>
+            {Formatters.cop(urgent ? 10560 : 8560)}
+          </Text>
+        </View>
+        <Text style={AppTheme.mono(AppColors.darkText, 14)}>ZPX-20261220-7KQ2MD</Text>
+      </AppCard>
 
-        <AppCard contentStyle={styles.cardContent}>
-          <Text style={styles.section}>Formulario</Text>
-          <AppForm form={form}>
-            <AppTextField
-              controller={email}
-              label="Correo electrónico"
-              hint="tu@correo.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              validator={Validators.email}
-            />
-            <PasswordField
-              controller={password}
-              label="Contraseña"
-              validator={Validators.password}
-            />
-          </AppForm>
-          <AppButton label="Validar" icon="check" loading={busy} onPressed={submit} />
-          <View style={styles.gap} />
-          <AppButton label="Cancelar" icon="close" outlined onPressed={() => form.validate()} />
-          <View style={styles.gap} />
-          <AppButton label="Ocupado" outlined loading onPressed={() => undefined} />
-        </AppCard>
-
-        <AppCard contentStyle={styles.cardContent}>
-          <Text style={styles.section}>Estados de un envío</Text>
-          <View style={styles.badges}>
-            {ShipmentStatusX.values.map((status) => (
-              <StatusBadge
-                key={status}
-                label={ShipmentStatusX.label(status)}
-                color={ShipmentStatusX.color(status)}
-              />
-            ))}
-          </View>
-          <View style={styles.chips}>
-            <AppChip label="Estándar" selected={!urgent} onPress={() => setUrgent(false)} />
-            <AppChip label="Urgente" selected={urgent} onPress={() => setUrgent(true)} />
-            <AppChip label="No disponible" disabled />
-          </View>
-          <View style={styles.amountRow}>
-            <Text style={styles.amountLabel}>Total a pagar</Text>
-            <Text style={AppTheme.mono(AppColors.brandGreen, 18, '700')}>
-              {Formatters.cop(urgent ? 10560 : 8560)}
-            </Text>
-          </View>
-          <Text style={AppTheme.mono(AppColors.darkText, 14)}>ZPX-20261220-7KQ2MD</Text>
-        </AppCard>
-
-        <AppCard contentStyle={styles.cardContent}>
-          <Text style={styles.section}>Mapa de pedidos</Text>
-          <View style={styles.map}>
-            <MapView
-              initialCamera={ordersMapInitialCamera}
-              markers={_sampleMarkers}
-              mapStyle={ordersMapStyle}
-              accessibilityLabel="Mapa de pedidos"
-              testID="controls-map"
-              onMapCreated={(controller) => {
-                const release = camera.attach(controller);
-                void camera.fitTo(_sampleOrders);
-                return release;
-              }}
-            />
-          </View>
-          <View style={styles.gap} />
-          <AppButton
-            label="Centrar en los pedidos"
-            icon="image-filter-center-focus"
-            outlined
-            onPressed={() => void camera.fitTo(_sampleOrders)}
+      <AppCard contentStyle={styles.cardContent}>
+        <Text style={styles.section}>Mapa de pedidos</Text>
+        <View style={styles.map}>
+          <MapView
+            initialCamera={ordersMapInitialCamera}
+            markers={_sampleMarkers}
+            mapStyle={ordersMapStyle}
+            accessibilityLabel="Mapa de pedidos"
+            testID="controls-map"
+            onMapCreated={(controller) => {
+              const release = camera.attach(controller);
+              void camera.fitTo(_sampleOrders);
+              return release;
+            }}
           />
-        </AppCard>
-      </ScrollView>
-    </View>
+        </View>
+        <View style={styles.gap} />
+        <AppButton
+          label="Centrar en los pedidos"
+          icon="image-filter-center-focus"
+          outlined
+          onPressed={() => void camera.fitTo(_sampleOrders)}
+        />
+      </AppCard>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  content: { padding: 16, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  content: { padding: 16 },
   brand: { alignItems: 'center', marginVertical: 12 },
   logo: { width: 96, height: 96 },
   title: { ...poppins('700', 22), color: AppColors.darkText, marginTop: 8 },

@@ -1,4 +1,4 @@
-import { lookupId } from './decode';
+import { storedEnum } from './decode';
 
 /** Review state of a driver or entrepreneur profile; the app itself writes only `pending`. */
 export const ApprovalStatus = {
@@ -10,11 +10,5 @@ export const ApprovalStatus = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ApprovalStatus = (typeof ApprovalStatus)[keyof typeof ApprovalStatus];
 
-export const ApprovalStatusX = {
-  values: Object.freeze([ApprovalStatus.pending, ApprovalStatus.approved, ApprovalStatus.rejected]),
-  defaultValue: ApprovalStatus.pending as ApprovalStatus,
-  /** The status whose id is exactly `id`, else `pending`. */
-  fromId(id: string | null | undefined): ApprovalStatus {
-    return lookupId(ApprovalStatusX.values, id, ApprovalStatusX.defaultValue);
-  },
-} as const;
+/** Unknown ids read as `pending`. */
+export const ApprovalStatusX = storedEnum(ApprovalStatus, ApprovalStatus.pending);

@@ -12,6 +12,7 @@ import {
   UserModel,
   WeeklyPayment,
 } from './index';
+import { storedEnum } from './decode';
 
 const t = Timestamp.fromMillis(1_700_000_000_000);
 
@@ -304,5 +305,27 @@ describe('records are immutable values', () => {
     expect(isServerTimestamp(new ShipmentModel().toMap().created_at)).toBe(true);
     const stamped = new UserModel({ createdAt: new Date(1_700_000_000_123) }).toMap().created_at;
     expect(stamped).toEqual(Timestamp.fromMillis(1_700_000_000_123));
+  });
+});
+
+describe('storedEnum', () => {
+  const Size = { small: 'small', medium: 'medium', large: 'large' } as const;
+  const SizeX = storedEnum(Size, Size.medium);
+
+  it('keeps the ids in their order, frozen', () => {
+    expect(SizeX.values).toEqual(['small', 'medium', 'large']);
+    expect(Object.isFrozen(SizeX.values)).toBe(true);
+  });
+
+  it.each([
+    ['large', 'large'],
+    ['Large', 'medium'],
+    [' small', 'medium'],
+    ['', 'medium'],
+    [null, 'medium'],
+    [undefined, 'medium'],
+    ['toString', 'medium'],
+  ])('reads %j as %j', (id, value) => {
+    expect(SizeX.fromId(id)).toBe(value);
   });
 });

@@ -191,3 +191,23 @@ export function lookupId<T extends string>(
     ? (id as T)
     : fallback;
 }
+
+/**
+ * An enumeration's stored ids in their order, its default, and `fromId`: the value whose id is
+ * exactly the text read, else the default.
+ */
+export function storedEnum<E extends Readonly<Record<string, string>>>(
+  ids: E,
+  defaultValue: E[keyof E],
+): {
+  readonly values: readonly E[keyof E][];
+  readonly defaultValue: E[keyof E];
+  fromId(id: string | null | undefined): E[keyof E];
+} {
+  const values = Object.freeze(Object.values(ids) as E[keyof E][]);
+  return {
+    values,
+    defaultValue,
+    fromId: (id) => lookupId(values, id, defaultValue),
+  };
+}

@@ -5,7 +5,7 @@ import {
   copyDate,
   dataWithId,
   encodeTime,
-  lookupId,
+  storedEnum,
   type DocumentLike,
   type RawMap,
 } from './decode';
@@ -52,14 +52,9 @@ const _statusColors: Readonly<Record<ShipmentStatus, string>> = {
   refunded: '#757575',
 };
 
+/** All statuses in lifecycle order; unknown ids read as `payment_pending`. */
 export const ShipmentStatusX = {
-  /** All statuses in lifecycle order. */
-  values: Object.freeze(Object.values(ShipmentStatus)) as readonly ShipmentStatus[],
-  defaultValue: ShipmentStatus.paymentPending as ShipmentStatus,
-  /** The status whose id is exactly `id`, else `payment_pending`. */
-  fromId(id: string | null | undefined): ShipmentStatus {
-    return lookupId(ShipmentStatusX.values, id, ShipmentStatusX.defaultValue);
-  },
+  ...storedEnum(ShipmentStatus, ShipmentStatus.paymentPending),
   /** The Spanish label shown on badges and in the history. */
   label(status: ShipmentStatus): string {
     return _statusLabels[status];
@@ -80,11 +75,7 @@ export const ShipmentType = {
 export type ShipmentType = (typeof ShipmentType)[keyof typeof ShipmentType];
 
 export const ShipmentTypeX = {
-  values: Object.freeze([ShipmentType.standard, ShipmentType.urgent]),
-  defaultValue: ShipmentType.standard as ShipmentType,
-  fromId(id: string | null | undefined): ShipmentType {
-    return lookupId(ShipmentTypeX.values, id, ShipmentTypeX.defaultValue);
-  },
+  ...storedEnum(ShipmentType, ShipmentType.standard),
   /** Exactly the text `urgent`; any other text counts as standard. */
   isUrgent(typeText: string): boolean {
     return typeText === ShipmentType.urgent;
@@ -116,11 +107,7 @@ const _sizeLabels: Readonly<Record<PackageSize, string>> = {
 };
 
 export const PackageSizeX = {
-  values: Object.freeze([PackageSize.small, PackageSize.medium, PackageSize.large]),
-  defaultValue: PackageSize.small as PackageSize,
-  fromId(id: string | null | undefined): PackageSize {
-    return lookupId(PackageSizeX.values, id, PackageSizeX.defaultValue);
-  },
+  ...storedEnum(PackageSize, PackageSize.small),
   /** The size as shown for an existing shipment; an unknown text is shown unchanged. */
   label(sizeText: string): string {
     return Object.prototype.hasOwnProperty.call(_sizeLabels, sizeText)

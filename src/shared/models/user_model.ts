@@ -4,7 +4,7 @@ import {
   copyDate,
   dataWithId,
   encodeTime,
-  lookupId,
+  storedEnum,
   type DocumentLike,
   type RawMap,
 } from './decode';
@@ -19,14 +19,8 @@ export const UserRole = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type UserRole = (typeof UserRole)[keyof typeof UserRole];
 
-export const UserRoleX = {
-  values: Object.freeze([UserRole.entrepreneur, UserRole.driver, UserRole.admin]),
-  defaultValue: UserRole.entrepreneur as UserRole,
-  /** The role whose id is exactly `id`, else `entrepreneur`. */
-  fromId(id: string | null | undefined): UserRole {
-    return lookupId(UserRoleX.values, id, UserRoleX.defaultValue);
-  },
-} as const;
+/** Unknown ids read as `entrepreneur`. */
+export const UserRoleX = storedEnum(UserRole, UserRole.entrepreneur);
 
 /** Whether an account may be used. */
 export const UserStatus = {
@@ -38,14 +32,8 @@ export const UserStatus = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus];
 
-export const UserStatusX = {
-  values: Object.freeze([UserStatus.active, UserStatus.suspended, UserStatus.pending]),
-  defaultValue: UserStatus.pending as UserStatus,
-  /** The status whose id is exactly `id`, else `pending`. */
-  fromId(id: string | null | undefined): UserStatus {
-    return lookupId(UserStatusX.values, id, UserStatusX.defaultValue);
-  },
-} as const;
+/** Unknown ids read as `pending`. */
+export const UserStatusX = storedEnum(UserStatus, UserStatus.pending);
 
 export interface UserProps {
   readonly uid?: string;

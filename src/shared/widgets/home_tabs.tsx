@@ -2,10 +2,12 @@
  * The frame of a home: pages under a bottom navigation bar. Every page is created with the home
  * and stays alive while hidden, so each keeps its state and its live data.
  */
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../app/theme';
+import type { RootNavigation, RootStackParamList } from '../../app/navigation';
 
 export interface HomeTab {
   readonly key: string;
@@ -17,25 +19,22 @@ export interface HomeTab {
   readonly page: ReactNode;
 }
 
-const _tabRequests = new Set<(key: string) => void>();
-
-/** Asks the home that is shown to select its tab `key` (a page above it returning to a tab). */
-export function showHomeTab(key: string): void {
-  _tabRequests.forEach((select) => select(key));
-}
-
 export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
   const [index, setIndex] = useState(0);
+  // A page above the home returning to one of its tabs (`useGoHome(tab)`) asks for it through the
+  // gate's parameters; the request is taken once and cleared.
+  const route = useRoute<RouteProp<RootStackParamList, 'Gate'>>();
+  const navigation = useNavigation<RootNavigation>();
+  const requested = route.params?.tab;
+  const [taken, setTaken] = useState<string | undefined>(undefined);
+  if (requested !== taken) {
+    setTaken(requested);
+    const found = tabs.findIndex((tab) => tab.key === requested);
+    if (found >= 0) setIndex(found);
+  }
   useEffect(() => {
-    const select = (key: string) => {
-      const found = tabs.findIndex((tab) => tab.key === key);
-      if (found >= 0) setIndex(found);
-    };
-    _tabRequests.add(select);
-    return () => {
-      _tabRequests.delete(select);
-    };
-  }, [tabs]);
+    if (requested !== undefined) navigation.setParams({ tab: undefined });
+  }, [requested, navigation]);
   const routes = tabs.map((tab) => ({
     key: tab.key,
     title: tab.label,

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StoreError } from '../../core/store/errors';
 import type { StreamState } from '../../core/streams/use_live';
-import { EmptyState, LiveListView } from './live_views';
+import { EmptyState, LiveContent, LiveListView, type WhenFailed } from './live_views';
 
 function show(state: StreamState<readonly string[]>, select?: (l: readonly string[]) => string[]) {
   return render(
@@ -48,5 +48,47 @@ describe('LiveListView', () => {
     view.unmount();
     show({ kind: 'value', value: ['a'] }, () => []);
     expect(screen.getByText('Nada por aquí')).toBeTruthy();
+  });
+});
+
+describe('what a failed stream shows, as the page chose', () => {
+  const failed: StreamState<readonly string[]> = { kind: 'error', error: new Error('se cayó') };
+  const cases: [string, WhenFailed | undefined, { text?: string; label?: string }][] = [
+    ['the error text by default', undefined, { text: 'Error: se cayó' }],
+    ['the spinner, waiting for the next value', 'spinner', { label: 'Cargando' }],
+    [
+      "the page's own text",
+      (error) => `Sin conexión (${error.message})`,
+      { text: 'Sin conexión (se cayó)' },
+    ],
+  ];
+
+  it.each(cases)('%s, in a record and in a list', (_name, whenFailed, shown) => {
+    const expectShown = () => {
+      if (shown.text) expect(screen.getByText(shown.text)).toBeTruthy();
+      if (shown.label) expect(screen.getByLabelText(shown.label)).toBeTruthy();
+      expect(screen.queryByText('valor')).toBeNull();
+    };
+    const view = render(
+      <PaperProvider>
+        <LiveContent state={failed} whenFailed={whenFailed}>
+          {() => <Text>valor</Text>}
+        </LiveContent>
+      </PaperProvider>,
+    );
+    expectShown();
+    view.unmount();
+    render(
+      <PaperProvider>
+        <LiveListView<string>
+          state={failed}
+          keyOf={(item) => item}
+          renderItem={() => <Text>valor</Text>}
+          empty={<EmptyState icon="inbox" text="Nada por aquí" />}
+          whenFailed={whenFailed}
+        />
+      </PaperProvider>,
+    );
+    expectShown();
   });
 });

@@ -53,17 +53,30 @@ export function EmptyState({ icon, text }: { icon: string; text: string }): Reac
   );
 }
 
-/** Draws `children(value)` once the resource has arrived; the error text or spinner before. */
+/**
+ * What a page shows while its stream has failed: the centred "Error: {error}" (`'error'`, the
+ * default), the spinner as though still waiting (`'spinner'`: the page waits for the next value),
+ * or the centred text that `(error) => text` gives.
+ */
+export type WhenFailed = 'error' | 'spinner' | ((error: Error) => string);
+
+function _Failed({ error, whenFailed }: { error: Error; whenFailed: WhenFailed }) {
+  if (whenFailed === 'spinner') return <CentredSpinner />;
+  const text = whenFailed === 'error' ? streamErrorText : whenFailed;
+  return <CentredText text={text(error)} />;
+}
+
+/** Draws `children(value)` once the resource has arrived; the spinner before, and on failure what the page chose. */
 export function LiveContent<T>({
   state,
   children,
-  errorText = streamErrorText,
+  whenFailed = 'error',
 }: {
   state: StreamState<T>;
   children: (value: T) => ReactNode;
-  errorText?: (error: Error) => string;
+  whenFailed?: WhenFailed;
 }): React.JSX.Element {
-  if (state.kind === 'error') return <CentredText text={errorText(state.error)} />;
+  if (state.kind === 'error') return <_Failed error={state.error} whenFailed={whenFailed} />;
   if (state.kind === 'waiting') return <CentredSpinner />;
   return <>{children(state.value)}</>;
 }
@@ -76,7 +89,8 @@ export interface LiveListViewProps<T> {
   renderItem: (item: T) => ReactElement;
   /** Shown in place of the list when no row remains. */
   empty: ReactElement;
-  errorText?: (error: Error) => string;
+  /** What a failed list shows (the error text unless the page chooses otherwise). */
+  whenFailed?: WhenFailed;
   contentStyle?: StyleProp<ViewStyle>;
   /** Drawn above the rows, inside the list. */
   header?: ReactElement | null;
@@ -92,7 +106,7 @@ export function LiveListView<T>({
   keyOf,
   renderItem,
   empty,
-  errorText = streamErrorText,
+  whenFailed = 'error',
   contentStyle,
   header,
   extraData,
@@ -101,7 +115,7 @@ export function LiveListView<T>({
   const list = state.kind === 'value' ? state.value : null;
   const rows = useMemo(() => (list === null ? null : select ? select(list) : list), [list, select]);
   const renderRow = useCallback(({ item }: { item: T }) => renderItem(item), [renderItem]);
-  if (state.kind === 'error') return <CentredText text={errorText(state.error)} />;
+  if (state.kind === 'error') return <_Failed error={state.error} whenFailed={whenFailed} />;
   if (rows === null) return <CentredSpinner />;
   if (rows.length === 0) return empty;
   return (

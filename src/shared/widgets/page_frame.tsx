@@ -10,13 +10,33 @@ import { useRootNavigation } from '../../app/navigation';
 import { AppColors } from '../../app/theme';
 import { AppBar } from './app_widgets';
 
+/**
+ * The scrolling columns of the pages: centred, at most 560 pixels wide, with this padding around
+ * them and below their last part.
+ */
+const _columns = {
+  /** Detail pages (the default). */
+  page: { padding: 24, paddingBottom: 48 },
+  /** Long forms. */
+  form: { padding: 20, paddingBottom: 48 },
+  /** A person's or business's profile. */
+  profile: { padding: 20, paddingBottom: 40 },
+  /** Cards and figures packed closer. */
+  dense: { padding: 16, paddingBottom: 32 },
+} as const;
+
+export type PageColumn = keyof typeof _columns;
+
 export interface PageFrameProps {
   title: string;
   /** A pushed page shows the back arrow. */
   back?: boolean;
   actions?: ReactNode;
-  /** The body scrolls as one column (forms, detail pages); lists scroll themselves. */
-  scroll?: boolean;
+  /**
+   * The body scrolls as one column (forms, detail pages), `true` meaning the `page` column; lists
+   * scroll themselves.
+   */
+  scroll?: boolean | PageColumn;
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
@@ -39,7 +59,11 @@ export function PageFrame({
       <AppBar title={title} onBack={back ? goBack : undefined} actions={actions} />
       {scroll ? (
         <ScrollView
-          contentContainerStyle={[styles.column, contentStyle]}
+          contentContainerStyle={[
+            styles.column,
+            _columns[scroll === true ? 'page' : scroll],
+            contentStyle,
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           {children}
@@ -54,5 +78,5 @@ export function PageFrame({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   body: { flex: 1 },
-  column: { padding: 24, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthResult, AuthService } from '../../../core/services/auth_service';
-import { deferred, renderPage } from '../../../testing/render_page';
+import { deferred, fake, renderPage } from '../../../testing/render_page';
 import { LoginScreen } from './login_screen';
 
 function fakeAuth() {
@@ -11,7 +11,7 @@ function fakeAuth() {
 }
 
 function show(auth: ReturnType<typeof fakeAuth>) {
-  renderPage(LoginScreen, [[AuthService, auth]]);
+  renderPage(LoginScreen, [fake(AuthService, auth)]);
   return {
     email: screen.getByLabelText('Correo electrónico'),
     password: screen.getByLabelText('Contraseña'),

@@ -13,46 +13,30 @@ import { useAction } from '../../../core/hooks/use_action';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { AuthService } from '../../../core/services/auth_service';
 import { Formatters } from '../../../core/utils/formatters';
-import {
-  AppButton,
-  AppForm,
-  AppTextField,
-  PasswordField,
-  Validators,
-  showError,
-  showInfo,
-  useForm,
-  useTextController,
-} from '../../../shared/widgets/app_widgets';
+import { AppButton, showError, showInfo } from '../../../shared/widgets/app_widgets';
+import { SignInForm, type SignInValues } from '../../../shared/widgets/sign_in_form';
 
 export function LoginScreen(): React.JSX.Element {
   const auth = useService(AuthService);
   const navigation = useRootNavigation();
   const mounted = useMounted();
-  const form = useForm();
-  const email = useTextController();
-  const password = useTextController();
 
   const login = useAction(
-    async ({ shown, fail }) => {
-      const result = await auth.login(email.text, password.text);
+    async ({ shown, fail }, { email, password }: SignInValues) => {
+      const result = await auth.login(email, password);
       if (shown() && !result.success) fail(result.error ?? 'No se pudo iniciar sesión.');
     },
     { errorText: 'No se pudo iniciar sesión.' },
   );
 
-  const _login = () => {
-    if (form.validate()) void login.run();
-  };
-
-  const _forgotPassword = async () => {
-    if (!Formatters.isValidEmail(email.text)) {
+  const _forgotPassword = async (email: string) => {
+    if (!Formatters.isValidEmail(email)) {
       showError('Escribe tu correo para enviarte el enlace de recuperación.');
       return;
     }
     let result;
     try {
-      result = await auth.sendPasswordReset(email.text);
+      result = await auth.sendPasswordReset(email);
     } catch {
       if (mounted()) showError('No se pudo enviar el correo.');
       return;
@@ -72,34 +56,23 @@ export function LoginScreen(): React.JSX.Element {
           accessibilityLabel="Zarpex"
         />
         <Text style={styles.tagline}>Entregas confiables a precio fijo</Text>
-        <AppForm form={form}>
-          <AppTextField
-            controller={email}
-            label="Correo electrónico"
-            hint="tucorreo@ejemplo.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            validator={Validators.email}
-            onSubmit={_login}
-          />
-          <PasswordField
-            controller={password}
-            label="Contraseña"
-            validator={Validators.password}
-            onSubmit={_login}
-          />
-        </AppForm>
-        <View style={styles.forgotRow}>
-          <Button
-            mode="text"
-            textColor={AppColors.brandGreen}
-            labelStyle={poppins('500', 14)}
-            onPress={() => void _forgotPassword()}
-          >
-            ¿Olvidaste tu contraseña?
-          </Button>
-        </View>
-        <AppButton label="Iniciar sesión" loading={login.busy} onPressed={_login} />
+        <SignInForm
+          busy={login.busy}
+          onSubmit={(values) => void login.run(values)}
+          emailHint="tucorreo@ejemplo.com"
+          beforeButton={(email) => (
+            <View style={styles.forgotRow}>
+              <Button
+                mode="text"
+                textColor={AppColors.brandGreen}
+                labelStyle={poppins('500', 14)}
+                onPress={() => void _forgotPassword(email())}
+              >
+                ¿Olvidaste tu contraseña?
+              </Button>
+            </View>
+          )}
+        />
         <View style={styles.dividerRow}>
           <Divider style={styles.divider} />
           <Text style={styles.dividerText}>Crear cuenta como</Text>

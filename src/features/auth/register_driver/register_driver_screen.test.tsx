@@ -4,7 +4,7 @@ import { AppException } from '../../../core/errors/app_exception';
 import { AuthResult, AuthService } from '../../../core/services/auth_service';
 import { StorageService } from '../../../core/services/storage_service';
 import type { DriverModel } from '../../../shared/models';
-import { renderPage } from '../../../testing/render_page';
+import { fake, renderPage } from '../../../testing/render_page';
 import { RegisterDriverScreen, yearValidator } from './register_driver_screen';
 
 jest.mock('../../../core/platform/image_picker', () => ({
@@ -49,10 +49,7 @@ function show() {
   const storage = {
     uploadDriverDocument: jest.fn(async (f: { uri: string }) => `https://archivos/${f.uri}`),
   };
-  renderPage(RegisterDriverScreen, [
-    [AuthService, auth],
-    [StorageService, storage],
-  ]);
+  renderPage(RegisterDriverScreen, [fake(AuthService, auth), fake(StorageService, storage)]);
   for (const [label, value] of Object.entries(fields)) {
     fireEvent.changeText(screen.getByLabelText(label), value);
   }

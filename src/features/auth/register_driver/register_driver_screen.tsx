@@ -3,10 +3,9 @@
  * documents. "Enviar solicitud" checks the form, then runs the application
  * (`driver_registration.ts`) and shows the done dialog.
  */
-import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useRootNavigation } from '../../../app/navigation';
+import { useGoHome } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
 import { useAction } from '../../../core/hooks/use_action';
@@ -25,6 +24,7 @@ import {
   useTextController,
   type Validator,
 } from '../../../shared/widgets/app_widgets';
+import { AccountFields } from '../../../shared/widgets/account_fields';
 import { AppDropdown, type DropdownOption } from '../../../shared/widgets/app_dropdown';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
 import { PageFrame } from '../../../shared/widgets/page_frame';
@@ -53,7 +53,7 @@ const accountTypes: readonly DropdownOption<AccountType>[] = [
 export function RegisterDriverScreen(): React.JSX.Element {
   const auth = useService(AuthService);
   const storage = useService(StorageService);
-  const navigation = useRootNavigation();
+  const goHome = useGoHome();
   const form = useForm();
   const fullName = useTextController();
   const cedula = useTextController();
@@ -120,7 +120,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
 
   const _closeDialog = () => {
     setDialog(false);
-    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    goHome();
   };
 
   return (
@@ -149,19 +149,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
           keyboardType="phone-pad"
           validator={Validators.phone}
         />
-        <AppTextField
-          controller={email}
-          label="Correo electrónico"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          validator={Validators.email}
-        />
-        <AppTextField
-          controller={password}
-          label="Contraseña"
-          obscure
-          validator={Validators.password}
-        />
+        <AccountFields email={email} password={password} />
 
         <_Section title="Vehículo" />
         <AppTextField

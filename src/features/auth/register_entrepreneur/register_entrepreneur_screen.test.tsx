@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthResult, AuthService } from '../../../core/services/auth_service';
 import type { EntrepreneurModel } from '../../../shared/models';
-import { renderPage } from '../../../testing/render_page';
+import { fake, renderPage } from '../../../testing/render_page';
 import { RegisterEntrepreneurScreen } from './register_entrepreneur_screen';
 
 const fields: Record<string, string> = {
@@ -18,7 +18,7 @@ const fields: Record<string, string> = {
 };
 
 function show(register = jest.fn().mockResolvedValue(new AuthResult({ success: true }))) {
-  renderPage(RegisterEntrepreneurScreen, [[AuthService, { registerEntrepreneur: register }]]);
+  renderPage(RegisterEntrepreneurScreen, [fake(AuthService, { registerEntrepreneur: register })]);
   for (const [label, value] of Object.entries(fields)) {
     fireEvent.changeText(screen.getByLabelText(label), value);
   }

@@ -2,23 +2,23 @@
  * The sign-up form of a small business: business data, legal representative, contact phone and
  * the sign-in e-mail and password. One call creates the account and both documents.
  */
-import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRootNavigation } from '../../../app/navigation';
+import { useGoHome } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { useAction } from '../../../core/hooks/use_action';
 import { AuthService } from '../../../core/services/auth_service';
+import { blankToNull } from '../../../core/utils/formatters';
 import { EntrepreneurModel, GeoPointData } from '../../../shared/models';
 import {
   AppButton,
   AppForm,
-  AppTextField,
-  Validators,
   showError,
   useForm,
   useTextController,
 } from '../../../shared/widgets/app_widgets';
+import { AccountFields } from '../../../shared/widgets/account_fields';
+import { BusinessFields, useBusinessFields } from '../../../shared/widgets/business_fields';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
@@ -26,23 +26,12 @@ import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
 /** Where a new business is placed until its address is located from the profile editor. */
 const defaultLocation = new GeoPointData({ lat: 4.711, lng: -74.0721 });
 
-function optional(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
 export function RegisterEntrepreneurScreen(): React.JSX.Element {
   const auth = useService(AuthService);
-  const navigation = useRootNavigation();
+  const goHome = useGoHome();
   const form = useForm();
-  const businessName = useTextController();
-  const legalRepName = useTextController();
-  const cedula = useTextController();
-  const nit = useTextController();
-  const address = useTextController();
-  const complement = useTextController();
-  const social = useTextController();
-  const phone = useTextController();
+  const business = useBusinessFields();
+  const { businessName, legalRepName, cedula, nit, address, complement, social, phone } = business;
   const email = useTextController();
   const password = useTextController();
   const [terms, setTerms] = useState(false);
@@ -53,12 +42,12 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
       const profile = new EntrepreneurModel({
         uid: '',
         businessName: businessName.text.trim(),
-        nit: optional(nit.text),
+        nit: blankToNull(nit.text),
         legalRepName: legalRepName.text.trim(),
         cedula: cedula.text.trim(),
         address: address.text.trim(),
-        addressComplement: optional(complement.text),
-        socialOrWebsite: optional(social.text),
+        addressComplement: blankToNull(complement.text),
+        socialOrWebsite: blankToNull(social.text),
         location: defaultLocation,
       });
       const result = await auth.registerEntrepreneur(
@@ -86,65 +75,14 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
   const _closeDialog = () => {
     setDialog(false);
     // Back to the first page, where the gate already shows the new pending account.
-    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    goHome();
   };
 
   return (
     <PageFrame title="Registro de Emprendedor" back scroll>
       <AppForm form={form}>
-        <AppTextField
-          controller={businessName}
-          label="Nombre del emprendimiento"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={legalRepName}
-          label="Nombre del representante legal"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={cedula}
-          label="Cédula del representante legal"
-          keyboardType="number-pad"
-          validator={Validators.cedula}
-        />
-        <AppTextField controller={nit} label="NIT (opcional)" keyboardType="number-pad" />
-        <AppTextField
-          controller={address}
-          label="Dirección del emprendimiento"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={complement}
-          label="Complemento (apto, bloque, torre…) — opcional"
-          hint="Ej: Apto 502, Torre B"
-        />
-        <AppTextField
-          controller={social}
-          label="Red social o página web — opcional"
-          hint="@mitienda o https://mitienda.ejemplo"
-          autoCapitalize="none"
-        />
-        <AppTextField
-          controller={phone}
-          label="Teléfono de contacto"
-          keyboardType="phone-pad"
-          validator={Validators.phoneWithHint}
-        />
-        <AppTextField
-          controller={email}
-          label="Correo electrónico"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          validator={Validators.email}
-        />
-        <AppTextField
-          controller={password}
-          label="Contraseña"
-          obscure
-          validator={Validators.password}
-          onSubmit={_submit}
-        />
+        <BusinessFields fields={business} wording="signUp" />
+        <AccountFields email={email} password={password} onSubmit={_submit} />
       </AppForm>
       <TermsCheckbox value={terms} onChange={setTerms} />
       <View style={styles.gap} />

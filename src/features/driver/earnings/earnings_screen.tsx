@@ -5,8 +5,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useService } from '../../../app/service_registry';
-import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useDriverDeliveredShipments, useDriverPayments } from '../../../core/hooks/live_resources';
@@ -14,8 +12,9 @@ import { valueOf } from '../../../core/streams/use_live';
 import { Formatters } from '../../../core/utils/formatters';
 import type { ShipmentModel, WeeklyPayment } from '../../../shared/models';
 import { AppCard } from '../../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { LiveContent } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
+import { useSignedInUser } from '../../auth/auth_gate';
 import {
   amountOwed,
   deliverySubtitle,
@@ -27,19 +26,18 @@ import {
 const _noPayments: readonly WeeklyPayment[] = Object.freeze([]);
 
 export function EarningsScreen(): React.JSX.Element {
-  // The home lives only while its driver is signed in.
-  const uid = useService(AuthService).currentUser?.uid ?? null;
+  const { uid } = useSignedInUser();
   const delivered = useDriverDeliveredShipments(uid);
   // While no list has arrived, and after a failure, the payments count as none.
   const payments = valueOf(useDriverPayments(uid), _noPayments);
   return (
     <PageFrame title="Mis ganancias">
-      {delivered.kind !== 'value' ? (
-        // A failed list keeps the spinner until the next list arrives.
-        <CentredSpinner />
-      ) : (
-        <_Earnings deliveries={sortDeliveries(delivered.value)} payments={sortPayments(payments)} />
-      )}
+      {/* A failed list keeps the spinner until the next list arrives. */}
+      <LiveContent state={delivered} whenFailed="spinner">
+        {(list) => (
+          <_Earnings deliveries={sortDeliveries(list)} payments={sortPayments(payments)} />
+        )}
+      </LiveContent>
     </PageFrame>
   );
 }

@@ -14,12 +14,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import type { MapMarker } from '../../../core/platform/map_view_types';
 import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, AppChip, AppIconButton } from '../../../shared/widgets/app_widgets';
-import {
-  CentredSpinner,
-  CentredText,
-  LiveListView,
-  streamErrorText,
-} from '../../../shared/widgets/live_views';
+import { CentredText, LiveContent, LiveListView } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { OrderDetailSheet } from './order_detail_sheet';
 import { clusterOrderMarkers } from './order_clusters';
@@ -73,36 +68,38 @@ export function MapOrdersScreen(): React.JSX.Element {
     [clusters, viewport, camera],
   );
 
-  const content = (() => {
-    if (state.kind === 'error') return <CentredText text={streamErrorText(state.error)} />;
-    if (state.kind === 'waiting') return <CentredSpinner />;
-    if (mapMode) {
-      return (
-        <MapView
-          initialCamera={ordersMapInitialCamera}
-          markers={shownMarkers}
-          onCameraIdle={setViewport}
-          mapStyle={ordersMapStyle}
-          accessibilityLabel="Mapa de pedidos disponibles"
-          testID="orders-map"
-          onMapCreated={(controller) => {
-            const release = camera.attach(controller);
-            void camera.fitTo(visibleOrders.current);
-            return release;
-          }}
-        />
-      );
-    }
-    return (
-      <LiveListView
-        state={state}
-        select={(list) => filterOrders(list, filterId)}
-        keyOf={(s) => s.id}
-        renderItem={(s) => <_OrderTile shipment={s} onPress={() => setOpenId(s.id)} />}
-        empty={<CentredText text="No hay pedidos disponibles ahora." />}
-      />
-    );
-  })();
+  const content = (
+    <LiveContent state={state}>
+      {() => {
+        if (mapMode) {
+          return (
+            <MapView
+              initialCamera={ordersMapInitialCamera}
+              markers={shownMarkers}
+              onCameraIdle={setViewport}
+              mapStyle={ordersMapStyle}
+              accessibilityLabel="Mapa de pedidos disponibles"
+              testID="orders-map"
+              onMapCreated={(controller) => {
+                const release = camera.attach(controller);
+                void camera.fitTo(visibleOrders.current);
+                return release;
+              }}
+            />
+          );
+        }
+        return (
+          <LiveListView
+            state={state}
+            select={(list) => filterOrders(list, filterId)}
+            keyOf={(s) => s.id}
+            renderItem={(s) => <_OrderTile shipment={s} onPress={() => setOpenId(s.id)} />}
+            empty={<CentredText text="No hay pedidos disponibles ahora." />}
+          />
+        );
+      }}
+    </LiveContent>
+  );
 
   return (
     <PageFrame

@@ -12,7 +12,6 @@ import { textShade } from '../../../app/colors';
 import { useShipment } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
 import { openExternalLink } from '../../../core/platform/link_opener';
-import { AuthService } from '../../../core/services/auth_service';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { Formatters } from '../../../core/utils/formatters';
 import {
@@ -30,7 +29,8 @@ import {
 } from '../../../shared/widgets/app_widgets';
 import { BottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
-import { LabelledRow, labelledValueStyle } from '../driver_rows';
+import { useSignedInUser } from '../../auth/auth_gate';
+import { LabelledRow, labelledValueStyle } from '../labelled_row';
 import { mapsSearchLink } from '../handoff_links';
 import {
   acceptFailureText,
@@ -47,7 +47,7 @@ export function OrderDetailSheet({
   shipmentId: string;
   onClose: () => void;
 }): React.JSX.Element {
-  const auth = useService(AuthService);
+  const { uid } = useSignedInUser();
   const store = useService(FirestoreService);
   const state = useShipment(shipmentId);
   // The last shipment received, kept for when the live view is refused.
@@ -60,7 +60,7 @@ export function OrderDetailSheet({
   const accept = useAction(async ({ shown, fail, keepBusy }) => {
     setFailure(null);
     try {
-      await store.acceptShipment(shipmentId, auth.currentUser?.uid ?? '');
+      await store.acceptShipment(shipmentId, uid);
     } catch (error) {
       // A refusal shows its own text without "Exception: ", and only while the sheet is open.
       if (!shown()) return;
@@ -126,14 +126,14 @@ function _SheetContent({
         </Text>
       ) : null}
       <View style={styles.gap16} />
-      <_addrTile
+      <_AddressTile
         icon="record-circle-outline"
         caption="Recogida"
         address={shipment.pickupAddress}
         complement={shipment.pickupComplement}
         onDirections={() => void _openMaps(shipment.pickupAddress)}
       />
-      <_addrTile
+      <_AddressTile
         icon="map-marker"
         caption="Entrega"
         address={shipment.deliveryAddress}
@@ -141,18 +141,18 @@ function _SheetContent({
         onDirections={() => void _openMaps(shipment.deliveryAddress)}
       />
       <Divider style={styles.divider} />
-      <_info label="Tamaño" value={PackageSizeX.label(shipment.packageSize)} />
-      <_info label="Tiempo límite" value={timeAllowedText(shipment.type)} />
+      <_Info label="Tamaño" value={PackageSizeX.label(shipment.packageSize)} />
+      <_Info label="Tiempo límite" value={timeAllowedText(shipment.type)} />
       {shipment.pickupWindow ? (
-        <_windowRow label="Horario recogida" window={shipment.pickupWindow} />
+        <_WindowRow label="Horario recogida" window={shipment.pickupWindow} />
       ) : null}
       {shipment.deliveryWindow ? (
-        <_windowRow label="Horario entrega" window={shipment.deliveryWindow} />
+        <_WindowRow label="Horario entrega" window={shipment.deliveryWindow} />
       ) : null}
       {shipment.packageDescription ? (
-        <_info label="Contenido" value={shipment.packageDescription} />
+        <_Info label="Contenido" value={shipment.packageDescription} />
       ) : null}
-      <_info
+      <_Info
         label="Contacto recogida"
         value={`${shipment.pickupContactName} · ${shipment.pickupContactPhone}`}
       />
@@ -178,7 +178,7 @@ async function _openMaps(address: string): Promise<void> {
   await openExternalLink(mapsSearchLink(address));
 }
 
-function _addrTile({
+function _AddressTile({
   icon,
   caption,
   address,
@@ -209,7 +209,7 @@ function _addrTile({
   );
 }
 
-function _info({ label, value }: { label: string; value: string }): React.JSX.Element {
+function _Info({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
     <LabelledRow label={label} labelWidth={130}>
       {value}
@@ -217,7 +217,7 @@ function _info({ label, value }: { label: string; value: string }): React.JSX.El
   );
 }
 
-function _windowRow({ label, window }: { label: string; window: TimeWindow }): React.JSX.Element {
+function _WindowRow({ label, window }: { label: string; window: TimeWindow }): React.JSX.Element {
   const open = window.isOpenNow();
   return (
     <LabelledRow label={label} labelWidth={130}>

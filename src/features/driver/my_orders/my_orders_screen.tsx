@@ -7,25 +7,23 @@ import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
-import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useDriverActiveShipments } from '../../../core/hooks/live_resources';
-import { usePageClock, type PageClock } from '../../../core/hooks/use_now';
-import type { StreamState } from '../../../core/streams/use_live';
+import { usePageClock, type PageClock } from '../../../core/hooks/page_clock';
 import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
-import { DeadlineCountdown, StatusAndTypeBadges } from '../driver_rows';
+import { useSignedInUser } from '../../auth/auth_gate';
+import { DeadlineCountdown } from '../countdown_strip';
+import { StatusAndTypeBadges } from '../status_badges';
 import { activeOrderAction, activeOrdersWarning } from './active_orders';
 
 const _darkAmber = '#8A6D00';
 
 export function MyOrdersScreen(): React.JSX.Element {
-  // The home lives only while its driver is signed in.
-  const uid = useService(AuthService).currentUser?.uid ?? null;
+  const { uid } = useSignedInUser();
   const state = useDriverActiveShipments(uid);
   const clock = usePageClock();
   const navigation = useRootNavigation();
@@ -37,14 +35,14 @@ export function MyOrdersScreen(): React.JSX.Element {
     (s: ShipmentModel) => <_ActiveOrderCard shipment={s} clock={clock} onOpen={openOrder} />,
     [clock, openOrder],
   );
-  // A failed list keeps the spinner until the next list arrives.
-  const shown: StreamState<ShipmentModel[]> = state.kind === 'error' ? { kind: 'waiting' } : state;
   const warning = activeOrdersWarning(state.kind === 'value' ? state.value.length : 0);
 
   return (
     <PageFrame title="Mis pedidos activos">
       <LiveListView
-        state={shown}
+        state={state}
+        // A failed list keeps the spinner until the next list arrives.
+        whenFailed="spinner"
         keyOf={_keyOf}
         header={warning ? <_Warning text={warning} /> : null}
         renderItem={renderCard}
@@ -81,9 +79,9 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
       <View style={styles.card}>
         <StatusAndTypeBadges shipment={shipment} />
         <View style={styles.gap12} />
-        <_row icon="record-circle-outline" text={shipment.pickupAddress} />
+        <_Row icon="record-circle-outline" text={shipment.pickupAddress} />
         <View style={styles.gap4} />
-        <_row icon="map-marker" text={shipment.deliveryAddress} />
+        <_Row icon="map-marker" text={shipment.deliveryAddress} />
         <View style={styles.gap12} />
         {shipment.deadline ? (
           <DeadlineCountdown
@@ -102,7 +100,7 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
   );
 });
 
-function _row({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
+function _Row({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
   return (
     <View style={styles.row}>
       <Icon source={icon} size={16} color={AppColors.grey} />

@@ -7,14 +7,14 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
+import { useGoHome, type ScreenProps } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useShipment } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
 import { useMounted } from '../../../core/hooks/use_mounted';
-import { useNow } from '../../../core/hooks/use_now';
+import { useNow } from '../../../core/hooks/page_clock';
 import { asUploadFile, pickImage, type PickedImage } from '../../../core/platform/image_picker';
 import { openExternalLink } from '../../../core/platform/link_opener';
 import { FirestoreService } from '../../../core/services/firestore_service';
@@ -32,7 +32,9 @@ import {
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { countdownText, deadlineColor } from '../deadline';
-import { CountdownStrip, StatusAndTypeBadges, LabelledRow } from '../driver_rows';
+import { CountdownStrip } from '../countdown_strip';
+import { LabelledRow } from '../labelled_row';
+import { StatusAndTypeBadges } from '../status_badges';
 import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
 import { orderActionFor } from './order_actions';
 
@@ -44,7 +46,7 @@ export function DriverOrderDetailScreen({
   const now = useNow();
   const store = useService(FirestoreService);
   const storage = useService(StorageService);
-  const navigation = useRootNavigation();
+  const goHome = useGoHome();
   const mounted = useMounted();
 
   const pickUp = useAction(async ({ shown }, shipment: ShipmentModel) => {
@@ -59,8 +61,7 @@ export function DriverOrderDetailScreen({
       if (!shown()) return;
       showInfo('¡Entrega registrada!');
       keepBusy();
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.navigate('Gate');
+      goHome();
     },
     { errorPrefix: 'Error: ' },
   );
@@ -141,13 +142,13 @@ export function DriverOrderDetailScreen({
           <AppCard contentStyle={styles.cardBody}>
             <Text style={styles.cardTitle}>Paquete</Text>
             <View style={styles.gap8} />
-            <_kv label="Tamaño" value={PackageSizeX.label(shipment.packageSize)} />
-            <_kv label="Recibes" value={Formatters.cop(shipment.driverEarnings)} />
+            <_KeyValue label="Tamaño" value={PackageSizeX.label(shipment.packageSize)} />
+            <_KeyValue label="Recibes" value={Formatters.cop(shipment.driverEarnings)} />
             {shipment.urgentBonus > 0 ? (
-              <_kv label="Incentivo urgente" value={Formatters.cop(shipment.urgentBonus)} />
+              <_KeyValue label="Incentivo urgente" value={Formatters.cop(shipment.urgentBonus)} />
             ) : null}
             {shipment.packageDescription ? (
-              <_kv label="Contenido" value={shipment.packageDescription} />
+              <_KeyValue label="Contenido" value={shipment.packageDescription} />
             ) : null}
           </AppCard>
           <View style={styles.gap8} />
@@ -304,7 +305,7 @@ function _OpenBadge({ open }: { open: boolean }): React.JSX.Element {
   );
 }
 
-function _kv({ label, value }: { label: string; value: string }): React.JSX.Element {
+function _KeyValue({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
     <LabelledRow label={label} labelWidth={120}>
       {value}

@@ -3,32 +3,31 @@
  * deliveries with the featured-driver distinction, and "Cerrar sesión".
  */
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
-import { useService } from '../../../app/service_registry';
-import { AuthService } from '../../../core/services/auth_service';
 import { AppColors, poppins } from '../../../app/theme';
 import { useDriver } from '../../../core/hooks/live_resources';
 import { valueOf } from '../../../core/streams/use_live';
 import type { DriverModel } from '../../../shared/models';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { SignOutButton } from '../../../shared/widgets/sign_out_button';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { bankLine, driverDisplayName, isFeaturedDriver, ratingLine } from './driver_profile';
 
 const _darkAmber = '#8A6D00';
 
 export function DriverProfileScreen(): React.JSX.Element {
-  // The home lives only while its driver is signed in.
-  const user = useService(AuthService).currentUser;
-  const driver = valueOf(useDriver(user?.uid ?? null), null);
+  const user = useSignedInUser();
+  const state = useDriver(user.uid);
   return (
-    <PageFrame title="Mi perfil">
-      {driver === null ? (
-        <CentredSpinner />
-      ) : (
-        <_Profile driver={driver} email={user?.email ?? ''} />
-      )}
+    <PageFrame title="Mi perfil" scroll={valueOf(state, null) !== null && 'profile'}>
+      {/* No record yet, none at all, or a failed read: the spinner stays. */}
+      <LiveContent state={state} whenFailed="spinner">
+        {(driver) =>
+          driver ? <_Profile driver={driver} email={user.email ?? ''} /> : <CentredSpinner />
+        }
+      </LiveContent>
     </PageFrame>
   );
 }
@@ -36,7 +35,7 @@ export function DriverProfileScreen(): React.JSX.Element {
 function _Profile({ driver, email }: { driver: DriverModel; email: string }): React.JSX.Element {
   const featured = isFeaturedDriver(driver);
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <>
       <View style={styles.gap8} />
       <View style={styles.avatar}>
         <Icon source="taxi" size={40} color={AppColors.white} />
@@ -57,19 +56,19 @@ function _Profile({ driver, email }: { driver: DriverModel; email: string }): Re
         <Text style={styles.rating}>{ratingLine(driver)}</Text>
       </View>
       <View style={styles.gap24} />
-      <_info label="Placa" value={driver.plate} />
-      <_info label="Vehículo" value={driver.vehicleLabel} />
-      <_info label="Cédula" value={driver.cedula} />
-      <_info label="Dirección" value={driver.address} />
-      <_info label="Banco" value={bankLine(driver)} />
-      <_info label="Correo" value={email} />
+      <_Info label="Placa" value={driver.plate} />
+      <_Info label="Vehículo" value={driver.vehicleLabel} />
+      <_Info label="Cédula" value={driver.cedula} />
+      <_Info label="Dirección" value={driver.address} />
+      <_Info label="Banco" value={bankLine(driver)} />
+      <_Info label="Correo" value={email} />
       <View style={styles.gap24} />
       <SignOutButton />
-    </ScrollView>
+    </>
   );
 }
 
-function _info({ label, value }: { label: string; value: string }): React.JSX.Element {
+function _Info({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
     <View style={styles.info}>
       <Text style={styles.infoLabel}>{label}</Text>
@@ -81,7 +80,6 @@ function _info({ label, value }: { label: string; value: string }): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 20, paddingBottom: 40, width: '100%', maxWidth: 560, alignSelf: 'center' },
   gap2: { height: 2 },
   gap8: { height: 8 },
   gap12: { height: 12 },

@@ -1,22 +1,34 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AuthService } from '../../../core/services/auth_service';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FirestoreService } from '../../../core/services/firestore_service';
+import { createStream } from '../../../core/streams/stream';
 import { EntrepreneurModel, type ShipmentModel } from '../../../shared/models';
-import { renderPage } from '../../../testing/render_page';
+import { fake, renderPage } from '../../../testing/render_page';
+import { SignedInUserProvider } from '../../auth/auth_gate';
 import { CreateShipmentScreen } from './create_shipment_screen';
+
+function Page() {
+  return (
+    <SignedInUserProvider uid="ent1" email="laura@tienda.co">
+      <CreateShipmentScreen />
+    </SignedInUserProvider>
+  );
+}
 
 function show(profile: EntrepreneurModel | null) {
   const createShipment = jest.fn(async (_shipment: ShipmentModel) => 'nuevo');
   const payment = jest.fn(() => null);
-  renderPage(
-    CreateShipmentScreen,
-    [
-      [AuthService, { currentUser: { uid: 'ent1' } }],
-      [FirestoreService, { getEntrepreneur: jest.fn(async () => profile), createShipment }],
-    ],
-    { Payment: payment },
+  let edit: (edited: EntrepreneurModel) => void = () => undefined;
+  const entrepreneurStream = jest.fn((_uid: string) =>
+    createStream<EntrepreneurModel | null>((next) => {
+      next(profile);
+      edit = next;
+      return () => undefined;
+    }),
   );
-  return { createShipment, payment };
+  renderPage(Page, [fake(FirestoreService, { entrepreneurStream, createShipment })], {
+    Payment: payment,
+  });
+  return { createShipment, payment, entrepreneurStream, edit: (p: EntrepreneurModel) => edit(p) };
 }
 
 const type = (label: string, text: string, index = 0) =>
@@ -57,6 +69,16 @@ describe('CreateShipmentScreen', () => {
     fireEvent.press(screen.getByText('Mi ubicación'));
     expect(await screen.findByText('Carrera 7')).toBeTruthy();
     expect(screen.getByLabelText('Nombre de quien entrega').props.value).toBe('Pedro');
+  });
+
+  it('"Mi ubicación" follows the signed-in business\'s profile as it is edited', async () => {
+    const { entrepreneurStream, edit } = show(profile.with({ address: 'Carrera 7' }));
+    fireEvent.press(await screen.findByText('Mi ubicación'));
+    expect(await screen.findByText('Carrera 7')).toBeTruthy();
+    act(() => edit(profile.with({ address: 'Calle 93 # 11-20' })));
+    expect(await screen.findByText('Calle 93 # 11-20')).toBeTruthy();
+    expect(screen.queryByText('Carrera 7')).toBeNull();
+    expect(entrepreneurStream).toHaveBeenCalledWith('ent1');
   });
 
   it('stores the shipment, opens its payment page and empties the form but the bonus', async () => {

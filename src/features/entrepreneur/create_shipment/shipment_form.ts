@@ -5,7 +5,7 @@
 import { AppConstants } from '../../../core/constants/app_constants';
 import type { FirestoreService } from '../../../core/services/firestore_service';
 import type { GeocodingService } from '../../../core/services/geocoding_service';
-import { Formatters } from '../../../core/utils/formatters';
+import { Formatters, blankToNull } from '../../../core/utils/formatters';
 import {
   GeoPointData,
   PackageSize,
@@ -162,11 +162,6 @@ export function urgentPickupWarning(
   );
 }
 
-function _optional(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
 /** What the form holds when "Continuar al pago" goes ahead (texts as typed). */
 export interface ShipmentFormValues {
   readonly useRegisteredAddress: boolean;
@@ -198,7 +193,7 @@ export function pickupOf(values: ShipmentFormValues): {
       complement: values.profile.addressComplement,
     };
   }
-  return { address: values.pickupAddress.trim(), complement: _optional(values.pickupComplement) };
+  return { address: values.pickupAddress.trim(), complement: blankToNull(values.pickupComplement) };
 }
 
 /** The record handed to the store; the store gives it its guide number and first history entry. */
@@ -229,13 +224,13 @@ export function buildShipment(
     pickupContactName: values.pickupContactName.trim(),
     pickupContactPhone: Formatters.normalizePhone(values.pickupContactPhone),
     deliveryAddress: values.deliveryAddress.trim(),
-    deliveryComplement: _optional(values.deliveryComplement),
+    deliveryComplement: blankToNull(values.deliveryComplement),
     deliveryLocation,
     recipientName: values.recipientName.trim(),
     recipientPhone: Formatters.normalizePhone(values.recipientPhone),
     pickupWindow: values.pickupWindow,
     deliveryWindow: values.deliveryWindow,
-    packageDescription: _optional(values.packageDescription),
+    packageDescription: blankToNull(values.packageDescription),
     statusLog: [],
   });
 }

@@ -7,19 +7,18 @@ import React, { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { useEntrepreneurShipments } from '../../../core/hooks/live_resources';
-import { AuthService } from '../../../core/services/auth_service';
 import { Formatters } from '../../../core/utils/formatters';
 import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
-import { AppBar, AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widgets';
+import { AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { EmptyState, LiveListView } from '../../../shared/widgets/live_views';
+import { PageFrame } from '../../../shared/widgets/page_frame';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { dashboardFilters, filterShipments, type DashboardFilterId } from './dashboard_filters';
 
 export function DashboardScreen(): React.JSX.Element {
-  const auth = useService(AuthService);
-  const uid = auth.currentUser?.uid ?? '';
+  const { uid } = useSignedInUser();
   const shipments = useEntrepreneurShipments(uid);
   const navigation = useRootNavigation();
   const [filter, setFilter] = useState<DashboardFilterId>('all');
@@ -36,8 +35,7 @@ export function DashboardScreen(): React.JSX.Element {
     [openShipment],
   );
   return (
-    <View style={styles.page}>
-      <AppBar title="Mis envíos" />
+    <PageFrame title="Mis envíos">
       <View>
         <ScrollView
           horizontal
@@ -62,7 +60,7 @@ export function DashboardScreen(): React.JSX.Element {
         empty={<_EmptyState />}
         testID="dashboard-list"
       />
-    </View>
+    </PageFrame>
   );
 }
 
@@ -119,7 +117,6 @@ function _Place({ icon, text }: { icon: string; text: string }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageBackground },
   chips: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 8 },
   card: { padding: 16 },
   // With large text the badge goes below the guide rather than cut it short.

@@ -5,7 +5,7 @@ import { StorageService } from '../../../core/services/storage_service';
 import { createStream } from '../../../core/streams/stream';
 import { pickImage } from '../../../core/platform/image_picker';
 import { PaymentInfo, ShipmentModel } from '../../../shared/models';
-import { renderPage } from '../../../testing/render_page';
+import { fake, renderPage } from '../../../testing/render_page';
 import { PaymentScreen } from './payment_screen';
 
 jest.mock('../../../core/platform/image_picker', () => ({
@@ -42,8 +42,8 @@ function show(upload: jest.Mock) {
     return <PaymentScreen {...props} />;
   }
   renderPage(Page, [
-    [FirestoreService, store],
-    [StorageService, { uploadPaymentProof: upload }],
+    fake(FirestoreService, store),
+    fake(StorageService, { uploadPaymentProof: upload }),
   ]);
   return { attachPaymentProof };
 }

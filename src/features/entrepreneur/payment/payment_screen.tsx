@@ -3,11 +3,10 @@
  * picked from the gallery and sent. Once the receipt is stored the page shows the waiting view
  * with the guide number to share.
  */
-import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
-import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
+import { useGoHome, type ScreenProps } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
@@ -29,8 +28,7 @@ import {
   showError,
   showInfo,
 } from '../../../shared/widgets/app_widgets';
-import { showHomeTab } from '../../../shared/widgets/home_tabs';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { PriceBreakdown } from '../../../shared/widgets/price_breakdown';
 import { dashboardTabKey } from '../entrepreneur_home';
@@ -42,7 +40,7 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
   const { shipmentId } = route.params;
   const store = useService(FirestoreService);
   const storage = useService(StorageService);
-  const navigation = useRootNavigation();
+  const goHome = useGoHome();
   const mounted = useMounted();
   const shipmentState = useShipment(shipmentId);
   const info = valueOf(usePaymentInfo(), PaymentInfo.defaults);
@@ -88,33 +86,35 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
     void submit.run(proof);
   };
 
-  // Not yet, or no such shipment: the spinner stays.
-  const shipment = shipmentState.kind === 'value' ? shipmentState.value : null;
   return (
-    <PageFrame title="Pago del envío" back scroll={shipment !== null}>
-      {!shipment ? (
-        <CentredSpinner />
-      ) : submitted ? (
-        <_VerifyingView
-          shipment={shipment}
-          sharing={share.busy}
-          onShare={() => void share.run(paymentShareText(shipment.guideNumber, trackingPageUrl()))}
-          onBack={() => {
-            showHomeTab(dashboardTabKey);
-            if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-          }}
-        />
-      ) : (
-        <>
-          <_Breakdown shipment={shipment} />
-          <_PaymentMethods info={info} onCopy={(number) => void copy.run(number)} />
-          <Text style={styles.heading} role="heading">
-            Comprobante de pago
-          </Text>
-          <_ProofPicker picture={proof} onTap={() => void _pickProof()} />
-          <AppButton label="Enviar comprobante" loading={submit.busy} onPressed={_submit} />
-        </>
-      )}
+    <PageFrame title="Pago del envío" back scroll={valueOf(shipmentState, null) !== null}>
+      {/* Not yet, no such shipment, or a failed read: the spinner stays. */}
+      <LiveContent state={shipmentState} whenFailed="spinner">
+        {(shipment) =>
+          !shipment ? (
+            <CentredSpinner />
+          ) : submitted ? (
+            <_VerifyingView
+              shipment={shipment}
+              sharing={share.busy}
+              onShare={() =>
+                void share.run(paymentShareText(shipment.guideNumber, trackingPageUrl()))
+              }
+              onBack={() => goHome(dashboardTabKey)}
+            />
+          ) : (
+            <>
+              <_Breakdown shipment={shipment} />
+              <_PaymentMethods info={info} onCopy={(number) => void copy.run(number)} />
+              <Text style={styles.heading} role="heading">
+                Comprobante de pago
+              </Text>
+              <_ProofPicker picture={proof} onTap={() => void _pickProof()} />
+              <AppButton label="Enviar comprobante" loading={submit.busy} onPressed={_submit} />
+            </>
+          )
+        }
+      </LiveContent>
     </PageFrame>
   );
 }

@@ -2,81 +2,65 @@
  * "Editar perfil": rewrites the business fields, locates the business address again on every
  * save, and keeps the `users` document's phone and name in step with the profile.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRootNavigation } from '../../../app/navigation';
 import { useService } from '../../../app/service_registry';
-import { useEntrepreneur } from '../../../core/hooks/live_resources';
+import { useEntrepreneur, useUserModel } from '../../../core/hooks/live_resources';
 import { useAction } from '../../../core/hooks/use_action';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { AuthService } from '../../../core/services/auth_service';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { GeocodingService } from '../../../core/services/geocoding_service';
 import type { EntrepreneurModel } from '../../../shared/models';
-import {
-  AppButton,
-  AppForm,
-  AppTextField,
-  Validators,
-  showInfo,
-  useForm,
-  useTextController,
-} from '../../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { AppButton, AppForm, showInfo, useForm } from '../../../shared/widgets/app_widgets';
+import { valueOf } from '../../../core/streams/use_live';
+import { BusinessFields, useBusinessFields } from '../../../shared/widgets/business_fields';
+import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { saveEntrepreneurProfile } from './profile_rules';
 
 export function EditEntrepreneurProfileScreen(): React.JSX.Element {
-  const auth = useService(AuthService);
-  const state = useEntrepreneur(auth.currentUser?.uid ?? '');
-  const profile = state.kind === 'value' ? state.value : null;
+  const { uid } = useSignedInUser();
+  const state = useEntrepreneur(uid);
   return (
-    <PageFrame title="Editar perfil" back scroll={profile !== null} contentStyle={styles.column}>
-      {/* The form starts from the record as it stands when the page opens. */}
-      {profile ? <ProfileForm profile={profile} /> : <CentredSpinner />}
+    <PageFrame title="Editar perfil" back scroll={valueOf(state, null) !== null && 'form'}>
+      {/* The form starts from the record as it stands when the page opens; until there is one,
+          and on a failed read, the spinner stays. */}
+      <LiveContent state={state} whenFailed="spinner">
+        {(profile) => (profile ? <ProfileForm profile={profile} /> : <CentredSpinner />)}
+      </LiveContent>
     </PageFrame>
   );
 }
 
 function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Element {
-  const auth = useService(AuthService);
   const store = useService(FirestoreService);
   const navigation = useRootNavigation();
-  const mounted = useMounted();
   const form = useForm();
   const [uid] = useState(profile.uid);
-  const _businessName = useTextController(profile.businessName);
-  const _legalRep = useTextController(profile.legalRepName);
-  const _cedula = useTextController(profile.cedula);
-  const _nit = useTextController(profile.nit ?? '');
-  const _address = useTextController(profile.address);
-  const _complement = useTextController(profile.addressComplement ?? '');
-  const _social = useTextController(profile.socialOrWebsite ?? '');
-  const phone = useTextController();
+  const business = useBusinessFields(profile);
+  const { phone } = business;
 
+  // The phone comes from the `users` record as it stands when it first arrives; without a record
+  // the field stays empty and the phone check refuses to save.
+  const user = useUserModel(uid);
+  const phoneFilled = useRef(false);
   useEffect(() => {
-    // Read once, when the page opens; without a record the field stays empty and the phone check
-    // refuses to save.
-    const _loadPhone = () =>
-      auth.currentUserModel().then(
-        (user) => {
-          if (mounted() && user) phone.setText(user.phone);
-        },
-        () => undefined,
-      );
-    void _loadPhone();
-  }, [auth, mounted, phone]);
+    if (phoneFilled.current || user.kind !== 'value' || user.value === null) return;
+    phoneFilled.current = true;
+    phone.setText(user.value.phone);
+  }, [user, phone]);
 
   const save = useAction(
     async ({ shown, keepBusy }) => {
       await saveEntrepreneurProfile({ store, geocoder: new GeocodingService() }, uid, {
-        businessName: _businessName.text,
-        legalRep: _legalRep.text,
-        cedula: _cedula.text,
-        nit: _nit.text,
-        address: _address.text,
-        complement: _complement.text,
-        social: _social.text,
+        businessName: business.businessName.text,
+        legalRep: business.legalRepName.text,
+        cedula: business.cedula.text,
+        nit: business.nit.text,
+        address: business.address.text,
+        complement: business.complement.text,
+        social: business.social.text,
         phone: phone.text,
       });
       if (!shown()) return;
@@ -94,46 +78,7 @@ function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Ele
   return (
     <View>
       <AppForm form={form}>
-        <AppTextField
-          controller={_businessName}
-          label="Nombre del emprendimiento"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={_legalRep}
-          label="Representante legal"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={_cedula}
-          label="Cédula"
-          keyboardType="number-pad"
-          validator={Validators.cedula}
-        />
-        <AppTextField controller={_nit} label="NIT (opcional)" keyboardType="number-pad" />
-        <AppTextField
-          controller={_address}
-          label="Dirección"
-          hint="Solo la dirección (sin apto/bloque)"
-          validator={Validators.required}
-        />
-        <AppTextField
-          controller={_complement}
-          label="Complemento (apto, bloque, torre…) — opcional"
-          hint="Ej: Apto 502, Torre B"
-        />
-        <AppTextField
-          controller={_social}
-          label="Red social o página web — opcional"
-          hint="@mitienda o https://mitienda.ejemplo"
-          autoCapitalize="none"
-        />
-        <AppTextField
-          controller={phone}
-          label="Teléfono de contacto"
-          keyboardType="phone-pad"
-          validator={Validators.phone}
-        />
+        <BusinessFields fields={business} wording="editor" />
       </AppForm>
       <View style={styles.gap} />
       <AppButton label="Guardar cambios" loading={save.busy} onPressed={_save} />
@@ -142,6 +87,5 @@ function ProfileForm({ profile }: { profile: EntrepreneurModel }): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 20 },
   gap: { height: 8 },
 });

@@ -3,71 +3,71 @@
  * profile editor and signs out.
  */
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Avatar, Divider, Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
 import { useEntrepreneur } from '../../../core/hooks/live_resources';
-import { AuthService } from '../../../core/services/auth_service';
-import { AppBar, AppButton } from '../../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { AppButton } from '../../../shared/widgets/app_widgets';
+import { valueOf } from '../../../core/streams/use_live';
+import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
+import { PageFrame } from '../../../shared/widgets/page_frame';
 import { SignOutButton } from '../../../shared/widgets/sign_out_button';
+import { useSignedInUser } from '../../auth/auth_gate';
 import { profileRows, ratingLine } from './profile_rules';
 
 export function EntrepreneurProfileScreen(): React.JSX.Element {
-  const auth = useService(AuthService);
   const navigation = useRootNavigation();
-  const user = auth.currentUser;
-  const state = useEntrepreneur(user?.uid ?? '');
-  // No record yet, none at all, or a failed read: the spinner stays.
-  const profile = state.kind === 'value' ? state.value : null;
+  const user = useSignedInUser();
+  const state = useEntrepreneur(user.uid);
   return (
-    <View style={styles.page}>
-      <AppBar title="Mi perfil" />
-      {!profile ? (
-        <CentredSpinner />
-      ) : (
-        <ScrollView contentContainerStyle={styles.column}>
-          <Avatar.Icon
-            size={80}
-            icon="storefront"
-            color={AppColors.white}
-            style={styles.avatar}
-            accessibilityRole="image"
-            accessibilityLabel="Emprendimiento"
-          />
-          <Text style={styles.name}>{profile.businessName}</Text>
-          <View style={styles.rating}>
-            <Icon source="star" size={20} color={AppColors.amber} />
-            <Text style={styles.ratingText}>
-              {ratingLine(profile.avgRating, profile.totalRatings)}
-            </Text>
-          </View>
-          {profileRows(profile, user?.email ?? null).map((row) => (
-            <View key={row.label} style={styles.info}>
-              <Text style={styles.infoLabel}>{row.label}</Text>
-              <Text style={styles.infoValue}>{row.value}</Text>
-              <Divider style={styles.divider} />
-            </View>
-          ))}
-          <View style={styles.buttons}>
-            <AppButton
-              label="Editar perfil"
-              icon="pencil"
-              onPressed={() => navigation.navigate('EditEntrepreneurProfile')}
-            />
-            <SignOutButton />
-          </View>
-        </ScrollView>
-      )}
-    </View>
+    <PageFrame title="Mi perfil" scroll={valueOf(state, null) !== null && 'profile'}>
+      {/* No record yet, none at all, or a failed read: the spinner stays. */}
+      <LiveContent state={state} whenFailed="spinner">
+        {(profile) =>
+          !profile ? (
+            <CentredSpinner />
+          ) : (
+            <>
+              <Avatar.Icon
+                size={80}
+                icon="storefront"
+                color={AppColors.white}
+                style={styles.avatar}
+                accessibilityRole="image"
+                accessibilityLabel="Emprendimiento"
+              />
+              <Text style={styles.name}>{profile.businessName}</Text>
+              <View style={styles.rating}>
+                <Icon source="star" size={20} color={AppColors.amber} />
+                <Text style={styles.ratingText}>
+                  {ratingLine(profile.avgRating, profile.totalRatings)}
+                </Text>
+              </View>
+              {profileRows(profile, user.email).map((row) => (
+                <View key={row.label} style={styles.info}>
+                  <Text style={styles.infoLabel}>{row.label}</Text>
+                  <Text style={styles.infoValue}>{row.value}</Text>
+                  <Divider style={styles.divider} />
+                </View>
+              ))}
+              <View style={styles.buttons}>
+                <AppButton
+                  label="Editar perfil"
+                  icon="pencil"
+                  onPressed={() => navigation.navigate('EditEntrepreneurProfile')}
+                />
+                <SignOutButton />
+              </View>
+            </>
+          )
+        }
+      </LiveContent>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  column: { padding: 20, paddingBottom: 40, width: '100%', maxWidth: 560, alignSelf: 'center' },
   avatar: { backgroundColor: AppColors.brandGreen, alignSelf: 'center' },
   name: { ...poppins('700', 20), color: AppColors.darkText, textAlign: 'center', marginTop: 12 },
   rating: {

@@ -2,7 +2,7 @@
 import type { FirestoreService } from '../../../core/services/firestore_service';
 import type { GeocodingService } from '../../../core/services/geocoding_service';
 import type { WriteData } from '../../../core/store/values';
-import { Formatters } from '../../../core/utils/formatters';
+import { Formatters, blankToNull } from '../../../core/utils/formatters';
 import type { EntrepreneurModel } from '../../../shared/models';
 
 export interface InfoRow {
@@ -48,11 +48,6 @@ export interface ProfileFormValues {
   readonly phone: string;
 }
 
-function _optional(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
 /**
  * The keys of `entrepreneurs`/{uid} an edit writes; `location` only when the address was found,
  * so that the stored position stays otherwise.
@@ -65,10 +60,10 @@ export function entrepreneurUpdate(
     business_name: values.businessName.trim(),
     legal_rep_name: values.legalRep.trim(),
     cedula: Formatters.normalizeCedula(values.cedula),
-    nit: _optional(values.nit),
+    nit: blankToNull(values.nit),
     address: values.address.trim(),
-    address_complement: _optional(values.complement),
-    social_or_website: _optional(values.social),
+    address_complement: blankToNull(values.complement),
+    social_or_website: blankToNull(values.social),
     ...(location ? { location: location.toMap() } : {}),
   };
 }

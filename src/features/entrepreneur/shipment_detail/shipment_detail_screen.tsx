@@ -67,8 +67,12 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
         </_Card>
       ) : null}
       <_Card title="Trayecto">
-        {_addr('record-circle-outline', 'Recogida', shipment.pickupAddress)}
-        {_addr('map-marker', 'Entrega', shipment.deliveryAddress)}
+        <_Address
+          icon="record-circle-outline"
+          caption="Recogida"
+          address={shipment.pickupAddress}
+        />
+        <_Address icon="map-marker" caption="Entrega" address={shipment.deliveryAddress} />
       </_Card>
       {transit ? (
         <_Card title="En tránsito">
@@ -121,9 +125,17 @@ function _Card({
   );
 }
 
-function _addr(icon: string, caption: string, address: string): React.JSX.Element {
+function _Address({
+  icon,
+  caption,
+  address,
+}: {
+  icon: string;
+  caption: string;
+  address: string;
+}): React.JSX.Element {
   return (
-    <View style={styles.addr} key={caption}>
+    <View style={styles.addr}>
       <Icon source={icon} size={22} color={AppColors.brandGreen} />
       <View style={styles.addrText}>
         <Text style={styles.addrCaption}>{caption}</Text>

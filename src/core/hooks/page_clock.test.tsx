@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { memo } from 'react';
 import { Text } from 'react-native';
-import { useClockTime, useClockValue, usePageClock, type PageClock } from './use_now';
+import { useClockTime, useClockValue, usePageClock, type PageClock } from './page_clock';
 
 describe('usePageClock', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date('2026-01-05T15:00:00Z') }));

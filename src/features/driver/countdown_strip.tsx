@@ -1,32 +1,12 @@
-/**
- * Pieces the driver's order pages share: the status and type badges, the countdown strip (also
- * live on the page's clock) and the labelled row.
- */
+/** The countdown strip of the driver's order pages, also live on the page's clock. */
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { textShade } from '../../app/colors';
-import { AppColors, AppTheme, poppins, withOpacity } from '../../app/theme';
-import { useClockValue, type PageClock } from '../../core/hooks/use_now';
-import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../shared/models';
-import { StatusBadge, type IconName } from '../../shared/widgets/app_widgets';
+import { AppTheme, poppins, withOpacity } from '../../app/theme';
+import { useClockValue, type PageClock } from '../../core/hooks/page_clock';
+import type { IconName } from '../../shared/widgets/app_widgets';
 import { countdownText, deadlineColor } from './deadline';
-
-/** The status's badge on the left, "Urgente" or "Estándar" on the right. */
-export function StatusAndTypeBadges({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
-  return (
-    <View style={styles.badges}>
-      <StatusBadge
-        label={ShipmentStatusX.label(shipment.status)}
-        color={ShipmentStatusX.color(shipment.status)}
-      />
-      <StatusBadge
-        label={ShipmentTypeX.label(shipment.type)}
-        color={ShipmentTypeX.color(shipment.type)}
-      />
-    </View>
-  );
-}
 
 /**
  * A strip in `color` at 12 % opacity: the icon and the label in a deep shade of that colour, and
@@ -89,37 +69,7 @@ export function CountdownText({ deadline, clock }: { deadline: Date; clock: Page
   return useClockValue(clock, (now) => countdownText(deadline, now));
 }
 
-/** A grey label in a column of `labelWidth` pixels; the value fills the rest and may wrap. */
-export function LabelledRow({
-  label,
-  labelWidth,
-  children,
-}: {
-  label: string;
-  labelWidth: number;
-  /** A text is drawn in medium weight; anything else as it is. */
-  children: ReactNode;
-}): React.JSX.Element {
-  return (
-    <View style={styles.row}>
-      <Text style={[styles.rowLabel, { width: labelWidth }]}>{label}</Text>
-      {typeof children === 'string' ? (
-        <Text style={styles.rowValue}>{children}</Text>
-      ) : (
-        <View style={styles.rowValueBox}>{children}</View>
-      )}
-    </View>
-  );
-}
-
-/** The value style of a `LabelledRow`, for values built of several parts. */
-export const labelledValueStyle = {
-  ...poppins('500', 14),
-  color: AppColors.darkText,
-};
-
 const styles = StyleSheet.create({
-  badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -129,8 +79,4 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   stripLabel: { ...poppins('500', 14), flex: 1 },
-  row: { flexDirection: 'row', paddingVertical: 5 },
-  rowLabel: { ...poppins('400', 14), color: AppColors.grey },
-  rowValue: { ...labelledValueStyle, flex: 1 },
-  rowValueBox: { flex: 1 },
 });
