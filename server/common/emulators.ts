@@ -318,14 +318,6 @@ async function restoreSessions(host: string, dataDir: string): Promise<void> {
   }
 }
 
-/** Deletes every account of the local project on a running Auth emulator. */
-export async function clearAuthEmulator(host: string): Promise<void> {
-  const response = await fetch(`http://${host}/emulator/v1/projects/${LOCAL_PROJECT_ID}/accounts`, {
-    method: 'DELETE',
-  });
-  if (!response.ok) throw new Error(`Could not clear the Auth emulator: ${response.status}`);
-}
-
 /** The Cloud Firestore emulator jar of this machine, or null when it has none. */
 export function findFirestoreEmulatorJar(): string | null {
   const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;

@@ -1,3 +1,4 @@
+import { ShipmentModel } from '../../shared/models';
 import { AppConstants } from './app_constants';
 
 describe('prices', () => {
@@ -14,7 +15,13 @@ describe('prices', () => {
   ])('base %i with bonus %i: fee %i, driver %i, total %i', (base, bonus, fee, driver, total) => {
     expect(AppConstants.platformFee(base)).toBe(fee);
     expect(AppConstants.driverEarningsPhase1(base, bonus)).toBe(driver);
-    expect(AppConstants.totalToPay(base, bonus)).toBe(total);
+    // What a shipment priced by these rules charges the entrepreneur.
+    const priced = new ShipmentModel({
+      basePrice: base,
+      platformFee: AppConstants.platformFee(base),
+      urgentBonus: bonus,
+    });
+    expect(priced.totalToPay).toBe(total);
   });
 
   it('holds the price table, the urgent minimum and the time limits', () => {

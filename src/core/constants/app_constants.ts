@@ -49,9 +49,4 @@ export class AppConstants {
   static driverEarningsPhase1(basePrice: number, urgentBonus: number): number {
     return basePrice + urgentBonus - AppConstants.platformFee(basePrice);
   }
-
-  /** What the entrepreneur pays: base price, commission and bonus. */
-  static totalToPay(basePrice: number, urgentBonus: number): number {
-    return basePrice + AppConstants.platformFee(basePrice) + urgentBonus;
-  }
 }
