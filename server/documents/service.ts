@@ -22,9 +22,16 @@ import {
   checkPath,
   decodeQuery,
   decodeWrite,
+  EncodedJson,
   encodeQuery,
   invalid,
   nestedDeeperThan,
+  queryPushFrames,
+  serverFrame,
+  type ClientOperation,
+  type ReceivedMessage,
+  type ReceivedTarget,
+  type WireDoc,
 } from '../../src/core/store/wire';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
@@ -146,6 +153,14 @@ function _wireDoc(path: string, doc: StoredDoc | null): string {
     : `[${JSON.stringify(path)},null,null]`;
 }
 
+function _encodedDoc(path: string, doc: StoredDoc | null): EncodedJson<WireDoc> {
+  return new EncodedJson(_wireDoc(path, doc));
+}
+
+function _wireDocs(docs: readonly StoredDoc[]): EncodedJson<WireDoc[]> {
+  return new EncodedJson(`[${docs.map((doc) => _wireDoc(doc.path, doc)).join(',')}]`);
+}
+
 function _tokenExpiry(token: string): number {
   try {
     const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
@@ -220,29 +235,32 @@ export async function startDocumentService(
 
   const sendError = (connection: _Connection, id: number | null, error: unknown): void => {
     const { code, message } = _errorOf(error);
-    send(connection, JSON.stringify({ t: 'err', id, code, message }));
+    send(connection, serverFrame({ t: 'err', id, code, message }));
   };
 
   const endListener = (listener: _Listener, code: string, message: string): void => {
     removeListener(listener);
-    send(listener.connection, JSON.stringify({ t: 'lerr', id: listener.id, code, message }));
+    send(listener.connection, serverFrame({ t: 'lerr', id: listener.id, code, message }));
   };
 
   const pushDoc = (listener: _Listener, group: _DocGroup): void => {
     send(
       listener.connection,
-      `{"t":"doc","id":${listener.id},"doc":${_wireDoc(group.path, group.state)}}`,
+      serverFrame({
+        t: 'doc',
+        id: listener.id,
+        doc: _encodedDoc(group.path, group.state),
+      }),
     );
   };
 
-  const queryPayload = (
-    docs: readonly StoredDoc[],
-    order: readonly StoredDoc[],
-    full: boolean,
-  ): string =>
-    `"docs":[${docs.map((doc) => _wireDoc(doc.path, doc)).join(',')}],"order":${JSON.stringify(
-      order.map((doc) => doc.path),
-    )}${full ? ',"full":true' : ''}`;
+  /** A query listener's push, written once for all the listeners of its group. */
+  const queryPush = (docs: readonly StoredDoc[], order: readonly StoredDoc[], full: boolean) =>
+    queryPushFrames({
+      docs: _wireDocs(docs),
+      order: order.map((doc) => doc.path),
+      full: full ? true : undefined,
+    });
 
   // -------------------------------------------------------------------------------------------
   // Listeners
@@ -275,7 +293,7 @@ export async function startDocumentService(
     const previous = connection.listeners.get(id);
     if (previous) removeListener(previous);
     if (target === null || typeof target !== 'object') throw invalid('Invalid listen target');
-    const { doc, query } = target as { doc?: unknown; query?: unknown };
+    const { doc, query } = target as ReceivedTarget;
     let group: _Group;
     if (doc !== undefined) {
       checkPath(doc);
@@ -294,7 +312,7 @@ export async function startDocumentService(
       if (!mayQuery(effective(actor), querySpec, makeView(null))) {
         send(
           connection,
-          JSON.stringify({ t: 'lerr', id, code: 'permission-denied', message: PERMISSION_DENIED }),
+          serverFrame({ t: 'lerr', id, code: 'permission-denied', message: PERMISSION_DENIED }),
         );
         return;
       }
@@ -313,7 +331,7 @@ export async function startDocumentService(
     if (!allowed(listener, makeView(null))) {
       send(
         connection,
-        JSON.stringify({ t: 'lerr', id, code: 'permission-denied', message: PERMISSION_DENIED }),
+        serverFrame({ t: 'lerr', id, code: 'permission-denied', message: PERMISSION_DENIED }),
       );
       return;
     }
@@ -323,7 +341,7 @@ export async function startDocumentService(
     connection.listeners.set(id, listener);
     if (group.kind === 'doc') pushDoc(listener, group);
     else {
-      send(connection, `{"t":"docs","id":${id},${queryPayload(group.state, group.state, true)}}`);
+      send(connection, queryPush(group.state, group.state, true)(id));
     }
   };
 
@@ -383,11 +401,11 @@ export async function startDocumentService(
       if (!collections.has(group.querySpec.collection)) continue;
       const added = advanceQuery(group, changes);
       if (added === null) continue;
-      const payload = queryPayload(added, group.state, false);
+      const push = queryPush(added, group.state, false);
       for (const listener of [...group.members]) {
         judged.add(listener);
         if (!allowed(listener, view)) endListener(listener, 'permission-denied', PERMISSION_DENIED);
-        else send(listener.connection, `{"t":"docs","id":${listener.id},${payload}}`);
+        else send(listener.connection, push(listener.id));
       }
     }
     // A change of someone's own `users` document (status, role) is judged at once.
@@ -412,7 +430,7 @@ export async function startDocumentService(
 
   const deny = (): StoreError => new StoreError('permission-denied', PERMISSION_DENIED);
 
-  const requireId = (message: Record<string, unknown>): number => {
+  const requireId = (message: ReceivedMessage): number => {
     const id = message.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
       throw invalid('Invalid request: a request needs a whole-number id');
@@ -429,7 +447,7 @@ export async function startDocumentService(
     checkPath(path);
     const doc = database.get(path as string);
     if (!mayRead(actor, path as string, doc?.data ?? null, makeView(null))) throw deny();
-    send(connection, `{"t":"ok","id":${id},"doc":${_wireDoc(path as string, doc)}}`);
+    send(connection, serverFrame({ t: 'ok', id, doc: _encodedDoc(path as string, doc) }));
   };
 
   const handleQuery = (
@@ -441,10 +459,7 @@ export async function startDocumentService(
     const querySpec = decodeQuery(json);
     if (!mayQuery(actor, querySpec, makeView(null))) throw deny();
     const docs = database.query(querySpec);
-    send(
-      connection,
-      `{"t":"ok","id":${id},"docs":[${docs.map((doc) => _wireDoc(doc.path, doc)).join(',')}]}`,
-    );
+    send(connection, serverFrame({ t: 'ok', id, docs: _wireDocs(docs) }));
   };
 
   const handleCommit = (
@@ -498,7 +513,7 @@ export async function startDocumentService(
         if (!mayRead(actor, path, null, makeView(null))) throw deny();
       },
     );
-    send(connection, `{"t":"ok","id":${id}}`);
+    send(connection, serverFrame({ t: 'ok', id }));
     notify(result.changes);
     if (changeListeners.size > 0 && result.changes.length > 0) {
       for (const listener of [...changeListeners]) {
@@ -540,7 +555,7 @@ export async function startDocumentService(
         if (connection.closed) return;
         send(
           connection,
-          JSON.stringify(
+          serverFrame(
             failure === null
               ? { t: 'auth', ok: true, uid: identity?.uid ?? null }
               : { t: 'auth', ok: false, uid: null, code: 'unauthenticated', message: failure },
@@ -556,34 +571,43 @@ export async function startDocumentService(
       });
   };
 
+  /** What each operation of the protocol does ('auth' is taken in `receive`, before the queue). */
+  const operations: {
+    readonly [T in Exclude<ClientOperation, 'auth'>]: (
+      connection: _Connection,
+      actor: _Identity | null,
+      message: ReceivedMessage<T>,
+    ) => void;
+  } = {
+    get: (connection, actor, message) =>
+      handleGet(connection, actor, requireId(message), message.path),
+    query: (connection, actor, message) =>
+      handleQuery(connection, actor, requireId(message), message.querySpec),
+    commit: (connection, actor, message) =>
+      handleCommit(connection, actor, requireId(message), message.writes, message.preconditions),
+    listen: (connection, actor, message) =>
+      listen(connection, actor, requireId(message), message.target),
+    unlisten: (connection, _actor, message) => {
+      const listener = connection.listeners.get(requireId(message));
+      if (listener) removeListener(listener);
+    },
+  };
+
   const handle = (
     connection: _Connection,
     actor: _Identity | null,
-    message: Record<string, unknown>,
+    message: ReceivedMessage,
   ): void => {
-    switch (message.t) {
-      case 'get':
-        return handleGet(connection, actor, requireId(message), message.path);
-      case 'query':
-        return handleQuery(connection, actor, requireId(message), message.querySpec);
-      case 'commit':
-        return handleCommit(
-          connection,
-          actor,
-          requireId(message),
-          message.writes,
-          message.preconditions,
-        );
-      case 'listen':
-        return listen(connection, actor, requireId(message), message.target);
-      case 'unlisten': {
-        const listener = connection.listeners.get(requireId(message));
-        if (listener) removeListener(listener);
-        return;
-      }
-      default:
-        throw invalid(`Unknown operation ${JSON.stringify(message.t)}`);
+    const op = message.t;
+    if (typeof op !== 'string' || !Object.hasOwn(operations, op)) {
+      throw invalid(`Unknown operation ${JSON.stringify(message.t)}`);
     }
+    const operation = operations[op as keyof typeof operations] as (
+      connection: _Connection,
+      actor: _Identity | null,
+      message: ReceivedMessage,
+    ) => void;
+    operation(connection, actor, message);
   };
 
   const receive = (connection: _Connection, raw: RawData, isBinary: boolean): void => {
@@ -624,7 +648,7 @@ export async function startDocumentService(
       sendError(connection, null, invalid('Malformed message: not an object'));
       return;
     }
-    const request = message as Record<string, unknown>;
+    const request = message as ReceivedMessage;
     if (request.t === 'auth') {
       receiveToken(connection, request.token);
       return;
@@ -642,7 +666,7 @@ export async function startDocumentService(
           if (request.t === 'listen' && id !== null && isStoreError(error)) {
             send(
               connection,
-              JSON.stringify({ t: 'lerr', id, code: error.code, message: error.message }),
+              serverFrame({ t: 'lerr', id, code: error.code, message: error.message }),
             );
           } else {
             sendError(connection, id, error);

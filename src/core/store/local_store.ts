@@ -34,11 +34,14 @@ import {
   MAX_FRAME_BYTES,
   MAX_WRITES_PER_COMMIT,
   checkPath,
+  clientFrame,
   decodeData,
   encodeQuery,
   encodeWriteData,
   invalid,
   utf8Length,
+  type ClientRequest,
+  type ServerMessage,
   type WireDoc,
   type WireJson,
   type WirePrecondition,
@@ -122,10 +125,7 @@ interface _Pending {
   sent: boolean;
 }
 
-interface _Answer {
-  doc?: WireDoc;
-  docs?: WireDoc[];
-}
+type _Answer = Extract<ServerMessage, { t: 'ok' }>;
 
 interface _Listener {
   readonly target: WireTarget;
@@ -206,7 +206,7 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
       token = null;
     }
     if (sequence !== tokenSequence || socket !== target || target.readyState !== OPEN) return false;
-    target.send(JSON.stringify({ t: 'auth', token }));
+    target.send(clientFrame({ t: 'auth', token }));
     scheduleRenewal(target, token);
     return true;
   };
@@ -228,7 +228,7 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
   };
 
   const listenText = (id: number, listener: _Listener): string =>
-    JSON.stringify({ t: 'listen', id, target: listener.target });
+    clientFrame({ t: 'listen', id, target: listener.target });
 
   const scheduleReconnect = (): void => {
     if (closed || reconnectTimer) return;
@@ -307,26 +307,26 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
   // Messages from the service
 
   const receive = (data: unknown): void => {
-    let message: Record<string, unknown>;
+    let message: ServerMessage;
     try {
       message = JSON.parse(typeof data === 'string' ? data : String(data));
     } catch {
       return;
     }
-    const id = message.id as number;
     switch (message.t) {
       case 'ok': {
-        const request = pending.get(id);
+        const request = pending.get(message.id);
         if (!request) return;
-        pending.delete(id);
+        pending.delete(message.id);
         clearTimeout(request.timer);
-        request.resolve(message as _Answer);
+        request.resolve(message);
         return;
       }
       case 'err': {
-        const request = typeof id === 'number' ? pending.get(id) : undefined;
+        if (message.id === null) return;
+        const request = pending.get(message.id);
         if (!request) return;
-        pending.delete(id);
+        pending.delete(message.id);
         clearTimeout(request.timer);
         request.reject(_storeError(message.code, message.message));
         return;
@@ -339,21 +339,19 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
         return;
       }
       case 'doc': {
-        const listener = listeners.get(id);
+        const listener = listeners.get(message.id);
         if (!listener || listener.kind !== 'doc') return;
-        (listener.onNext as (snapshot: DocumentSnapshot) => void)(
-          _snapshot(message.doc as WireDoc),
-        );
+        (listener.onNext as (snapshot: DocumentSnapshot) => void)(_snapshot(message.doc));
         return;
       }
       case 'docs': {
-        const listener = listeners.get(id);
+        const listener = listeners.get(message.id);
         if (!listener || listener.kind !== 'query') return;
         const cache = message.full ? new Map<string, DocumentSnapshot>() : listener.cache;
-        for (const doc of message.docs as WireDoc[]) cache.set(doc[0], _snapshot(doc));
+        for (const doc of message.docs) cache.set(doc[0], _snapshot(doc));
         const result: DocumentSnapshot[] = [];
         const next = new Map<string, DocumentSnapshot>();
-        for (const path of message.order as string[]) {
+        for (const path of message.order) {
           const snapshot = cache.get(path);
           if (!snapshot) continue;
           result.push(snapshot);
@@ -364,9 +362,9 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
         return;
       }
       case 'lerr': {
-        const listener = listeners.get(id);
+        const listener = listeners.get(message.id);
         if (!listener) return;
-        listeners.delete(id);
+        listeners.delete(message.id);
         listener.onError?.(_storeError(message.code, message.message));
         return;
       }
@@ -378,10 +376,10 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
   // -------------------------------------------------------------------------------------------
   // Requests
 
-  const request = (body: Record<string, unknown>): Promise<_Answer> => {
+  const request = (body: ClientRequest): Promise<_Answer> => {
     if (closed) return Promise.reject(_unavailable('The document store was closed.'));
     const id = nextId++;
-    const text = JSON.stringify({ ...body, id });
+    const text = clientFrame({ ...body, id });
     if (text.length * 3 > MAX_FRAME_BYTES && utf8Length(text) > MAX_FRAME_BYTES) {
       return Promise.reject(invalid(`Request larger than ${MAX_FRAME_BYTES} bytes`));
     }
@@ -435,7 +433,7 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
   const getDoc = async (path: string): Promise<WireDoc> => {
     checkPath(path);
     const answer = await request({ t: 'get', path });
-    return answer.doc as WireDoc;
+    return answer.doc!;
   };
 
   // -------------------------------------------------------------------------------------------
@@ -454,7 +452,7 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
     return () => {
       if (listeners.get(id) !== listener) return;
       listeners.delete(id);
-      sendNow(JSON.stringify({ t: 'unlisten', id }));
+      sendNow(clientFrame({ t: 'unlisten', id }));
     };
   };
 
@@ -484,7 +482,7 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
     query: (querySpec: QuerySpec) =>
       attempt(async () => {
         const answer = await request({ t: 'query', querySpec: encodeQuery(querySpec) });
-        return (answer.docs as WireDoc[]).map(_snapshot);
+        return answer.docs!.map(_snapshot);
       }),
 
     set: (path, data, options) => attempt(() => commit([setWrite(path, data, options)])),

@@ -101,6 +101,75 @@ export type ServerMessage =
   /** A listener ended by the service (refused, or failed). */
   | { t: 'lerr'; id: number; code: string; message: string };
 
+/** The keys any variant of a union has. */
+type _KeysOf<T> = T extends unknown ? keyof T : never;
+
+/** A request of the client as it is written before it gets its id. */
+export type ClientRequest =
+  Extract<ClientMessage, { id: number }> extends infer M
+    ? M extends unknown
+      ? Omit<M, 'id'>
+      : never
+    : never;
+
+/** The operations the client may ask for. */
+export type ClientOperation = ClientMessage['t'];
+
+/**
+ * A client message of operation `T` as the service receives it: the protocol's keys, each of any
+ * value until the service has checked it.
+ */
+export type ReceivedMessage<T extends ClientOperation = ClientOperation> = {
+  readonly [K in _KeysOf<Extract<ClientMessage, { t: T }>>]?: unknown;
+};
+
+/** A listen target as the service receives it. */
+export type ReceivedTarget = { readonly [K in _KeysOf<WireTarget>]?: unknown };
+
+/** The text frame of a client message. */
+export function clientFrame(message: ClientMessage): string {
+  return JSON.stringify(message);
+}
+
+/**
+ * A part of a service message that is JSON text already: the service keeps each stored
+ * document's text and writes it into its frames as it is.
+ */
+export class EncodedJson<T> {
+  /** Only marks what the text encodes. */
+  private readonly _of?: T;
+  constructor(readonly json: string) {}
+}
+
+type _Encodable<M> = M extends unknown ? { [K in keyof M]: M[K] | EncodedJson<M[K]> } : never;
+
+/** The text frame of a service message; its EncodedJson parts are written as they are. */
+export function serverFrame(message: _Encodable<ServerMessage>): string {
+  let text = '{';
+  for (const key in message) {
+    const value: unknown = (message as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    if (text.length > 1) text += ',';
+    text += `"${key}":`;
+    if (value instanceof EncodedJson) text += value.json;
+    else if (typeof value === 'number' && Number.isFinite(value)) text += String(value);
+    else text += JSON.stringify(value);
+  }
+  return text + '}';
+}
+
+type _QueryPush = _Encodable<Extract<ServerMessage, { t: 'docs' }>>;
+
+/**
+ * The frames of one query push to each of its listeners: the documents are written once, and a
+ * listener's frame differs from the others' only in its id.
+ */
+export function queryPushFrames(push: Omit<_QueryPush, 't' | 'id'>): (id: number) => string {
+  const head = '{"t":"docs","id":0';
+  const tail = serverFrame({ t: 'docs', id: 0, ...push }).slice(head.length);
+  return (id) => `{"t":"docs","id":${id}${tail}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Errors
 
