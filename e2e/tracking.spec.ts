@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { FirestoreService } from '../src/core/services/firestore_service';
 import { connectLocalStore, type WebSocketConstructor } from '../src/core/store/local_store';
 import { ShipmentModel } from '../src/shared/models';
-import { signInWithPassword } from '../server/admin/emulator_accounts';
+import { signInWithPassword } from '../server/common/emulator_accounts';
 import { demoAccounts } from '../server/local_stack/seed';
 import { e2ePort, englishOnPage, readDocument, stackUrl } from './support';
 

@@ -4,7 +4,7 @@
  * through an administrator's store of the document service, in batches of 500.
  */
 import WebSocket from 'ws';
-import { createEmulatorAccount, signInWithPassword } from '../../server/admin/emulator_accounts';
+import { createEmulatorAccount, signInWithPassword } from '../../server/common/emulator_accounts';
 import { ensureDemoAdmin } from '../../server/local_stack/seed';
 import { FirestoreService } from '../../src/core/services/firestore_service';
 import {

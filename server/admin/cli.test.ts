@@ -11,11 +11,11 @@ import {
   UserStatus,
 } from '../../src/shared/models';
 import { createAccount } from '../testing/auth_users';
-import { signInWithPassword } from './emulator_accounts';
+import { signInWithPassword } from '../common/emulator_accounts';
 import { UsageError, helpText, parseCommand } from './cli';
 import { AdminError } from '../../src/admin/admin_commands';
 import { readSettings, runAdminTool } from './main';
-import { startAdminTestStack, type AdminTestStack } from './test_stack';
+import { startAdminTestStack, type AdminTestStack } from '../testing/admin_test_stack';
 
 describe('parseCommand', () => {
   it.each([

@@ -20,7 +20,7 @@ import {
   mailListText,
   signInWithPassword,
   type SignedIn,
-} from './emulator_accounts';
+} from '../common/emulator_accounts';
 
 /** The environment variables the tool reads. */
 export type AdminEnv = Readonly<Record<string, string | undefined>>;

@@ -22,7 +22,7 @@ import {
   type WriteData,
 } from '../../src/core/store/values';
 import { allPolicyCases } from './local_only_cases';
-import { caseUids, runPolicyOp, trackerUid, type PolicyCase } from './policy_cases';
+import { caseUids, runPolicyOp, trackerUid, type PolicyCase } from '../testing/policy_cases';
 import { firestoreEmulatorSuite } from '../testing/firestore_emulator';
 
 const { host: emulatorHost, describe: describeWithEmulator } = firestoreEmulatorSuite(

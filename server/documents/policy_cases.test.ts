@@ -19,7 +19,7 @@ import { createTokenVerifier, type TokenVerifier } from '../common/identity';
 import { createAccount, signInForToken } from '../testing/auth_users';
 import { Timestamp, serverTimestamp } from '../../src/core/store/values';
 import { allPolicyCases } from './local_only_cases';
-import { caseUids, runPolicyOp, trackerUid } from './policy_cases';
+import { caseUids, runPolicyOp, trackerUid } from '../testing/policy_cases';
 import { startDocumentService, type DocumentService } from './service';
 
 const WS = WebSocket as unknown as WebSocketConstructor;

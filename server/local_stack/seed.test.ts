@@ -11,8 +11,8 @@ import {
   ShipmentModel,
   UserModel,
 } from '../../src/shared/models';
-import { signInWithPassword } from '../admin/emulator_accounts';
-import { startAdminTestStack, type AdminTestStack } from '../admin/test_stack';
+import { signInWithPassword } from '../common/emulator_accounts';
+import { startAdminTestStack, type AdminTestStack } from '../testing/admin_test_stack';
 import { demoAccounts, seedDemoData } from './seed';
 
 let stack: AdminTestStack;

@@ -38,7 +38,7 @@ import {
   setEmulatorClaims,
   signInWithPassword,
   type EmulatorAccount,
-} from '../admin/emulator_accounts';
+} from '../common/emulator_accounts';
 
 export interface DemoAccount {
   readonly role: UserRole;

@@ -11,7 +11,7 @@ import {
   setEmulatorClaims,
   setEmulatorPassword,
   signInWithPassword,
-} from '../admin/emulator_accounts';
+} from '../common/emulator_accounts';
 
 export const TRACKING_READER_EMAIL = 'lector-rastreo@servicio.zarpex.co';
 

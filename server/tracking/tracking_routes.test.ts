@@ -13,9 +13,15 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DocumentStore } from '../../src/core/store/types';
 import { ShipmentModel } from '../../src/shared/models';
-import { startAdminTestStack, type AdminTestStack } from '../admin/test_stack';
+import { startAdminTestStack, type AdminTestStack } from '../testing/admin_test_stack';
 import { createUploadServer } from '../upload';
-import { bogota, fieldRules, fullShipment, GUIDE, neverInHistory } from './tracking_fixtures';
+import {
+  bogota,
+  fieldRules,
+  fullShipment,
+  GUIDE,
+  neverInHistory,
+} from '../testing/tracking_fixtures';
 import { openTrackingReader } from './local_reader';
 import { trackingRoutes, type TrackingRoutesOptions } from './tracking_routes';
 import { storeTrackingSource, type TrackingSource } from './tracking_source';

@@ -12,7 +12,7 @@ import {
 import { Timestamp, type DocumentData, type StoreValue } from '../../src/core/store/values';
 import { ShipmentStatus } from '../../src/shared/models';
 import { firestoreEmulatorSuite } from '../testing/firestore_emulator';
-import { fieldRules, fullShipment, GUIDE, neverInHistory } from './tracking_fixtures';
+import { fieldRules, fullShipment, GUIDE, neverInHistory } from '../testing/tracking_fixtures';
 import { firestoreTrackingSource } from './tracking_source';
 import type { TrackingView } from './tracking_view';
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { ShipmentStatusX, type ShipmentStatus } from '../../src/shared/models';
-import { bogota, fullShipment } from './tracking_fixtures';
+import { bogota, fullShipment } from '../testing/tracking_fixtures';
 import { colombianDateTime, trackingView } from './tracking_view';
 
 describe('colombianDateTime', () => {

@@ -34,7 +34,7 @@ import {
   tokenClaims,
   unsignedToken,
   validClaims,
-} from './test_fixtures';
+} from '../testing/upload_fixtures';
 
 jest.setTimeout(60_000);
 

@@ -38,7 +38,7 @@ import {
   usersAccountDirectory,
   type AdminContext,
 } from './admin_commands';
-import { startAdminTestStack, type AdminTestStack } from '../../server/admin/test_stack';
+import { startAdminTestStack, type AdminTestStack } from '../../server/testing/admin_test_stack';
 
 let stack: AdminTestStack;
 let ctx: AdminContext;

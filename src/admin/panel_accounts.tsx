@@ -4,14 +4,14 @@
  */
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useService } from '../app/service_registry';
+import { useService } from '../shared/page_kit/service_registry';
 import { AppColors, poppins } from '../app/theme';
-import { useDriver, useEntrepreneur } from '../core/hooks/live_resources';
-import { useAction } from '../core/hooks/use_action';
+import { useDriver, useEntrepreneur } from '../shared/page_kit/live_resources';
+import { useAction } from '../shared/page_kit/use_action';
 import { Formatters } from '../core/utils/formatters';
 import { DriverDocuments, UserRole, type UserModel } from '../shared/models';
 import { AppButton, showInfo } from '../shared/widgets/app_widgets';
-import { EmptyState, LiveListView } from '../shared/widgets/live_views';
+import { EmptyState, LiveListView } from '../shared/page_kit/live_views';
 import { approveUser, suspendUser } from './admin_commands';
 import { usePendingAccounts } from './panel_resources';
 import { AdminPanelService } from './panel_service';

@@ -11,19 +11,23 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperSettings } from '../app/app_icon';
-import { ServiceRegistry, ServiceRegistryProvider, useService } from '../app/service_registry';
+import {
+  ServiceRegistry,
+  ServiceRegistryProvider,
+  useService,
+} from '../shared/page_kit/service_registry';
 import { AppColors, AppTheme, fontAssets, poppins } from '../app/theme';
 import type { Backend } from '../core/backend/backend';
-import { useAction } from '../core/hooks/use_action';
-import { useAuthState } from '../core/hooks/live_resources';
+import { useAction } from '../shared/page_kit/use_action';
+import { useAuthState } from '../shared/page_kit/live_resources';
 import { AuthService } from '../core/services/auth_service';
 import { FirestoreService } from '../core/services/firestore_service';
 import { StorageService } from '../core/services/storage_service';
 import { StatusPage } from '../features/auth/account_status_screen';
 import { MessageHost } from '../shared/widgets/app_widgets';
-import { CentredSpinner, CentredText } from '../shared/widgets/live_views';
+import { CentredSpinner, CentredText } from '../shared/page_kit/live_views';
 import { SignInForm, type SignInValues } from '../shared/widgets/sign_in_form';
-import { SignOutButton } from '../shared/widgets/sign_out_button';
+import { SignOutButton } from '../shared/page_kit/sign_out_button';
 import { PanelHome } from './panel_home';
 import { useAdminClaim } from './panel_resources';
 import { AdminPanelService } from './panel_service';

@@ -4,10 +4,10 @@
  */
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useService } from '../app/service_registry';
+import { useService } from '../shared/page_kit/service_registry';
 import { AppColors, poppins } from '../app/theme';
-import { usePaymentInfo } from '../core/hooks/live_resources';
-import { useAction } from '../core/hooks/use_action';
+import { usePaymentInfo } from '../shared/page_kit/live_resources';
+import { useAction } from '../shared/page_kit/use_action';
 import type { PaymentInfo } from '../shared/models';
 import {
   AppButton,
@@ -15,7 +15,7 @@ import {
   showInfo,
   useTextController,
 } from '../shared/widgets/app_widgets';
-import { LiveContent } from '../shared/widgets/live_views';
+import { LiveContent } from '../shared/page_kit/live_views';
 import { setPaymentDestinations } from './admin_commands';
 import { AdminPanelService } from './panel_service';
 import { panelErrorText } from './panel_texts';

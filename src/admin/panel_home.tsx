@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { useService } from '../app/service_registry';
+import { useService } from '../shared/page_kit/service_registry';
 import { AppColors, AppTheme, poppins } from '../app/theme';
 import { describeError } from '../core/errors/app_exception';
 import { AuthService } from '../core/services/auth_service';

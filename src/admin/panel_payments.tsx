@@ -4,12 +4,12 @@
  */
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useService } from '../app/service_registry';
-import { useAction } from '../core/hooks/use_action';
+import { useService } from '../shared/page_kit/service_registry';
+import { useAction } from '../shared/page_kit/use_action';
 import { Formatters } from '../core/utils/formatters';
 import type { ShipmentModel } from '../shared/models';
 import { AppButton, showInfo } from '../shared/widgets/app_widgets';
-import { EmptyState, LiveListView } from '../shared/widgets/live_views';
+import { EmptyState, LiveListView } from '../shared/page_kit/live_views';
 import { approvePayment, rejectPayment } from './admin_commands';
 import { usePaymentsToReview } from './panel_resources';
 import { AdminPanelService } from './panel_service';

@@ -1,7 +1,7 @@
 /** The live resources of the panel's pages, one hook each, over `useLive`. */
 import type { User } from 'firebase/auth';
-import { useService } from '../app/service_registry';
-import { useLive, type StreamState } from '../core/streams/use_live';
+import { useService } from '../shared/page_kit/service_registry';
+import { useLive, type StreamState } from '../shared/page_kit/use_live';
 import type { ShipmentModel, UserModel } from '../shared/models';
 import { AdminPanelService } from './panel_service';
 

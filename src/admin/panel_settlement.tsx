@@ -5,10 +5,10 @@
  */
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useService } from '../app/service_registry';
+import { useService } from '../shared/page_kit/service_registry';
 import { AppColors, poppins } from '../app/theme';
-import { useAction } from '../core/hooks/use_action';
-import { valueOf } from '../core/streams/use_live';
+import { useAction } from '../shared/page_kit/use_action';
+import { valueOf } from '../shared/page_kit/use_live';
 import { Formatters } from '../core/utils/formatters';
 import {
   AppButton,

@@ -4,10 +4,10 @@
  */
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useService } from '../app/service_registry';
+import { useService } from '../shared/page_kit/service_registry';
 import { AppColors, poppins } from '../app/theme';
-import { useShipment } from '../core/hooks/live_resources';
-import { useAction } from '../core/hooks/use_action';
+import { useShipment } from '../shared/page_kit/live_resources';
+import { useAction } from '../shared/page_kit/use_action';
 import { Formatters } from '../core/utils/formatters';
 import { ShipmentStatusX, type ShipmentModel } from '../shared/models';
 import {
@@ -20,7 +20,7 @@ import {
   useTextController,
   Validators,
 } from '../shared/widgets/app_widgets';
-import { LiveContent } from '../shared/widgets/live_views';
+import { LiveContent } from '../shared/page_kit/live_views';
 import {
   cancelShipment,
   completeShipment,

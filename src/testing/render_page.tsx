@@ -8,7 +8,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ServiceRegistry, ServiceRegistryProvider } from '../app/service_registry';
+import { ServiceRegistry, ServiceRegistryProvider } from '../shared/page_kit/service_registry';
 import { AppTheme } from '../app/theme';
 import { MessageHost } from '../shared/widgets/app_widgets';
 

@@ -17,7 +17,7 @@ import {
   memoryDocuments,
   unsignedToken,
   validClaims,
-} from '../../../server/upload/test_fixtures';
+} from '../../../server/testing/upload_fixtures';
 import { createAccount, type TestAccount } from '../../../server/testing/auth_users';
 
 interface Received {

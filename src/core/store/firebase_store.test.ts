@@ -20,7 +20,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { isStoreError, StoreError } from './errors';
-import { describeStoreConformance, type ConformanceHarness } from './conformance';
+import { describeStoreConformance, type ConformanceHarness } from '../../testing/store_conformance';
 import { connectFirebaseStore } from './firebase_store';
 import type { DocumentSnapshot, DocumentStore } from './types';
 import { arrayUnion, serverTimestamp, Timestamp } from './values';

@@ -11,7 +11,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { freePort, waitForPort } from '../../../server/common/net';
 import { startDocumentService, type DocumentService } from '../../../server/documents';
 import { createAccount, type TestAccount } from '../../../server/testing/auth_users';
-import { describeStoreConformance, type ConformanceHarness } from './conformance';
+import { describeStoreConformance, type ConformanceHarness } from '../../testing/store_conformance';
 import { StoreError } from './errors';
 import {
   connectLocalStore,

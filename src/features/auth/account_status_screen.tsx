@@ -7,7 +7,7 @@ import { textScale } from '../../app/text_scale';
 import { AppColors, poppins } from '../../app/theme';
 import { BuildSettings } from '../../core/config/build_settings';
 import { AppButton } from '../../shared/widgets/app_widgets';
-import { SignOutButton } from '../../shared/widgets/sign_out_button';
+import { SignOutButton } from '../../shared/page_kit/sign_out_button';
 
 export const AccountStatusKind = {
   pending: 'pending',

@@ -6,10 +6,10 @@
 import React, { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../app/theme';
-import { useGateOwnsStack, type GateView } from '../../app/navigation';
-import { DriverHome, EntrepreneurHome } from '../../app/later_pages';
-import { useService } from '../../app/service_registry';
-import { useAuthState, useUserModel } from '../../core/hooks/live_resources';
+import { useGateOwnsStack, type GateView } from '../../shared/page_kit/navigation';
+import { DriverHome, EntrepreneurHome } from '../later_pages';
+import { useService } from '../../shared/page_kit/service_registry';
+import { useAuthState, useUserModel } from '../../shared/page_kit/live_resources';
 import {
   AuthService,
   SESSION_ENDED_MESSAGE,
@@ -18,7 +18,7 @@ import {
 import { FcmService } from '../../core/services/fcm_service';
 import { UserRole, UserStatus, type UserModel } from '../../shared/models';
 import { showError } from '../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../shared/widgets/live_views';
+import { CentredSpinner } from '../../shared/page_kit/live_views';
 import { AccountStatusScreen, AccountStatusKind } from './account_status_screen';
 import { IncompleteRegistrationScreen } from './incomplete_registration_screen';
 import { LoginScreen } from './login/login_screen';

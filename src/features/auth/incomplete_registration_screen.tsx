@@ -4,10 +4,10 @@
  * registration with the same e-mail and password, or sign out.
  */
 import React from 'react';
-import { useRootNavigation } from '../../app/navigation';
+import { useRootNavigation } from '../../shared/page_kit/navigation';
 import { AppColors } from '../../app/theme';
 import { AppButton } from '../../shared/widgets/app_widgets';
-import { SignOutButton } from '../../shared/widgets/sign_out_button';
+import { SignOutButton } from '../../shared/page_kit/sign_out_button';
 import { StatusPage } from './account_status_screen';
 
 export function IncompleteRegistrationScreen({

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { Icon } from 'react-native-paper';
 import { textShade } from '../../app/colors';
 import { AppTheme, poppins, withOpacity } from '../../app/theme';
-import { useClockValue, type PageClock } from '../../core/hooks/page_clock';
+import { useClockValue, type PageClock } from '../../shared/page_kit/page_clock';
 import type { IconName } from '../../shared/widgets/app_widgets';
 import { countdownText, deadlineColor } from './deadline';
 

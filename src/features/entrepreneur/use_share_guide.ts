@@ -1,5 +1,5 @@
 /** Sharing a guide's text from a page: the share sheet, or the clipboard where there is none. */
-import { useAction, type Action } from '../../core/hooks/use_action';
+import { useAction, type Action } from '../../shared/page_kit/use_action';
 import { shareText } from '../../core/platform/share_sheet';
 import { showInfo } from '../../shared/widgets/app_widgets';
 import { sharedByCopyMessage } from './tracking_texts';

@@ -14,7 +14,7 @@ import {
   ordersMapInitialCamera,
   ordersMapStyle,
 } from '../driver/map_orders/orders_map';
-import { PageFrame } from '../../shared/widgets/page_frame';
+import { PageFrame } from '../../shared/page_kit/page_frame';
 import { GeoPointData, ShipmentModel, ShipmentStatusX } from '../../shared/models';
 import {
   AppButton,

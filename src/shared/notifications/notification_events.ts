@@ -47,7 +47,7 @@ export type NotificationKind =
 export type NotificationHomeTab = 'map' | 'earnings';
 
 /**
- * The page a tap opens, as the app's typed routes name it (`src/app/navigation.ts`): a page of
+ * The page a tap opens, as the app's typed routes name it (`src/shared/page_kit/navigation.ts`): a page of
  * the stack with its parameters, or the home (`Gate`) on one of its tabs.
  */
 export type NotificationTarget =

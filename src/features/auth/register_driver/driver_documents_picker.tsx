@@ -7,7 +7,7 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 import { AppColors, poppins } from '../../../app/theme';
 import { describeError } from '../../../core/errors/app_exception';
-import { useMounted } from '../../../core/hooks/use_mounted';
+import { useMounted } from '../../../shared/page_kit/use_mounted';
 import { pickImage, type ImageSource, type PickedImage } from '../../../core/platform/image_picker';
 import { DriverDocuments } from '../../../shared/models';
 import { ActionSheet } from '../../../shared/widgets/action_sheet';

@@ -5,10 +5,10 @@
  */
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useGoHome } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
+import { useGoHome } from '../../../shared/page_kit/navigation';
+import { useService } from '../../../shared/page_kit/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
-import { useAction } from '../../../core/hooks/use_action';
+import { useAction } from '../../../shared/page_kit/use_action';
 import type { PickedImage } from '../../../core/platform/image_picker';
 import { AuthService } from '../../../core/services/auth_service';
 import { StorageService } from '../../../core/services/storage_service';
@@ -27,7 +27,7 @@ import {
 import { AccountFields } from '../../../shared/widgets/account_fields';
 import { AppDropdown, type DropdownOption } from '../../../shared/widgets/app_dropdown';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
 import { DriverDocumentsPicker } from './driver_documents_picker';
 import { DriverRegistrationError, submitDriverApplication } from './driver_registration';

@@ -4,9 +4,9 @@
  */
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useGoHome } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
-import { useAction } from '../../../core/hooks/use_action';
+import { useGoHome } from '../../../shared/page_kit/navigation';
+import { useService } from '../../../shared/page_kit/service_registry';
+import { useAction } from '../../../shared/page_kit/use_action';
 import { AuthService } from '../../../core/services/auth_service';
 import { blankToNull } from '../../../core/utils/formatters';
 import { EntrepreneurModel, GeoPointData } from '../../../shared/models';
@@ -20,7 +20,7 @@ import {
 import { AccountFields } from '../../../shared/widgets/account_fields';
 import { BusinessFields, useBusinessFields } from '../../../shared/widgets/business_fields';
 import { InfoDialog } from '../../../shared/widgets/info_dialog';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { TermsCheckbox } from '../../../shared/widgets/terms_checkbox';
 
 /** Where a new business is placed until its address is located from the profile editor. */

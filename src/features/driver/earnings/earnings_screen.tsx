@@ -7,13 +7,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
-import { useDriverDeliveredShipments, useDriverPayments } from '../../../core/hooks/live_resources';
-import { valueOf } from '../../../core/streams/use_live';
+import {
+  useDriverDeliveredShipments,
+  useDriverPayments,
+} from '../../../shared/page_kit/live_resources';
+import { valueOf } from '../../../shared/page_kit/use_live';
 import { Formatters } from '../../../core/utils/formatters';
 import type { ShipmentModel, WeeklyPayment } from '../../../shared/models';
 import { AppCard } from '../../../shared/widgets/app_widgets';
-import { LiveContent } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { LiveContent } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
 import {
   amountOwed,

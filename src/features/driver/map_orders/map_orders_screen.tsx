@@ -8,14 +8,14 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, Icon } from 'react-native-paper';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
-import { useAvailableShipments } from '../../../core/hooks/live_resources';
+import { useAvailableShipments } from '../../../shared/page_kit/live_resources';
 import { MapView, type MapViewport } from '../../../core/platform/map_view';
 import { Formatters } from '../../../core/utils/formatters';
 import type { MapMarker } from '../../../core/platform/map_view_types';
 import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, AppChip, AppIconButton } from '../../../shared/widgets/app_widgets';
-import { CentredText, LiveContent, LiveListView } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { CentredText, LiveContent, LiveListView } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { OrderDetailSheet } from './order_detail_sheet';
 import { clusterOrderMarkers } from './order_clusters';
 import { filterOrders, orderFilters, type OrderFilterId } from './order_filters';

@@ -6,11 +6,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
-import { useService } from '../../../app/service_registry';
+import { useService } from '../../../shared/page_kit/service_registry';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
-import { useShipment } from '../../../core/hooks/live_resources';
-import { useAction } from '../../../core/hooks/use_action';
+import { useShipment } from '../../../shared/page_kit/live_resources';
+import { useAction } from '../../../shared/page_kit/use_action';
 import { openExternalLink } from '../../../core/platform/link_opener';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { Formatters } from '../../../core/utils/formatters';
@@ -28,7 +28,7 @@ import {
   type IconName,
 } from '../../../shared/widgets/app_widgets';
 import { BottomSheet } from '../../../shared/widgets/bottom_sheet';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
+import { CentredSpinner } from '../../../shared/page_kit/live_views';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { LabelledRow, labelledValueStyle } from '../labelled_row';
 import { mapsSearchLink } from '../handoff_links';

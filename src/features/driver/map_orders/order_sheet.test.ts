@@ -1,6 +1,6 @@
 import { AppException } from '../../../core/errors/app_exception';
 import { StoreError } from '../../../core/store/errors';
-import type { StreamState } from '../../../core/streams/use_live';
+import type { StreamState } from '../../../shared/page_kit/use_live';
 import { ShipmentModel, ShipmentStatus } from '../../../shared/models';
 import { acceptFailureText, orderSheetView, timeAllowedText } from './order_sheet';
 

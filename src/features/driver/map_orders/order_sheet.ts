@@ -1,7 +1,7 @@
 /** What the order sheet shows for the live state of its shipment, and its texts. */
 import { describeError } from '../../../core/errors/app_exception';
 import { isStoreError } from '../../../core/store/errors';
-import type { StreamState } from '../../../core/streams/use_live';
+import type { StreamState } from '../../../shared/page_kit/use_live';
 import { ShipmentStatus, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
 
 export const takenNotice = 'Este pedido ya no está disponible.';

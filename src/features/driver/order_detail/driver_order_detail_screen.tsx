@@ -7,14 +7,14 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useGoHome, type ScreenProps } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
+import { useGoHome, type ScreenProps } from '../../../shared/page_kit/navigation';
+import { useService } from '../../../shared/page_kit/service_registry';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
-import { useShipment } from '../../../core/hooks/live_resources';
-import { useAction } from '../../../core/hooks/use_action';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { useNow } from '../../../core/hooks/page_clock';
+import { useShipment } from '../../../shared/page_kit/live_resources';
+import { useAction } from '../../../shared/page_kit/use_action';
+import { useMounted } from '../../../shared/page_kit/use_mounted';
+import { useNow } from '../../../shared/page_kit/page_clock';
 import { asUploadFile, pickImage, type PickedImage } from '../../../core/platform/image_picker';
 import { openExternalLink } from '../../../core/platform/link_opener';
 import { FirestoreService } from '../../../core/services/firestore_service';
@@ -29,8 +29,8 @@ import {
   showInfo,
   type IconName,
 } from '../../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { CentredSpinner } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { countdownText, deadlineColor } from '../deadline';
 import { CountdownStrip } from '../countdown_strip';
 import { LabelledRow } from '../labelled_row';

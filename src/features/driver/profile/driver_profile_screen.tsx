@@ -6,12 +6,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 import { AppColors, poppins } from '../../../app/theme';
-import { useDriver } from '../../../core/hooks/live_resources';
-import { valueOf } from '../../../core/streams/use_live';
+import { useDriver } from '../../../shared/page_kit/live_resources';
+import { valueOf } from '../../../shared/page_kit/use_live';
 import type { DriverModel } from '../../../shared/models';
-import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
-import { SignOutButton } from '../../../shared/widgets/sign_out_button';
+import { CentredSpinner, LiveContent } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
+import { SignOutButton } from '../../../shared/page_kit/sign_out_button';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { bankLine, driverDisplayName, isFeaturedDriver, ratingLine } from './driver_profile';
 

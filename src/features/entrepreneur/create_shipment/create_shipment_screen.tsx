@@ -3,14 +3,14 @@
  * stores the shipment (both addresses located first) and opens its payment page.
  */
 import React, { useCallback, useState } from 'react';
-import { useRootNavigation } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
-import { useEntrepreneur } from '../../../core/hooks/live_resources';
-import { useAction } from '../../../core/hooks/use_action';
+import { useRootNavigation } from '../../../shared/page_kit/navigation';
+import { useService } from '../../../shared/page_kit/service_registry';
+import { useEntrepreneur } from '../../../shared/page_kit/live_resources';
+import { useAction } from '../../../shared/page_kit/use_action';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { GeocodingService } from '../../../core/services/geocoding_service';
-import { valueOf } from '../../../core/streams/use_live';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { valueOf } from '../../../shared/page_kit/use_live';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { NewShipmentForm } from './new_shipment_form';
 import { bookShipment, type ShipmentFormValues } from './shipment_form';

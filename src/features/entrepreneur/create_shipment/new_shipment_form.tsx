@@ -10,7 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
-import { useMounted } from '../../../core/hooks/use_mounted';
+import { useMounted } from '../../../shared/page_kit/use_mounted';
 import { Formatters } from '../../../core/utils/formatters';
 import {
   PackageSize,

@@ -6,14 +6,14 @@
 import React, { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useRootNavigation } from '../../../app/navigation';
+import { useRootNavigation } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
-import { useEntrepreneurShipments } from '../../../core/hooks/live_resources';
+import { useEntrepreneurShipments } from '../../../shared/page_kit/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
 import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
 import { AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widgets';
-import { EmptyState, LiveListView } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { EmptyState, LiveListView } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { dashboardFilters, filterShipments, type DashboardFilterId } from './dashboard_filters';
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ScreenProps } from '../../../app/navigation';
+import type { ScreenProps } from '../../../shared/page_kit/navigation';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { createStream } from '../../../core/streams/stream';

@@ -6,19 +6,19 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
-import { useGoHome, type ScreenProps } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
+import { useGoHome, type ScreenProps } from '../../../shared/page_kit/navigation';
+import { useService } from '../../../shared/page_kit/service_registry';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
 import { describeError } from '../../../core/errors/app_exception';
-import { usePaymentInfo, useShipment } from '../../../core/hooks/live_resources';
-import { useAction } from '../../../core/hooks/use_action';
-import { useMounted } from '../../../core/hooks/use_mounted';
+import { usePaymentInfo, useShipment } from '../../../shared/page_kit/live_resources';
+import { useAction } from '../../../shared/page_kit/use_action';
+import { useMounted } from '../../../shared/page_kit/use_mounted';
 import { copyText } from '../../../core/platform/clipboard';
 import { asUploadFile, pickImage, type PickedImage } from '../../../core/platform/image_picker';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { StorageService } from '../../../core/services/storage_service';
-import { valueOf } from '../../../core/streams/use_live';
+import { valueOf } from '../../../shared/page_kit/use_live';
 import { PaymentInfo, ShipmentStatusX, type ShipmentModel } from '../../../shared/models';
 import {
   AppButton,
@@ -28,8 +28,8 @@ import {
   showError,
   showInfo,
 } from '../../../shared/widgets/app_widgets';
-import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { CentredSpinner, LiveContent } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { PriceBreakdown } from '../../../shared/widgets/price_breakdown';
 import { dashboardTabKey } from '../entrepreneur_home';
 import { paymentShareText } from '../tracking_texts';

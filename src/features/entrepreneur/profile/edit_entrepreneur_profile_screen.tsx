@@ -4,18 +4,18 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRootNavigation } from '../../../app/navigation';
-import { useService } from '../../../app/service_registry';
-import { useEntrepreneur, useUserModel } from '../../../core/hooks/live_resources';
-import { useAction } from '../../../core/hooks/use_action';
+import { useRootNavigation } from '../../../shared/page_kit/navigation';
+import { useService } from '../../../shared/page_kit/service_registry';
+import { useEntrepreneur, useUserModel } from '../../../shared/page_kit/live_resources';
+import { useAction } from '../../../shared/page_kit/use_action';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { GeocodingService } from '../../../core/services/geocoding_service';
 import type { EntrepreneurModel } from '../../../shared/models';
 import { AppButton, AppForm, showInfo, useForm } from '../../../shared/widgets/app_widgets';
-import { valueOf } from '../../../core/streams/use_live';
+import { valueOf } from '../../../shared/page_kit/use_live';
 import { BusinessFields, useBusinessFields } from '../../../shared/widgets/business_fields';
-import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { CentredSpinner, LiveContent } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { saveEntrepreneurProfile } from './profile_rules';
 

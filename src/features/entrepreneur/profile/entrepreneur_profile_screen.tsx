@@ -5,14 +5,14 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar, Divider, Icon } from 'react-native-paper';
-import { useRootNavigation } from '../../../app/navigation';
+import { useRootNavigation } from '../../../shared/page_kit/navigation';
 import { AppColors, poppins } from '../../../app/theme';
-import { useEntrepreneur } from '../../../core/hooks/live_resources';
+import { useEntrepreneur } from '../../../shared/page_kit/live_resources';
 import { AppButton } from '../../../shared/widgets/app_widgets';
-import { valueOf } from '../../../core/streams/use_live';
-import { CentredSpinner, LiveContent } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
-import { SignOutButton } from '../../../shared/widgets/sign_out_button';
+import { valueOf } from '../../../shared/page_kit/use_live';
+import { CentredSpinner, LiveContent } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
+import { SignOutButton } from '../../../shared/page_kit/sign_out_button';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { profileRows, ratingLine } from './profile_rules';
 

@@ -6,16 +6,16 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar, Icon } from 'react-native-paper';
-import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
+import { useRootNavigation, type ScreenProps } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
-import { useDriver, useShipment } from '../../../core/hooks/live_resources';
+import { useDriver, useShipment } from '../../../shared/page_kit/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
 import { ShipmentStatusX, type DriverModel, type ShipmentModel } from '../../../shared/models';
 import { AppButton, AppCard, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { AuthorizedImage } from '../../../shared/widgets/authorized_image';
-import { CentredSpinner } from '../../../shared/widgets/live_views';
-import { PageFrame } from '../../../shared/widgets/page_frame';
+import { CentredSpinner } from '../../../shared/page_kit/live_views';
+import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { detailShareText } from '../tracking_texts';
 import { useShareGuide } from '../use_share_guide';
 import {

@@ -18,7 +18,7 @@ import {
 import { Icon } from 'react-native-paper';
 import { AppColors, poppins } from '../../app/theme';
 import { describeError } from '../../core/errors/app_exception';
-import type { StreamState } from '../../core/streams/use_live';
+import type { StreamState } from './use_live';
 
 /** The text a page shows for a failed stream. */
 export function streamErrorText(error: Error): string {

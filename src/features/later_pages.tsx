@@ -5,7 +5,7 @@
  * One script for all of them, so that the code they share is not loaded with the first page
  * either (the web build puts code shared by several on-demand scripts into the first page's).
  */
-import { lazyPage } from '../shared/widgets/lazy_page';
+import { lazyPage } from '../shared/page_kit/lazy_page';
 
 const load = () => import('./later_pages_bundle');
 

@@ -5,7 +5,7 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, poppins } from '../../app/theme';
-import { AppButton } from './app_button';
+import { AppButton } from '../widgets/app_button';
 import { CentredSpinner } from './live_views';
 
 export const PAGE_LOAD_FAILED =

@@ -10,7 +10,7 @@ import {
   type PageName,
   type RootStackParamList,
   type ScreenProps,
-} from './navigation';
+} from '../shared/page_kit/navigation';
 import {
   ControlsScreen,
   DriverOrderDetailScreen,
@@ -19,8 +19,8 @@ import {
   RegisterDriverScreen,
   RegisterEntrepreneurScreen,
   ShipmentDetailScreen,
-} from './later_pages';
-import { AppColors } from './theme';
+} from '../features/later_pages';
+import { AppColors } from '../app/theme';
 
 const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> } = {
   Gate: AuthGate,

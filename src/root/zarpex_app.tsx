@@ -18,10 +18,10 @@ import { FirestoreService } from '../core/services/firestore_service';
 import { NotificationService } from '../core/services/notification_service';
 import { StorageService } from '../core/services/storage_service';
 import { MessageHost } from '../shared/widgets/app_widgets';
-import { AppIcons, paperSettings } from './app_icon';
+import { AppIcons, paperSettings } from '../app/app_icon';
 import { RootNavigator } from './root_navigator';
-import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
-import { AppColors, AppTheme, fontAssets, poppins, AppTheme as Theme } from './theme';
+import { ServiceRegistry, ServiceRegistryProvider } from '../shared/page_kit/service_registry';
+import { AppColors, AppTheme, fontAssets, poppins, AppTheme as Theme } from '../app/theme';
 
 const allFonts = { ...fontAssets, ...AppIcons.font };
 

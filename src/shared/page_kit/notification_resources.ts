@@ -3,12 +3,12 @@
  * follows one live resource of `NotificationService`, and the two actions mark read.
  */
 import { useCallback } from 'react';
-import type { RootStackParamList } from '../../app/navigation';
-import { useService } from '../../app/service_registry';
-import type { NotificationTarget } from '../../shared/notifications/notification_events';
-import type { NotificationModel } from '../../shared/models/notification_model';
-import { NotificationService } from '../services/notification_service';
-import { useLive, type StreamState } from '../streams/use_live';
+import type { RootStackParamList } from './navigation';
+import { useService } from './service_registry';
+import type { NotificationTarget } from '../notifications/notification_events';
+import type { NotificationModel } from '../models/notification_model';
+import { NotificationService } from '../../core/services/notification_service';
+import { useLive, type StreamState } from './use_live';
 
 /**
  * Every page a notification opens is a page of the stack opened with the parameters it takes

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StoreError } from '../../core/store/errors';
-import type { StreamState } from '../../core/streams/use_live';
+import type { StreamState } from './use_live';
 import { EmptyState, LiveContent, LiveListView, type WhenFailed } from './live_views';
 
 function show(state: StreamState<readonly string[]>, select?: (l: readonly string[]) => string[]) {

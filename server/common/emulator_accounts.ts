@@ -7,7 +7,7 @@
  * The owner calls (`Bearer owner`) exist only on the emulator; none of this talks to a real
  * Firebase project.
  */
-import { LOCAL_PROJECT_ID } from '../common/emulators';
+import { LOCAL_PROJECT_ID } from './emulators';
 
 /** `host:port` or `http(s)://host:port[/prefix]` → base address without a trailing slash. */
 export function authEmulatorBase(host: string): string {

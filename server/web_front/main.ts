@@ -1,5 +1,5 @@
 /**
- * The upload server on its own: `npx tsx server/upload/main.ts`.
+ * The upload server on its own: `npx tsx server/web_front/main.ts`.
  *
  *   ZARPEX_UPLOAD_HOST        listening address (127.0.0.1)
  *   ZARPEX_UPLOAD_PORT        port (8081)
@@ -31,8 +31,8 @@ import {
   DEFAULT_MAX_FILE_BYTES,
   DEFAULT_STORAGE_DIR,
   startUploadServer,
-} from './upload_server';
-import { firestoreUserDirectory } from './user_directory';
+} from '../upload/upload_server';
+import { firestoreUserDirectory } from '../upload/user_directory';
 import { firestoreTrackingSource, trackingRoutes } from '../tracking';
 
 async function main(): Promise<void> {

@@ -2,12 +2,12 @@
  * Start-up shared by the fronts (the app, the administrators' panel): the back-end connection,
  * whose failure is kept for the front to show its set-up page, then the front's root.
  */
-import '../platform/secure_random';
-import '../platform/web_console';
+import './core/platform/secure_random';
+import './core/platform/web_console';
 import { registerRootComponent } from 'expo';
 import React, { type ComponentType } from 'react';
-import { DefaultFirebaseOptions } from '../../firebase_options';
-import { initializeBackend, type Backend } from './backend';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { initializeBackend, type Backend } from './core/backend/backend';
 
 export interface FrontProps {
   readonly backend: Backend | null;

@@ -1,11 +1,11 @@
 /**
  * Live data, one way: a page follows a stream through `useLive(factory, deps)`, or through the
- * per-resource hooks built on it (`src/core/hooks/live_resources.ts`). The hook makes the stream
+ * per-resource hooks built on it (`src/shared/page_kit/live_resources.ts`). The hook makes the stream
  * itself from the factory and its dependencies, so a page cannot subscribe anew on every draw; it
  * switches streams when a dependency changes and ends the subscription when the page goes away.
  */
 import { useMemo, type DependencyList } from 'react';
-import type { Stream } from './stream';
+import type { Stream } from '../../core/streams/stream';
 import { useStream, type StreamState } from './use_stream';
 
 export type { StreamState } from './use_stream';

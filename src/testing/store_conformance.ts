@@ -25,15 +25,15 @@
  * his": the service layer answers it with its "already taken" refusal. A read of a shipment that
  * no longer exists is allowed and shows `exists` false ("no longer exists").
  */
-import { StoreError, isStoreError } from './errors';
-import type { DocumentSnapshot, DocumentStore, QuerySpec, Transaction } from './types';
+import { StoreError, isStoreError } from '../core/store/errors';
+import type { DocumentSnapshot, DocumentStore, QuerySpec, Transaction } from '../core/store/types';
 import {
   Timestamp,
   arrayUnion,
   serverTimestamp,
   type DocumentData,
   type StoreValue,
-} from './values';
+} from '../core/store/values';
 
 export interface ConformanceDriver {
   readonly uid: string;

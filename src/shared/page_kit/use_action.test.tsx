@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { AppException } from '../errors/app_exception';
-import { AppButton, MessageHost } from '../../shared/widgets/app_widgets';
+import { AppException } from '../../core/errors/app_exception';
+import { AppButton, MessageHost } from '../widgets/app_widgets';
 import { deferred } from '../../testing/render_page';
 import { useAction, type ActionContext } from './use_action';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Stream } from './stream';
+import type { Stream } from '../../core/streams/stream';
 
 /** What a page knows of a stream: nothing yet, its latest value, or its failure. */
 export type StreamState<T> =

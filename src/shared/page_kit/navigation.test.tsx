@@ -5,13 +5,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthService } from '../core/services/auth_service';
-import { FcmService } from '../core/services/fcm_service';
-import { FirestoreService } from '../core/services/firestore_service';
-import { createStream, type Stream } from '../core/streams/stream';
-import { AuthGate } from '../features/auth/auth_gate';
-import { UserModel } from '../shared/models';
-import { HomeTabs } from '../shared/widgets/home_tabs';
+import { AuthService } from '../../core/services/auth_service';
+import { FcmService } from '../../core/services/fcm_service';
+import { FirestoreService } from '../../core/services/firestore_service';
+import { createStream, type Stream } from '../../core/streams/stream';
+import { AuthGate } from '../../features/auth/auth_gate';
+import { UserModel } from '../models';
+import { HomeTabs } from '../widgets/home_tabs';
 import {
   pagesToKeep,
   useGoHome,
@@ -20,8 +20,8 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
-import { quietStore } from '../testing/quiet_store';
-import { AppTheme } from './theme';
+import { quietStore } from '../../testing/quiet_store';
+import { AppTheme } from '../../app/theme';
 
 describe('pagesToKeep', () => {
   const open = ['RegisterDriver', 'ShipmentDetail', 'DriverOrderDetail', 'Controls'];

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
-import { createStream, type Stream } from './stream';
+import { createStream, type Stream } from '../../core/streams/stream';
 import { useLive, type StreamState } from './use_live';
 
 /** A stream per key whose subscribers the test can feed, counting live subscriptions. */

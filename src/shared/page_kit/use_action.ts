@@ -6,8 +6,8 @@
  * `fail`.
  */
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { describeError } from '../errors/app_exception';
-import { showError } from '../../shared/widgets/messages';
+import { describeError } from '../../core/errors/app_exception';
+import { showError } from '../widgets/messages';
 import { useMounted } from './use_mounted';
 
 /** What a running step may ask of its action. */

@@ -6,9 +6,9 @@
 import { CommonActions } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useRootNavigation } from '../../app/navigation';
+import { useRootNavigation } from './navigation';
 import { AppColors } from '../../app/theme';
-import { AppBar } from './app_widgets';
+import { AppBar } from '../widgets/app_widgets';
 
 /**
  * The scrolling columns of the pages: centred, at most 560 pixels wide, with this padding around

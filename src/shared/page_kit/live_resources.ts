@@ -3,7 +3,7 @@
  * `useShipment(id)` and draws the state's three cases; it never builds a stream itself.
  */
 import type { User } from 'firebase/auth';
-import { useService } from '../../app/service_registry';
+import { useService } from './service_registry';
 import type {
   DriverModel,
   EntrepreneurModel,
@@ -11,10 +11,10 @@ import type {
   ShipmentModel,
   UserModel,
   WeeklyPayment,
-} from '../../shared/models';
-import { AuthService } from '../services/auth_service';
-import { FirestoreService } from '../services/firestore_service';
-import { useLive, type StreamState } from '../streams/use_live';
+} from '../models';
+import { AuthService } from '../../core/services/auth_service';
+import { FirestoreService } from '../../core/services/firestore_service';
+import { useLive, type StreamState } from './use_live';
 
 /** The signed-in Firebase user, or null when nobody is signed in. */
 export function useAuthState(): StreamState<User | null> {

@@ -11,7 +11,7 @@ import {
 import type { DocumentStore } from '../../src/core/store/types';
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
 import { startDocumentService } from '../documents';
-import { createAccount, type TestAccount } from '../testing/auth_users';
+import { createAccount, type TestAccount } from './auth_users';
 import type { AdminContext } from '../../src/admin/admin_commands';
 
 export interface AdminTestStack {
