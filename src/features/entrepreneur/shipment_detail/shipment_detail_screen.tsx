@@ -10,9 +10,9 @@ import { Avatar, Icon } from 'react-native-paper';
 import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
-import { useDriver, useShipment } from '../../../core/hooks/live_resources';
+import { useDriverCard, useShipment } from '../../../core/hooks/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
-import { ShipmentStatusX, type DriverModel, type ShipmentModel } from '../../../shared/models';
+import { ShipmentStatusX, type DriverCardModel, type ShipmentModel } from '../../../shared/models';
 import { AppButton, AppCard, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
@@ -42,7 +42,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
   const share = useShareGuide();
   const transit = transitText(shipment, new Date());
   const offer = receiptOffer(shipment);
-  const driverState = useDriver(shipment.driverId);
+  const driverState = useDriverCard(shipment.driverId);
   const driver = driverState.kind === 'value' ? driverState.value : null;
   return (
     <View testID="shipment-detail">
@@ -133,13 +133,13 @@ function _addr(icon: string, caption: string, address: string): React.JSX.Elemen
   );
 }
 
-/** The card of the driver `uid`, drawn from the latest record of that driver (none yet: null). */
+/** The card of the driver `uid`, drawn from the latest card of that driver (none yet: null). */
 function _DriverCard({
   uid,
   driver,
 }: {
   uid: string;
-  driver: DriverModel | null;
+  driver: DriverCardModel | null;
 }): React.JSX.Element {
   return (
     <_Card title="Taxista asignado" testID={`taxista-${uid}`}>
