@@ -665,7 +665,8 @@ describe('migrar: data written before cards, guides, links and phones', () => {
 
     const text = await migrateDataText(ctx);
     expect(text).toMatch(/^Datos al día: /);
-    expect(text).toContain(`Guías que ya tiene otro envío (no se cambiaron): ${taken.guide}`);
+    expect(text).toMatch(/\nGuías que ya tiene otro envío \(no se cambiaron\): /);
+    expect(text).toContain(`${taken.guide} (${taken.path})`);
     const card = await data(`driver_cards/${driver.uid}`);
     expect(card).toEqual(
       DriverCardModel.ofDriver(

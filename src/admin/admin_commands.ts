@@ -757,7 +757,9 @@ const _isText = (value: unknown): value is string => typeof value === 'string' &
  *     lets its entrepreneur read the driver's card;
  *   - the driver's phone (`driver_contacts/{shipment}`) of every shipment assigned or picked up.
  */
-export async function migrateData(ctx: Pick<AdminContext, 'store'>): Promise<MigrationResult> {
+export async function migrateData(ctx: {
+  readonly store: DocumentStore;
+}): Promise<MigrationResult> {
   const [drivers, cards, shipments, guides, links, contacts] = await Promise.all(
     ['drivers', 'driver_cards', 'shipments', 'guides', 'driver_links', 'driver_contacts'].map(
       (collection) => ctx.store.query({ collection }),
