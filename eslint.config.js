@@ -13,10 +13,19 @@ module.exports = defineConfig([
       'test-results/',
       'playwright-report/',
       'bench/results/',
+      'functions/lib/',
     ],
   },
   {
-    files: ['server/**', 'bench/**', 'scripts/**', 'e2e/**', '*.config.*', '**/*.test.ts'],
+    files: [
+      'server/**',
+      'functions/**',
+      'bench/**',
+      'scripts/**',
+      'e2e/**',
+      '*.config.*',
+      '**/*.test.ts',
+    ],
     languageOptions: {
       globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' },
     },

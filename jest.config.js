@@ -4,7 +4,10 @@
  * The global set-up starts the Firebase Auth emulator (and the Cloud Firestore emulator where the
  * machine has one) once for the whole run.
  */
-const ignore = ['/node_modules/', '/dist/', '/.expo/', '/.local/', '/e2e/'];
+const ignore = ['/node_modules/', '/dist/', '/.expo/', '/.local/', '/e2e/', '/functions/lib/'];
+
+// No test may reach an address off this machine (see the file).
+const loopbackGuard = '<rootDir>/server/testing/jest_setup_loopback.ts';
 
 // ESM-only packages that must go through Babel.
 const esmPackages = [
@@ -24,6 +27,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
+      setupFilesAfterEnv: [loopbackGuard],
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
@@ -32,7 +36,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup_app.ts'],
+      setupFilesAfterEnv: [loopbackGuard, '<rootDir>/src/testing/jest_setup_app.ts'],
       transform: {
         '\\.mjs$': 'babel-jest',
       },

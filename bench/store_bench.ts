@@ -42,6 +42,7 @@ import { connectFirebaseStore } from '../src/core/store/firebase_store';
 import { connectLocalStore, type WebSocketConstructor } from '../src/core/store/local_store';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../src/core/store/types';
 import { Timestamp, arrayUnion, type DocumentData } from '../src/core/store/values';
+import { guardProcessLoopbackOnly } from '../server/common/loopback_guard';
 
 const quick = process.argv.includes('--quick');
 const LISTENER_COUNTS = quick ? [1, 10, 50] : [1, 50, 500];
@@ -727,6 +728,7 @@ function printTable(
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
+  guardProcessLoopbackOnly('bench:store');
   const started = performance.now();
   const cleanups: (() => Promise<void>)[] = [];
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-bench-'));

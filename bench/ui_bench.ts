@@ -35,6 +35,7 @@ import { freshPage, signIn } from './ui/page_tools';
 import { openSeed, seedDriver } from './ui/seed';
 import { measureStartup } from './ui/startup';
 import { formatTable, passes, type Figure } from './ui/table';
+import { guardProcessLoopbackOnly } from '../server/common/loopback_guard';
 
 const resultsDir = path.join(repoRoot, 'bench', 'results');
 const appDir = path.join(resultsDir, 'ui-web-app');
@@ -111,6 +112,7 @@ async function startBlankServer(): Promise<{ url: string; stop(): Promise<void> 
 }
 
 async function main(): Promise<void> {
+  guardProcessLoopbackOnly('bench:ui');
   fs.mkdirSync(resultsDir, { recursive: true });
   if (!flag('--reuse-build') || !fs.existsSync(path.join(appDir, 'index.html'))) {
     log('Building the app and the blank front (one export each)…');

@@ -23,6 +23,7 @@ import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
 import { startAuthEmulator, type RunningEmulator } from '../server/common/emulators';
 import { createAccount } from '../server/testing/auth_users';
+import { guardProcessLoopbackOnly } from '../server/common/loopback_guard';
 
 const MB = 1024 * 1024;
 const FILE_BYTES = 50 * MB;
@@ -129,6 +130,7 @@ function writeSource(file: string, bytes: number): void {
 }
 
 async function main(): Promise<void> {
+  guardProcessLoopbackOnly('bench:upload');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-upload-bench-'));
   let emulator: RunningEmulator | null = null;
   let child: ChildProcess | null = null;

@@ -7,14 +7,17 @@
  */
 import { startUploadServer } from '../server/upload/upload_server';
 import { storeUserDirectory } from '../server/upload/user_directory';
+import { guardProcessLoopbackOnly } from '../server/common/loopback_guard';
 
 async function main(): Promise<void> {
+  guardProcessLoopbackOnly('bench:upload');
   const server = await startUploadServer({
     storageDir: process.env.UPLOAD_BENCH_DIR,
     maxFileBytes: Number(process.env.UPLOAD_BENCH_MAX_BYTES),
     // The benchmark uploads driver documents, which need no account record.
     users: storeUserDirectory({
       get: async (path) => ({ id: path, path, exists: false, data: () => undefined }),
+      query: async () => [],
     }),
     announce: () => undefined,
   });

@@ -5,6 +5,7 @@
 import { expect, test } from '@playwright/test';
 import {
   emailsSentTo,
+  emulatorAccount,
   expectAccessible,
   fillField,
   jpegPicture,
@@ -87,6 +88,39 @@ test('a wrong password and the password reset', async ({ page }, testInfo) => {
   expect(await emailsSentTo('emprendedor@demo.zarpex.co')).toContain('PASSWORD_RESET');
 });
 
+test('signing up again with a registered address and its own password; a reset for an unknown one', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Emprendedor' }).click();
+  await fillField(page, 'Nombre del emprendimiento', 'Otra tienda');
+  await fillField(page, 'Nombre del representante legal', 'Lucía Gómez');
+  // A cédula and a phone written as people write them are taken.
+  await fillField(page, 'Cédula del representante legal', '52.123.456');
+  await fillField(page, 'Dirección del emprendimiento', 'Calle 45 # 13-20, Bogotá');
+  await fillField(page, 'Teléfono de contacto', '+57 300 123 4567');
+  await fillField(page, 'Correo electrónico', 'emprendedor@demo.zarpex.co');
+  await fillField(page, 'Contraseña', 'demo-emprendedor-2025');
+  await page.getByRole('checkbox', { name: /Acepto los Términos/ }).click();
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page.getByText('Ya existe una cuenta con este correo.')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('01-address-taken.png') });
+  // Nobody was signed in or out on the way: the form stays, and no session is said to have ended.
+  await expect(page.getByText('Registro de Emprendedor')).toBeVisible();
+  await expect(page.getByText('Tu sesión terminó. Inicia sesión de nuevo.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Crear cuenta' })).toBeEnabled();
+
+  await page.goto('/');
+  const unknown = uniqueEmail('nadie');
+  await fillField(page, 'Correo electrónico', unknown);
+  await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await expect(
+    page.getByText('Te enviamos un correo para restablecer tu contraseña.'),
+  ).toBeVisible();
+  await expect(page.getByText('Correo o contraseña incorrectos.')).toHaveCount(0);
+  expect(await emailsSentTo(unknown)).toEqual([]);
+});
+
 test('a driver registers with six documents; the uploads and his profile are stored', async ({
   page,
 }, testInfo) => {
@@ -134,10 +168,15 @@ test('a driver registers with six documents; the uploads and his profile are sto
   const documents = driver!.documents as Record<string, string>;
   const stored = uploadedFiles('documents', uid);
   expect(stored).toHaveLength(6);
+  // Served to him with his token, and to nobody without one.
+  const { idToken } = await emulatorAccount('signInWithPassword', email, 'secreto123');
   for (const url of Object.values(documents)) {
     expect(stored).toContain(url.split('/').pop());
-    const response = await page.request.get(url);
+    const response = await page.request.get(url, {
+      headers: { authorization: `Bearer ${idToken}` },
+    });
     expect(response.headers()['content-type']).toBe('image/jpeg');
+    expect((await page.request.get(url)).status()).toBe(401);
   }
 });
 

@@ -76,7 +76,24 @@ test('the demo entrepreneur books, pays and follows a shipment, and edits the pr
   await hourInput.pressSequentially('20');
   await expect(hourInput).toHaveValue('20');
   await page.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(page.getByText('✓ Lun a Sáb 8:00pm–6:00pm')).toBeVisible();
+  // From 8 pm to 6 pm is no window: refused, in red instead of the ✓ line, and at the button.
+  await expect(
+    page.getByText('La hora "Hasta" debe ser posterior a la hora "Desde".'),
+  ).toBeVisible();
+  await visibleButton(page, 'Continuar al pago').click();
+  await expect(
+    page.getByText(
+      'En el horario de entrega, la hora "Hasta" debe ser posterior a la hora "Desde".',
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: /^Horario de entrega, desde/ }).click();
+  await page.getByRole('button', { name: 'Escribir la hora' }).click();
+  const laterInput = page.getByPlaceholder('00').first();
+  await laterInput.click();
+  await laterInput.press('Control+a');
+  await laterInput.pressSequentially('9');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByText('✓ Lun a Sáb 9:00am–6:00pm')).toBeVisible();
   await shot('04-form-filled.png', true);
 
   await visibleButton(page, 'Continuar al pago').click();

@@ -116,4 +116,28 @@ test('a shared tracking link shows the shipment and follows it live', async ({
   } finally {
     await recipient.close();
   }
+
+  // Told the guide over the phone, someone types it, in lower case, on a phone without script.
+  const typist = await browser.newContext({ ...devices['Pixel 7'], javaScriptEnabled: false });
+  try {
+    const form = await typist.newPage();
+    expect((await form.goto(`${stackUrl}/rastreo/`))?.status()).toBe(200);
+    const field = form.getByRole('textbox', { name: 'Número de guía' });
+    await form.getByRole('button', { name: 'Rastrear' }).click();
+    // The browser itself asks for the empty field; nothing is sent.
+    await expect(form).toHaveURL(`${stackUrl}/rastreo/`);
+    await field.fill('zpx-123');
+    await form.getByRole('button', { name: 'Rastrear' }).click();
+    await expect(form.getByRole('alert')).toHaveText(/Ese número de guía no es válido/);
+    await expect(field).toHaveValue('zpx-123');
+    await form.screenshot({ path: testInfo.outputPath('03-tracking-form-wrong.png') });
+    await field.fill(` ${guide.toLowerCase()} `);
+    await field.press('Enter');
+    await expect(form).toHaveURL(`${stackUrl}/rastreo/${guide}`);
+    await expect(form.getByText(guide, { exact: true })).toBeVisible();
+    await expect(form.locator('.badge')).toHaveText('Recogido');
+    expect(await englishOnPage(form)).toEqual([]);
+  } finally {
+    await typist.close();
+  }
 });

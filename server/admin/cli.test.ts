@@ -11,6 +11,7 @@ import {
   UserStatus,
 } from '../../src/shared/models';
 import { createAccount } from '../testing/auth_users';
+import { signInWithPassword } from './emulator_accounts';
 import { UsageError, helpText, parseCommand } from './cli';
 import { AdminError } from '../../src/admin/admin_commands';
 import { readSettings, runAdminTool } from './main';
@@ -127,6 +128,35 @@ describe('runAdminTool', () => {
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toContain('«Completado»');
     expect((await stack.store.get(path)).data()?.status).toBe('completed');
+  });
+
+  it('lists the e-mails the emulator kept, with their links, for one address or all', async () => {
+    const account = await createAccount();
+    const nobody = `correos-${Date.now()}@prueba.zarpex.co`;
+    for (let asked = 0; asked < 2; asked++) {
+      const response = await fetch(
+        `http://${stack.authHost}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: account.email }),
+        },
+      );
+      expect(response.ok).toBe(true);
+    }
+    const mine = await run(['correos', account.email]);
+    expect(mine).toMatchObject({ code: 0, err: '' });
+    const lines = mine.out.split('\n');
+    expect(lines.filter((l) => l.startsWith('Restablecer la contraseña · '))).toHaveLength(2);
+    const links = lines.filter((l) => /^  http:\/\/.*oobCode=/.test(l)).map((l) => l.trim());
+    expect(links).toHaveLength(2);
+    // A link opened with the new password sets it.
+    const reset = await fetch(links[0].replace('<nueva contraseña>', 'nueva-clave-2026'));
+    expect(reset.ok).toBe(true);
+    await signInWithPassword(stack.authHost, account.email, 'nueva-clave-2026');
+    expect((await run(['correos', nobody])).out).toBe(`No hay correos para ${nobody}.`);
+    expect((await run(['correos'])).out).toContain(`· ${account.email}`);
+    expect(await run(['correos', 'a', 'b'])).toMatchObject({ code: 2 });
   });
 
   it.each([

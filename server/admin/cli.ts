@@ -59,6 +59,9 @@ Comandos:
       Lleva los datos guardados por versiones anteriores a la forma actual: la tarjeta de cada
       taxista, el documento de guía de cada envío, el enlace de cada envío tomado con su
       emprendedor y el teléfono del taxista de cada envío activo. Solo escribe lo que falta.
+  correos [correo]
+      Los correos que el emulador de Auth guarda en lugar de enviarlos (verificación de la
+      cuenta, restablecer la contraseña) con su enlace; solo los de ese correo si se indica.
   ayuda
       Muestra esta ayuda.
 

@@ -153,3 +153,54 @@ export async function setEmulatorPassword(
     true,
   );
 }
+
+/** One e-mail the Auth emulator would have sent: to whom, what for, and its link. */
+export interface EmulatorMail {
+  readonly email: string;
+  readonly requestType: string;
+  readonly oobLink: string;
+}
+
+/**
+ * The e-mails the Auth emulator keeps (it sends none): verification, password reset. Their links
+ * are given on the address the emulator was asked at (the stack's own origin proxies them).
+ */
+export async function emulatorMails(host: string): Promise<EmulatorMail[]> {
+  const base = authEmulatorBase(host);
+  const response = await fetch(`${base}/emulator/v1/projects/${LOCAL_PROJECT_ID}/oobCodes`);
+  if (!response.ok) throw new AuthEmulatorError('oobCodes', response.status, response.statusText);
+  const body = (await response.json()) as { oobCodes?: EmulatorMail[] };
+  return (body.oobCodes ?? []).map((mail) => {
+    const link = new URL(mail.oobLink);
+    return { ...mail, oobLink: `${base}${link.pathname}${link.search}` };
+  });
+}
+
+const _mailKinds: Record<string, string> = {
+  VERIFY_EMAIL: 'Verificación del correo',
+  PASSWORD_RESET: 'Restablecer la contraseña',
+  EMAIL_SIGNIN: 'Inicio de sesión',
+  VERIFY_AND_CHANGE_EMAIL: 'Cambio de correo',
+  RECOVER_EMAIL: 'Recuperación del correo',
+};
+
+/** The e-mails as the admin tool lists them, oldest first; only those to `email` when given. */
+export function mailListText(mails: readonly EmulatorMail[], email: string | null): string {
+  const wanted = email?.trim().toLowerCase() || null;
+  const shown = mails.filter((mail) => !wanted || mail.email.toLowerCase() === wanted);
+  if (shown.length === 0) {
+    return wanted ? `No hay correos para ${email?.trim()}.` : 'No hay correos.';
+  }
+  return shown
+    .map((mail) => {
+      const lines = [`${_mailKinds[mail.requestType] ?? mail.requestType} · ${mail.email}`];
+      if (mail.requestType === 'PASSWORD_RESET') {
+        lines.push(`  ${mail.oobLink}&newPassword=<nueva contraseña>`);
+        lines.push('  (abre el enlace con la nueva contraseña al final, en lugar de <…>)');
+      } else {
+        lines.push(`  ${mail.oobLink}`);
+      }
+      return lines.join('\n');
+    })
+    .join('\n');
+}

@@ -14,7 +14,13 @@ import { createTokenVerifier } from '../common/identity';
 import { demoAdminAccount } from '../local_stack/seed';
 import { AdminError, type AdminContext } from '../../src/admin/admin_commands';
 import { UsageError, helpText, parseCommand, wantsHelp } from './cli';
-import { AuthEmulatorError, signInWithPassword, type SignedIn } from './emulator_accounts';
+import {
+  AuthEmulatorError,
+  emulatorMails,
+  mailListText,
+  signInWithPassword,
+  type SignedIn,
+} from './emulator_accounts';
 
 /** The environment variables the tool reads. */
 export type AdminEnv = Readonly<Record<string, string | undefined>>;
@@ -95,6 +101,22 @@ export async function runAdminTool(
   }
   let closeAll: () => Promise<void> = async () => undefined;
   try {
+    if (argv[0] === 'correos') {
+      // The emulator's mailbox needs no administrator: it is read from the emulator itself.
+      if (argv.length > 2) throw new UsageError('Sobran argumentos. Uso: correos [correo]');
+      const settings = readSettings(env);
+      let mails;
+      try {
+        mails = await emulatorMails(settings.authHost);
+      } catch {
+        throw new AdminError(
+          `No se pudo leer el emulador de Auth en ${settings.authHost}. ` +
+            '¿Está en marcha la pila local (npm start)?',
+        );
+      }
+      out(mailListText(mails, argv[1] ?? null));
+      return 0;
+    }
     const command = parseCommand(argv);
     const settings = readSettings(env);
     let session = await _signIn(settings);

@@ -4,6 +4,7 @@
  */
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
+import { adminAppOptions } from './admin_app';
 import { LOCAL_PROJECT_ID } from './emulators';
 
 export interface Identity {
@@ -34,7 +35,11 @@ export function createTokenVerifier(options: {
     // firebase-admin reads the emulator address from the environment only.
     process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
   }
-  const app: App = initializeApp({ projectId }, `zarpex-verifier-${++counter}`);
+  // Without an emulator the tokens are the project's own, checked with its public keys.
+  const app: App = initializeApp(
+    adminAppOptions(projectId, !options.authEmulatorHost),
+    `zarpex-verifier-${++counter}`,
+  );
   const auth = getAuth(app);
   return {
     auth,

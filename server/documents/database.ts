@@ -18,7 +18,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { StoreError } from '../../src/core/store/errors';
-import type { QueryFilter, QuerySpec } from '../../src/core/store/types';
+import { DOCUMENT_ID_FIELD, type QueryFilter, type QuerySpec } from '../../src/core/store/types';
 import {
   Timestamp,
   valuesEqual,
@@ -89,17 +89,29 @@ function _fromMicros(micros: number): Timestamp {
   return new Timestamp(seconds, (micros - seconds * 1_000_000) * 1000);
 }
 
-function _matches(data: DocumentData, filter: QueryFilter): boolean {
-  if (!Object.prototype.hasOwnProperty.call(data, filter.field)) return false;
-  const value = data[filter.field];
+/** A document as queries see it: its id (the field `__name__`) and its data. */
+export interface QueriedDoc {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+function _matches(doc: QueriedDoc, filter: QueryFilter): boolean {
+  const byId = filter.field === DOCUMENT_ID_FIELD;
+  if (!byId && !Object.prototype.hasOwnProperty.call(doc.data, filter.field)) return false;
+  const value = byId ? doc.id : doc.data[filter.field];
   if (filter.op === '==') return valuesEqual(value, filter.value);
   return (filter.value as StoreValue[]).some((candidate) => valuesEqual(value, candidate));
 }
 
 /** True when the document belongs in the query's result (its collection is not checked). */
-export function matchesQuery(data: DocumentData, querySpec: QuerySpec): boolean {
-  for (const filter of querySpec.where ?? []) if (!_matches(data, filter)) return false;
-  if (querySpec.orderBy && !Object.prototype.hasOwnProperty.call(data, querySpec.orderBy.field)) {
+export function matchesQuery(doc: QueriedDoc, querySpec: QuerySpec): boolean {
+  for (const filter of querySpec.where ?? []) if (!_matches(doc, filter)) return false;
+  const order = querySpec.orderBy?.field;
+  if (
+    order &&
+    order !== DOCUMENT_ID_FIELD &&
+    !Object.prototype.hasOwnProperty.call(doc.data, order)
+  ) {
     return false;
   }
   return true;
@@ -110,6 +122,7 @@ export function queryComparator(querySpec: QuerySpec): (a: StoredDoc, b: StoredD
   const order = querySpec.orderBy;
   if (!order) return (a, b) => compareTexts(a.id, b.id);
   const sign = order.direction === 'desc' ? -1 : 1;
+  if (order.field === DOCUMENT_ID_FIELD) return (a, b) => sign * compareTexts(a.id, b.id);
   return (a, b) => {
     const c = compareValues(a.data[order.field], b.data[order.field]);
     return sign * (c !== 0 ? c : compareTexts(a.id, b.id));
@@ -289,9 +302,30 @@ export class DocumentDatabase {
   /** The query's result, filtered and ordered. */
   query(querySpec: QuerySpec): StoredDoc[] {
     const filters = querySpec.where ?? [];
+    // Cloud Firestore walks no index backwards by document id alone: a descending order on the
+    // id needs a filter on some other field.
+    if (
+      querySpec.orderBy?.field === DOCUMENT_ID_FIELD &&
+      querySpec.orderBy.direction === 'desc' &&
+      filters.every((filter) => filter.field === DOCUMENT_ID_FIELD)
+    ) {
+      throw new StoreError(
+        'failed-precondition',
+        'Firestore does not support descending key scans',
+      );
+    }
     let candidates: StoredDoc[];
     if (filters.length === 0) {
       candidates = this.scan(querySpec.collection);
+    } else if (filters.some((filter) => filter.field === DOCUMENT_ID_FIELD)) {
+      // The ids are the index: the documents named by the first filter on them.
+      const byId = filters.find((filter) => filter.field === DOCUMENT_ID_FIELD)!;
+      const named = byId.op === '==' ? [byId.value] : (byId.value as StoreValue[]);
+      candidates = [];
+      for (const id of new Set(named)) {
+        const doc = this.get(`${querySpec.collection}/${String(id)}`);
+        if (doc) candidates.push(doc);
+      }
     } else {
       const lead = filters.find((filter) => filter.op === '==') ?? filters[0];
       this.ensureIndexed(querySpec.collection, lead.field);
@@ -309,7 +343,7 @@ export class DocumentDatabase {
       }
     }
     return candidates
-      .filter((doc) => matchesQuery(doc.data, querySpec))
+      .filter((doc) => matchesQuery(doc, querySpec))
       .sort(queryComparator(querySpec));
   }
 

@@ -21,7 +21,8 @@ import {
   serverTimestamp,
   type WriteData,
 } from '../../src/core/store/values';
-import { caseUids, policyCases, runPolicyOp, trackerUid, type PolicyCase } from './policy_cases';
+import { allPolicyCases } from './local_only_cases';
+import { caseUids, runPolicyOp, trackerUid, type PolicyCase } from './policy_cases';
 import { firestoreEmulatorSuite } from '../testing/firestore_emulator';
 
 const { host: emulatorHost, describe: describeWithEmulator } = firestoreEmulatorSuite(
@@ -55,7 +56,8 @@ async function outcome(store: DocumentStore, op: PolicyCase['op']): Promise<'all
   }
 }
 
-const judged = policyCases.filter((policyCase) => !policyCase.localOnly);
+const judged = allPolicyCases.filter((policyCase) => !policyCase.localOnly);
+const localOnly = allPolicyCases.filter((policyCase) => policyCase.localOnly !== undefined);
 
 describeWithEmulator('firestore.rules over the table of policy cases', () => {
   let env: RulesTestEnvironment;
@@ -77,24 +79,36 @@ describeWithEmulator('firestore.rules over the table of policy cases', () => {
   });
 
   it('leaves out only the cases that rules cannot express, each with its reason', () => {
-    const skipped = policyCases.filter((policyCase) => policyCase.localOnly);
-    expect(skipped.every((policyCase) => policyCase.localOnly!.length > 0)).toBe(true);
-    expect(judged.length).toBeGreaterThan(skipped.length);
+    expect(localOnly.every((policyCase) => policyCase.localOnly!.trim().length > 0)).toBe(true);
+    expect(judged.length).toBeGreaterThan(localOnly.length);
   });
+
+  async function judge(policyCase: PolicyCase): Promise<'allow' | 'deny'> {
+    await env.withSecurityRulesDisabled(async (context) => {
+      const admin = storeOf(context);
+      for (const [documentPath, data] of Object.entries(policyCase.given)) {
+        await admin.set(documentPath, data);
+      }
+    });
+    return outcome(storeOf(contextFor(env, policyCase.actor)), policyCase.op);
+  }
 
   it.each(judged.map((policyCase) => [policyCase.name, policyCase] as const))(
     '%s',
     async (_name, policyCase) => {
-      await env.withSecurityRulesDisabled(async (context) => {
-        const admin = storeOf(context);
-        for (const [documentPath, data] of Object.entries(policyCase.given)) {
-          await admin.set(documentPath, data);
-        }
-      });
-      const store = storeOf(contextFor(env, policyCase.actor));
-      expect(await outcome(store, policyCase.op)).toBe(policyCase.expect);
+      expect(await judge(policyCase)).toBe(policyCase.expect);
     },
   );
+
+  // A local-only case is one the rules judge the other way: once they agree, its marker goes.
+  if (localOnly.length > 0) {
+    it.each(localOnly.map((policyCase) => [policyCase.name, policyCase] as const))(
+      'local only, the rules judge it the other way: %s',
+      async (_name, policyCase) => {
+        expect(await judge(policyCase)).toBe(policyCase.expect === 'allow' ? 'deny' : 'allow');
+      },
+    );
+  }
 
   describe('writes of more than one document', () => {
     const uid = caseUids.newcomer;

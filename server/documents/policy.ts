@@ -55,6 +55,7 @@
  * record's default), so that no write of a client can leave a document its readers cannot decode.
  * weekly_payments     a driver reads his own.
  * app_settings/payment_info   anyone signed in reads it.
+ * notifications, notification_settings   see `notification_policy.ts`.
  *
  * The tracking page's reader (token claim `tracking: true`, a service account of the server) gets
  * single `guides` and `shipments` documents and nothing else: no queries, no writes, no other
@@ -65,6 +66,12 @@
  * `entrepreneur_id == <his uid>`, a driver's `weekly_payments` with `driver_id == <his uid>`.
  */
 import { AppConstants } from '../../src/core/constants/app_constants';
+import {
+  mayAttemptNotificationWrite,
+  mayQueryNotifications,
+  mayReadNotification,
+  mayWriteNotification,
+} from './notification_policy';
 import {
   DriverDocuments,
   DriverModel,
@@ -457,6 +464,9 @@ export function mayRead(
       return (
         _activeAs(_person(actor, view), 'driver') && (doc === null || doc.driver_id === actor.uid)
       );
+    case 'notifications':
+    case 'notification_settings':
+      return mayReadNotification(actor, collection, id, doc);
     default:
       return false;
   }
@@ -506,6 +516,8 @@ export function mayQuery(actor: Actor | null, querySpec: QuerySpec, view: Policy
       return false;
     case 'weekly_payments':
       return _activeAs(me, 'driver') && _hasEquality(querySpec, 'driver_id', me.uid);
+    case 'notifications':
+      return mayQueryNotifications(actor, querySpec);
     default:
       return false;
   }
@@ -540,6 +552,9 @@ export function mayAttemptWrite(actor: Actor | null, path: string, view: PolicyV
       return _activeAs(_person(actor, view), 'entrepreneur');
     case 'driver_links':
       return _activeAs(_person(actor, view), 'driver');
+    case 'notifications':
+    case 'notification_settings':
+      return mayAttemptNotificationWrite(actor, collection, id);
     default:
       return false;
   }
@@ -591,6 +606,9 @@ export function mayWrite(
       return _guideWrite(actor, id, before, after, view);
     case 'driver_links':
       return _linkWrite(actor, id, after, view);
+    case 'notifications':
+    case 'notification_settings':
+      return mayWriteNotification(actor, collection, id, before, after, view.requestTime);
     default:
       return false;
   }

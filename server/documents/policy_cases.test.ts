@@ -18,7 +18,8 @@ import {
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
 import { createAccount, signInForToken } from '../testing/auth_users';
 import { Timestamp, serverTimestamp } from '../../src/core/store/values';
-import { caseUids, policyCases, runPolicyOp, trackerUid } from './policy_cases';
+import { allPolicyCases } from './local_only_cases';
+import { caseUids, runPolicyOp, trackerUid } from './policy_cases';
 import { startDocumentService, type DocumentService } from './service';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
@@ -53,12 +54,12 @@ afterAll(async () => {
 
 describe('access policy of the local document service', () => {
   it('knows an account for every actor of the table', () => {
-    for (const policyCase of policyCases) {
+    for (const policyCase of allPolicyCases) {
       if (policyCase.actor !== 'anonymous') expect(tokens.has(policyCase.actor)).toBe(true);
     }
   });
 
-  it.each(policyCases.map((policyCase) => [policyCase.name, policyCase] as const))(
+  it.each(allPolicyCases.map((policyCase) => [policyCase.name, policyCase] as const))(
     '%s',
     async (_name, policyCase) => {
       const service = await startDocumentService({

@@ -27,6 +27,7 @@ import {
   type WriteData,
 } from '../../src/core/store/values';
 import { newDriverStart, newEntrepreneurStart } from '../../src/shared/models/new_account';
+import { notificationPolicyCases } from './notification_policy_cases';
 
 /** One write of a batch case: all of them are committed together. */
 export type BatchWrite =
@@ -489,6 +490,15 @@ const driverCardCases: PolicyCase[] = [
     op: { kind: 'get', path },
     expect: expected,
   })),
+  {
+    name: 'emprendedor no lee el perfil del taxista que lleva su envío, sin enlace',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA), {
+      [`drivers/${U.driverA}`]: driverProfile(U.driverA),
+    }),
+    actor: U.entA,
+    op: { kind: 'get', path: `drivers/${U.driverA}` },
+    expect: 'deny',
+  },
   {
     name: 'emprendedor no lee la tarjeta con un enlace falsificado (a nombre de otro emprendedor)',
     given: carried('assigned', {
@@ -2185,3 +2195,17 @@ export function runPolicyOp(store: DocumentStore, op: PolicyCase['op']): Promise
     }
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Notifications: a section of their own
+
+policyCases.push(...notificationPolicyCases(caseUids, userDoc));
+
+/** The table's fixtures, for cases kept in files of their own (`local_only_cases.ts`). */
+export const caseFixtures = {
+  people,
+  driverProfile,
+  storedShipment,
+  withShipment,
+  shipmentPath: S,
+};

@@ -83,7 +83,15 @@ export interface DocumentService {
   close(): Promise<void>;
   /** For tests and tools: the database underneath. */
   readonly database: DocumentDatabase;
+  /**
+   * Calls `listener` with the documents each committed request changed (before and after), once
+   * the request is answered and its listeners told; returns the function that stops it. Nothing
+   * is done for it while nobody listens.
+   */
+  watchChanges(listener: ChangeListener): () => void;
 }
+
+export type ChangeListener = (changes: readonly DocumentChange[]) => void;
 
 /** The fields the app's queries filter on. */
 export const defaultIndexedFields: Record<string, readonly string[]> = {
@@ -170,6 +178,7 @@ export async function startDocumentService(
   const connections = new Set<_Connection>();
   const docGroups = new Map<string, _DocGroup>();
   const queryGroups = new Map<string, _QueryGroup>();
+  const changeListeners = new Set<ChangeListener>();
 
   // -------------------------------------------------------------------------------------------
   // Policy views
@@ -328,7 +337,7 @@ export async function startDocumentService(
     for (const change of changes) {
       if (change.collection !== group.querySpec.collection) continue;
       const index = list.findIndex((doc) => doc.path === change.path);
-      const belongs = change.after !== null && matchesQuery(change.after.data, group.querySpec);
+      const belongs = change.after !== null && matchesQuery(change.after, group.querySpec);
       if (index < 0 && !belongs) continue;
       if (!touched) {
         list = [...list];
@@ -489,6 +498,15 @@ export async function startDocumentService(
     );
     send(connection, `{"t":"ok","id":${id}}`);
     notify(result.changes);
+    if (changeListeners.size > 0 && result.changes.length > 0) {
+      for (const listener of [...changeListeners]) {
+        try {
+          listener(result.changes);
+        } catch (error) {
+          console.error('document service: a change listener failed:', error);
+        }
+      }
+    }
   };
 
   /** Starts verifying a new token; requests that arrive from now on wait for its verdict. */
@@ -688,6 +706,12 @@ export async function startDocumentService(
   return {
     url,
     database,
+    watchChanges(listener) {
+      changeListeners.add(listener);
+      return () => {
+        changeListeners.delete(listener);
+      };
+    },
     async close() {
       if (closed) return;
       closed = true;

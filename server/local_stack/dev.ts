@@ -8,8 +8,10 @@ import { freePort, waitForPort } from '../common/net';
 import { repoRoot } from '../web/build';
 import { stopOnSignals } from './shutdown';
 import { describeStack, startLocalStack } from './stack';
+import { guardProcessLoopbackOnly } from '../common/loopback_guard';
 
 async function main(): Promise<void> {
+  guardProcessLoopbackOnly('zarpex');
   const metroPort = await freePort();
   const metro = spawn(
     process.execPath,

@@ -6,8 +6,10 @@
  */
 import { stopOnSignals } from './shutdown';
 import { describeStack, startLocalStack } from './stack';
+import { guardProcessLoopbackOnly } from '../common/loopback_guard';
 
 async function main(): Promise<void> {
+  guardProcessLoopbackOnly('zarpex');
   const stack = await startLocalStack({
     host: process.env.ZARPEX_HOST ?? '127.0.0.1',
     port: Number(process.env.ZARPEX_PORT ?? 8080),

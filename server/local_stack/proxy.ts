@@ -34,8 +34,10 @@ const readOnlyOperations = new Set([
 /** Whether an Auth request may change what the emulator keeps about the accounts. */
 export function changesAccounts(method: string | undefined, url: string): boolean {
   const verb = (method ?? 'GET').toUpperCase();
-  if (verb === 'GET' || verb === 'HEAD' || verb === 'OPTIONS') return false;
   const pathname = url.split('?')[0];
+  // The links of the emulator's e-mails verify an address or set a password on a GET.
+  if (pathname === '/emulator/action') return verb === 'GET';
+  if (verb === 'GET' || verb === 'HEAD' || verb === 'OPTIONS') return false;
   const operation = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !readOnlyOperations.has(operation);
 }

@@ -124,6 +124,8 @@ describe('changesAccounts', () => {
     ['POST', '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k', false],
     ['POST', '/securetoken.googleapis.com/v1/token?key=k', false],
     ['GET', '/emulator/v1/projects/p/oobCodes', false],
+    ['GET', '/emulator/action?mode=resetPassword&oobCode=c&newPassword=n', true],
+    ['GET', '/emulator/action?mode=verifyEmail&oobCode=c', true],
   ])('%s %s → %s', (method, url, expected) => {
     expect(changesAccounts(method, url)).toBe(expected);
   });

@@ -7,6 +7,9 @@
  *   /documents                the local document service (WebSocket)
  *   /upload, /files/…         the upload server
  *   /rastreo/{guide}          the public tracking page (read as the tracking reader account)
+ *
+ * Beside them runs the sender of notifications, writing each person's notification documents
+ * from the changes of shipments and weekly payments.
  *   /identitytoolkit.googleapis.com/…, /securetoken.googleapis.com/…, /emulator/…
  *                             the Firebase Auth emulator (proxied; it runs on an inner port)
  *
@@ -47,6 +50,7 @@ import {
   repoRoot,
 } from '../web/build';
 import { registerWebBuild, registerWebFolder } from '../web/static_files';
+import { startLocalNotifications } from '../notifications/local_sender';
 import { changesAccounts, isAuthPath, proxyHttp, proxyUpgrade } from './proxy';
 import { demoAccounts, ensureDemoAdmin, seedDemoData, type SeedResult } from './seed';
 
@@ -146,11 +150,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     // The upload rules read the uploader's `users` document through an administrator's store,
     // opened once the document service is listening.
     let directory: UserDirectory | null = null;
+    const ready = (): UserDirectory => {
+      if (!directory) throw new Error('The document service is not ready yet');
+      return directory;
+    };
     const users: UserDirectory = {
-      getUser: (uid) => {
-        if (!directory) throw new Error('The document service is not ready yet');
-        return directory.getUser(uid);
-      },
+      getUser: (uid) => ready().getUser(uid),
+      getShipment: (id) => ready().getShipment(id),
+      shipmentWithFile: (category, address) => ready().shipmentWithFile(category, address),
     };
 
     // The tracking page reads through a store of its own reader, opened once the service listens.
@@ -242,6 +249,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     };
     const admin = await ensureDemoAdmin(auth.host);
     const adminStore = storeAs(() => admin.getIdToken());
+    // The sender of notifications, with the administrators' rights as in production.
+    const notifications = startLocalNotifications({ service: documents, store: adminStore, log });
+    closers.push(() => notifications.close());
     directory = storeUserDirectory(adminStore);
     const reader = await openTrackingReader(auth.host);
     tracked = storeTrackingSource(storeAs(() => reader.getIdToken()));
@@ -292,6 +302,7 @@ export function describeStack(stack: Pick<LocalStack, 'url' | 'dataDir'>): strin
     '',
     `Panel de administración: ${stack.url}${PANEL_PATH}`,
     'Herramienta de administración: npm run admin -- ayuda',
+    'Correos de verificación y de nueva contraseña (el emulador no los envía): npm run admin -- correos',
     `Ctrl-C para detener (los datos quedan en ${shownFolder(stack.dataDir)}).`,
     '',
   ];

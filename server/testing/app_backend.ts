@@ -6,6 +6,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, onIdTokenChanged, type Auth } from 'firebase/auth';
 import WebSocket from 'ws';
+import { accountProbe } from '../../src/core/backend/account_probe';
 import { AuthService } from '../../src/core/services/auth_service';
 import { FirestoreService } from '../../src/core/services/firestore_service';
 import {
@@ -52,6 +53,17 @@ export async function startAppBackend(): Promise<AppBackend> {
     getIdToken: () => adminAccount.idToken(),
     WebSocket: ws,
   });
+  const firebase = { apiKey: 'local-demo-key', projectId: LOCAL_PROJECT_ID, appId: '1:0:web:0' };
+  const probe = accountProbe({
+    firebase,
+    authEmulatorOrigin: `http://${authHost}`,
+    openStore: async (_app, probeAuth) =>
+      connectLocalStore({
+        url: service.url,
+        getIdToken: async () => (probeAuth.currentUser ? probeAuth.currentUser.getIdToken() : null),
+        WebSocket: ws,
+      }),
+  });
   const apps: FirebaseApp[] = [];
   const stores: LocalDocumentStore[] = [admin];
   return {
@@ -59,10 +71,7 @@ export async function startAppBackend(): Promise<AppBackend> {
     service,
     admin,
     client(options = {}) {
-      const app = initializeApp(
-        { apiKey: 'local-demo-key', projectId: LOCAL_PROJECT_ID, appId: '1:0:web:0' },
-        `zarpex-test-${++appCounter}`,
-      );
+      const app = initializeApp(firebase, `zarpex-test-${++appCounter}`);
       const auth = getAuth(app);
       connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
       const store = connectLocalStore({
@@ -77,7 +86,7 @@ export async function startAppBackend(): Promise<AppBackend> {
         app,
         auth,
         store,
-        authService: new AuthService(auth, store),
+        authService: new AuthService(auth, store, probe),
         firestoreService: new FirestoreService(store, options),
       };
     },

@@ -6,8 +6,15 @@
  *   FIREBASE_AUTH_EMULATOR_HOST   always set for the tests
  *   FIRESTORE_EMULATOR_HOST       set when a Firestore emulator is reachable
  *   ZARPEX_SKIP_FIRESTORE_EMULATOR=1  do not start one
+ *   GOOGLE_APPLICATION_CREDENTIALS  a service-account key of the run's own, the default
+ *                                 credential of firebase-admin in the tests (never the machine's)
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { writeEmulatorCredentialFile } from '../common/admin_app';
 import {
+  LOCAL_PROJECT_ID,
   startAuthEmulator,
   startFirestoreEmulator,
   type RunningEmulator,
@@ -15,11 +22,18 @@ import {
 
 declare global {
   var __zarpexEmulators: RunningEmulator[] | undefined;
+  var __zarpexCredentialDir: string | undefined;
 }
 
 export default async function globalSetup(): Promise<void> {
   const started: RunningEmulator[] = [];
   globalThis.__zarpexEmulators = started;
+  const credentialDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-credential-'));
+  globalThis.__zarpexCredentialDir = credentialDir;
+  process.env.GOOGLE_APPLICATION_CREDENTIALS = writeEmulatorCredentialFile(
+    credentialDir,
+    LOCAL_PROJECT_ID,
+  );
   if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     const auth = await startAuthEmulator();
     started.push(auth);

@@ -68,6 +68,15 @@ function _style(fonts: FontFiles | null): string {
     `li{display:flex;align-items:center;gap:10px;padding:6px 0;border-top:1px solid ${AppColors.inputBorder}}li:first-child{border-top:0}` +
     `li time{margin-left:auto;color:${AppColors.grey};font-size:12px;text-align:right}` +
     `footer{text-align:center;color:${AppColors.grey};font-size:12px;padding:0 16px 24px}` +
+    `label{display:block;font-weight:600;margin:8px 0 4px}` +
+    `input{display:block;width:100%;font:600 17px/1.4 ui-monospace,"Roboto Mono",Menlo,monospace;padding:12px;` +
+    `border:1px solid ${AppColors.inputBorder};border-radius:8px;background:${AppColors.white};color:${AppColors.darkText}}` +
+    `input:focus{outline:2px solid ${AppColors.brandGreen};outline-offset:1px}` +
+    `input[aria-invalid]{border-color:${AppColors.alertRedStrong}}` +
+    `.error{color:${AppColors.alertRedStrong};font-size:13px;margin:6px 0 0}` +
+    `button{display:block;width:100%;margin-top:16px;padding:12px;border:0;border-radius:8px;` +
+    `background:${AppColors.brandGreen};color:${AppColors.white};font-family:inherit;font-weight:600;font-size:16px;cursor:pointer}` +
+    `button:focus-visible{outline:2px solid ${AppColors.darkText};outline-offset:2px}` +
     _statusRules()
   );
 }
@@ -104,7 +113,7 @@ export function pageKit(fonts: FontFiles | null): PageKit {
       "connect-src 'self'",
       fonts ? "font-src 'self'" : null,
       "base-uri 'none'",
-      "form-action 'none'",
+      "form-action 'self'",
       "frame-ancestors 'none'",
     ]
       .filter(Boolean)
@@ -180,6 +189,38 @@ export function messagePage(kit: PageKit, title: string, text: string): string {
     kit,
     `${title} · Zarpex`,
     `<main><section><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></section></main>`,
+    false,
+  );
+}
+
+/** The field of a guide's form; the query parameter a submitted form sends. */
+export const GUIDE_FIELD = 'guia';
+
+/**
+ * The page on which a guide is typed (told over the phone, say): a plain form that asks for
+ * `{action}?guia=…`, so it works without script. With `problem`, the typed text is kept and the
+ * field says what is wrong with it.
+ */
+export function guideFormPage(
+  kit: PageKit,
+  action: string,
+  typed: { readonly value: string; readonly problem: string } | null = null,
+): string {
+  const invalid = typed
+    ? ` aria-invalid="true" aria-describedby="guia-error" value="${escapeHtml(typed.value)}"`
+    : ' aria-describedby="guia-ayuda"';
+  return _document(
+    kit,
+    'Rastrea tu envío · Zarpex',
+    `<main><section><h1>Rastrea tu envío</h1>` +
+      `<form method="get" action="${escapeHtml(action)}" role="search" aria-label="Buscar un envío por su guía">` +
+      `<label for="guia">Número de guía</label>` +
+      `<input id="guia" name="${GUIDE_FIELD}" type="text" required maxlength="40" autocomplete="off" ` +
+      `autocapitalize="characters" spellcheck="false" placeholder="ZPX-AAAAMMDD-XXXXXX"${invalid}>` +
+      (typed
+        ? `<p id="guia-error" class="error" role="alert">${escapeHtml(typed.problem)}</p>`
+        : `<p id="guia-ayuda" class="muted">Está en el mensaje que te compartieron: ZPX, la fecha y seis letras o números.</p>`) +
+      `<button type="submit">Rastrear</button></form></section></main>`,
     false,
   );
 }

@@ -184,6 +184,16 @@ describe('GET /rastreo/{guide}', () => {
 
   it.each([
     ['lower case', GUIDE.toLowerCase()],
+    ['mixed case', GUIDE.replace('ZPX', 'Zpx').replace('K7QW', 'k7qW')],
+  ])('finds the shipment of a guide typed in %s', async (_what, typed) => {
+    await given(fullShipment());
+    const response = await (await appWith()).inject({ url: `/rastreo/${typed}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(`<p class="guide">${GUIDE}</p>`);
+    expect(asked).toEqual([GUIDE]);
+  });
+
+  it.each([
     ['markup', '<script>alert(1)</script>'],
     ['a path', '..%2Fusers%2Falguien'],
     ['an encoded line break', `${GUIDE}%0A`],
@@ -192,7 +202,10 @@ describe('GET /rastreo/{guide}', () => {
     ['an overlong text', 'A'.repeat(5000)],
   ])('answers 400 for %s without asking the store', async (_what, guide) => {
     const app = await appWith();
-    for (const url of [`/rastreo/${guide}`, `/rastreo/${guide}/eventos`]) {
+    // An empty guide opens the form instead of a page (below).
+    const urls =
+      guide === '' ? ['/rastreo//eventos'] : [`/rastreo/${guide}`, `/rastreo/${guide}/eventos`];
+    for (const url of urls) {
       const response = await app.inject({ url });
       expect(response.statusCode).toBe(400);
       expect(response.body).toContain('Ese número de guía no es válido.');
@@ -220,6 +233,20 @@ describe('GET /rastreo/{guide}', () => {
       await from(address);
     }
     expect((await from('2001:db8:1:2::abcd')).statusCode).toBe(429);
+  });
+
+  it('counts a client once across the page, its events and the other addresses', async () => {
+    const app = await appWith({ rateLimit: { max: 3, windowMs: 60_000 } });
+    const remoteAddress = '203.0.113.20';
+    const missing = 'ZPX-20250314-ZZZZ25';
+    const answers = [];
+    for (const url of [`/rastreo/${missing}`, `/rastreo/${missing}/eventos`, '/rastreo/a/b/c']) {
+      answers.push((await app.inject({ url, remoteAddress })).statusCode);
+    }
+    expect(answers).toEqual([404, 404, 400]);
+    for (const url of [`/rastreo/${missing}`, `/rastreo/${missing}/eventos`, '/rastreo/a/b/c']) {
+      expect((await app.inject({ url, remoteAddress })).statusCode).toBe(429);
+    }
   });
 });
 
@@ -271,6 +298,60 @@ function openEvents(url: string): Promise<{
     request.on('error', reject);
   });
 }
+
+describe('GET /rastreo/, the form for a guide', () => {
+  it.each(['/rastreo/', '/rastreo'])(
+    '%s offers a labelled field that works without script',
+    async (url) => {
+      const response = await (await appWith()).inject({ url });
+      expect(response.statusCode).toBe(200);
+      const html = response.body;
+      expect(html).toContain('<form method="get" action="/rastreo/"');
+      expect(html).toContain('<label for="guia">Número de guía</label>');
+      expect(html).toMatch(/<input id="guia" name="guia" [^>]*required/);
+      expect(html).toContain('<button type="submit">Rastrear</button>');
+      expect(html).not.toContain('<script>');
+      // The policy lets the form send itself to this origin, and the style is the one it names.
+      const csp = String(response.headers['content-security-policy']);
+      expect(csp).toContain("form-action 'self'");
+      const style = /<style>([^<]*)<\/style>/.exec(html)![1];
+      const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+      expect(csp).toContain(`style-src ${hash}`);
+      expect(asked).toEqual([]);
+    },
+  );
+
+  it.each([
+    [GUIDE, GUIDE],
+    [` ${GUIDE.toLowerCase()} `, GUIDE],
+  ])('sends %j on to its page', async (typed, guide) => {
+    const response = await (
+      await appWith()
+    ).inject({
+      url: `/rastreo/?guia=${encodeURIComponent(typed)}`,
+    });
+    expect(response.statusCode).toBe(303);
+    expect(response.headers.location).toBe(`/rastreo/${guide}`);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['', 'Escribe el número de guía.'],
+    ['ZPX-123', 'Ese número de guía no es válido.'],
+    ['"><script>alert(1)</script>', 'Ese número de guía no es válido.'],
+  ])('keeps %j in the field and says what is wrong', async (typed, problem) => {
+    const response = await (
+      await appWith()
+    ).inject({
+      url: `/rastreo/?guia=${encodeURIComponent(typed)}`,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain(problem);
+    expect(response.body).toContain('aria-invalid="true"');
+    expect(response.body).not.toContain('<script>alert');
+    expect(asked).toEqual([]);
+  });
+});
 
 describe('GET /rastreo/{guide}/eventos', () => {
   async function listening(options: Partial<TrackingRoutesOptions> = {}): Promise<string> {
@@ -343,6 +424,38 @@ describe('GET /rastreo/{guide}/eventos', () => {
     third.close();
   });
 
+  it('opens no more than its limit for simultaneous requests of one client', async () => {
+    await given(fullShipment());
+    const base = await listening({ maxStreamsPerClient: 4, maxStreams: 6 });
+    const url = `${base}/rastreo/${GUIDE}/eventos`;
+    const first = await Promise.all(Array.from({ length: 12 }, () => openEvents(url)));
+    try {
+      expect(first.filter((events) => events.status === 200)).toHaveLength(4);
+      expect(first.filter((events) => events.status === 429)).toHaveLength(8);
+    } finally {
+      for (const events of first) events.close();
+    }
+  });
+
+  it('ends only the stream whose shipment no longer decodes, with an error event', async () => {
+    const broken = await given(fullShipment());
+    const sound = await given(fullShipment(), 'ZPX-20250314-PRQPXB');
+    const base = await listening();
+    const failing = await openEvents(`${base}/rastreo/${GUIDE}/eventos`);
+    const healthy = await openEvents(`${base}/rastreo/ZPX-20250314-PRQPXB/eventos`);
+    await Promise.all([failing.next(), healthy.next()]);
+    await stack.store.update(broken, { delivery_window: 'mañana por la tarde' });
+    expect(await failing.next()).toContain('No pudimos consultar el envío');
+    await failing.ended;
+    // The server lives on: the other stream still follows its shipment.
+    await stack.store.update(sound, { status: 'delivered', delivered_at: bogota(12, 10) });
+    expect(await healthy.next()).toContain('Entregado');
+    healthy.close();
+    // The page of the broken shipment answers, and says the service failed.
+    const page = await (await appWith()).inject({ url: `/rastreo/${GUIDE}` });
+    expect(page.statusCode).toBe(503);
+  });
+
   it('answers 404 for a guide no shipment has', async () => {
     const base = await listening();
     const events = await openEvents(`${base}/rastreo/ZPX-20250314-ZZZZ24/eventos`);
@@ -358,7 +471,11 @@ describe('beside the upload server', () => {
     const app = await createUploadServer({
       publicBaseUrl: 'http://127.0.0.1',
       storageDir,
-      users: { getUser: async () => null },
+      users: {
+        getUser: async () => null,
+        getShipment: async () => null,
+        shipmentWithFile: async () => null,
+      },
       announce: () => undefined,
       pages: async (server) => {
         await server.register(trackingRoutes, { source });

@@ -1,24 +1,27 @@
 /**
  * The public tracking page behind the links the app shares:
  *
- *   GET /rastreo/{guide}           the page (400 for a text that is no guide number, without any
- *                                  read; 404 for a guide no shipment has)
+ *   GET /rastreo/, /rastreo        a form to type a guide in; `?guia=` sends it to the page
+ *   GET /rastreo/{guide}           the page, the guide read in capitals (400 for a text that is
+ *                                  no guide number, without any read; 404 for a guide no
+ *                                  shipment has)
  *   GET /rastreo/{guide}/eventos   server-sent events: the shipment's part of the page, again
  *                                  after every change, while the page is open
  *   GET /rastreo/fuentes/{file}    the Poppins files the page uses
  *
- * Requests to the page and its events are limited per client (address; IPv6 by its /64), so that
- * guide numbers cannot be tried one after another, and so are the event streams a client keeps
- * open at once.
+ * Requests to the page and its events are limited per client (address; IPv6 by its /64), one
+ * count across both routes, so that guide numbers cannot be tried one after another, and so are
+ * the event streams a client keeps open at once.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { GuideGenerator } from '../../src/core/utils/guide_generator';
 import {
+  GUIDE_FIELD,
+  guideFormPage,
   messagePage,
   pageKit,
   shipmentSection,
@@ -153,15 +156,17 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
 
   const clientKey = (request: FastifyRequest) => normalizeIP(request.ip, 64);
 
+  // Global within these routes: one count per client across the page, its events and the rest
+  // (a limit per route would give a client the sum of them).
   await app.register(rateLimit, {
-    global: false,
+    global: true,
     max: options.rateLimit?.max ?? 60,
     timeWindow: options.rateLimit?.windowMs ?? 60_000,
     keyGenerator: clientKey,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error('rate limited'), { statusCode: 429, retryAfterMs: context.ttl }),
   });
-  const limited = { config: { rateLimit: {} } };
+  const unlimited = { config: { rateLimit: false } } as const;
 
   const sendHtml = (request: FastifyRequest, reply: FastifyReply, status: number, html: string) => {
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
@@ -201,7 +206,7 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
     request: FastifyRequest<{ Params: { guide: string } }>,
     reply: FastifyReply,
   ) => {
-    const guide = request.params.guide;
+    const guide = GuideGenerator.normalize(request.params.guide);
     if (!GuideGenerator.isGuideNumber(guide)) {
       await sendMessage(request, reply, 400, MESSAGES.badGuide);
       return null;
@@ -217,7 +222,30 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
     return found;
   };
 
-  app.get<{ Params: { guide: string } }>('/rastreo/:guide', limited, async (request, reply) => {
+  const formAddress = `${app.prefix}/rastreo/`;
+  const guideForm = async (
+    request: FastifyRequest<{ Querystring: Record<string, string | string[] | undefined> }>,
+    reply: FastifyReply,
+  ) => {
+    const asked = request.query[GUIDE_FIELD];
+    if (asked === undefined) return sendHtml(request, reply, 200, guideFormPage(kit, formAddress));
+    const typed = String(asked);
+    const guide = GuideGenerator.normalize(typed.trim());
+    if (GuideGenerator.isGuideNumber(guide)) {
+      return reply.headers(headers).redirect(`${formAddress}${guide}`, 303);
+    }
+    const problem = guide === '' ? 'Escribe el número de guía.' : MESSAGES.badGuide.text;
+    return sendHtml(
+      request,
+      reply,
+      400,
+      guideFormPage(kit, formAddress, { value: typed, problem }),
+    );
+  };
+  app.get('/rastreo/', guideForm);
+  app.get('/rastreo', guideForm);
+
+  app.get<{ Params: { guide: string } }>('/rastreo/:guide', async (request, reply) => {
     const found = await findFor(request, reply);
     if (!found) return reply;
     return sendHtml(request, reply, 200, trackingPage(kit, found.view));
@@ -226,76 +254,93 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
   // -------------------------------------------------------------------------------------------
   // Event streams
 
-  const open = new Set<ServerResponse>();
   const perClient = new Map<string, number>();
   const closers = new Set<() => void>();
 
-  app.get<{ Params: { guide: string } }>(
-    '/rastreo/:guide/eventos',
-    limited,
-    async (request, reply) => {
-      const key = clientKey(request);
-      const mine = perClient.get(key) ?? 0;
-      if (mine >= maxPerClient || open.size >= maxStreams) {
-        return sendMessage(request, reply, 429, MESSAGES.tooMany);
-      }
-      const found = await findFor(request, reply);
-      if (!found) return reply;
-      // The stream is written here, past Fastify's reply (and any compression).
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, {
-        ...headers,
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-accel-buffering': 'no',
-        connection: 'keep-alive',
-      });
-      raw.write('retry: 5000\n\n');
-      open.add(raw);
-      perClient.set(key, mine + 1);
+  /** Streams counted, open or still being looked up; taken before any wait, so none slips past. */
+  let reserved = 0;
+  const release = (key: string) => {
+    reserved -= 1;
+    const left = (perClient.get(key) ?? 1) - 1;
+    if (left > 0) perClient.set(key, left);
+    else perClient.delete(key);
+  };
 
-      let last = '';
-      let stop: StopFollowing = () => undefined;
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        stop();
-        clearInterval(heartbeat);
-        clearTimeout(lifetime);
-        open.delete(raw);
-        const left = (perClient.get(key) ?? 1) - 1;
-        if (left > 0) perClient.set(key, left);
-        else perClient.delete(key);
-        closers.delete(end);
-        raw.end();
-      };
-      closers.add(end);
-      const heartbeat = setInterval(() => raw.write(': \n\n'), heartbeatMs);
-      const lifetime = setTimeout(end, lifetimeMs);
-      raw.on('close', end);
-      raw.on('error', end);
-      stop = found.follow(
-        (view) => {
-          if (ended) return;
-          if (view === null) return end();
-          const section = shipmentSection(view);
-          if (section === last) return;
-          last = section;
-          raw.write(`data: ${JSON.stringify(section)}\n\n`);
-        },
-        (error) => {
-          request.log.warn(error);
-          end();
-        },
-      );
-      if (ended) stop();
-    },
-  );
+  app.get<{ Params: { guide: string } }>('/rastreo/:guide/eventos', async (request, reply) => {
+    const key = clientKey(request);
+    const mine = perClient.get(key) ?? 0;
+    if (mine >= maxPerClient || reserved >= maxStreams) {
+      return sendMessage(request, reply, 429, MESSAGES.tooMany);
+    }
+    reserved += 1;
+    perClient.set(key, mine + 1);
+    let found;
+    try {
+      found = await findFor(request, reply);
+    } catch (error) {
+      release(key);
+      throw error;
+    }
+    if (!found) {
+      release(key);
+      return reply;
+    }
+    // The stream is written here, past Fastify's reply (and any compression).
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      ...headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    raw.write('retry: 5000\n\n');
+
+    let last = '';
+    let stop: StopFollowing = () => undefined;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      stop();
+      clearInterval(heartbeat);
+      clearTimeout(lifetime);
+      release(key);
+      closers.delete(end);
+      raw.end();
+    };
+    closers.add(end);
+    const heartbeat = setInterval(() => raw.write(': \n\n'), heartbeatMs);
+    const lifetime = setTimeout(end, lifetimeMs);
+    raw.on('close', end);
+    raw.on('error', end);
+    // A follow that fails (the store, or a document that no longer decodes) ends this stream
+    // alone, with an error event the page shows as a lost connection.
+    const fail = (error: unknown) => {
+      if (ended) return;
+      request.log.warn(error);
+      raw.write(`event: error\ndata: ${JSON.stringify(MESSAGES.unavailable.text)}\n\n`);
+      end();
+    };
+    stop = found.follow((view) => {
+      if (ended) return;
+      if (view === null) return end();
+      let section: string;
+      try {
+        section = shipmentSection(view);
+      } catch (error) {
+        return fail(error);
+      }
+      if (section === last) return;
+      last = section;
+      raw.write(`data: ${JSON.stringify(section)}\n\n`);
+    }, fail);
+    if (ended) stop();
+  });
 
   // Nothing else answers under the page's path (a guide with a slash, an overlong one).
-  app.get('/rastreo/*', limited, async (request, reply) =>
+  app.get('/rastreo/*', async (request, reply) =>
     sendMessage(request, reply, 400, MESSAGES.badGuide),
   );
 
@@ -308,17 +353,21 @@ export const trackingRoutes: FastifyPluginAsync<TrackingRoutesOptions> = async (
 
   if (fonts) {
     const byName = new Map([fonts.regular, fonts.semiBold].map((font) => [font.name, font]));
-    app.get<{ Params: { file: string } }>('/rastreo/fuentes/:file', async (request, reply) => {
-      const font = byName.get(request.params.file);
-      if (!font) return reply.code(404).headers(headers).send();
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      reply
-        .headers(headers)
-        .header('content-type', 'font/ttf')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('vary', 'accept-encoding');
-      if (encoding) reply.header('content-encoding', encoding);
-      return reply.send(encoding ? font[encoding] : font.raw);
-    });
+    app.get<{ Params: { file: string } }>(
+      '/rastreo/fuentes/:file',
+      unlimited,
+      async (request, reply) => {
+        const font = byName.get(request.params.file);
+        if (!font) return reply.code(404).headers(headers).send();
+        const encoding = acceptedEncoding(request.headers['accept-encoding']);
+        reply
+          .headers(headers)
+          .header('content-type', 'font/ttf')
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('vary', 'accept-encoding');
+        if (encoding) reply.header('content-encoding', encoding);
+        return reply.send(encoding ? font[encoding] : font.raw);
+      },
+    );
   }
 };

@@ -3,6 +3,7 @@
  * its guide's document, keeps only the tracked keys, and follows changes.
  */
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { adminAppOptions } from '../common/admin_app';
 import {
   Timestamp as AdminTimestamp,
   getFirestore,
@@ -34,7 +35,7 @@ describeWithEmulator('firestoreTrackingSource', () => {
   let db: Firestore;
 
   beforeAll(() => {
-    app = initializeApp({ projectId: 'demo-zarpex-tracking' }, 'tracking-source-test');
+    app = initializeApp(adminAppOptions('demo-zarpex-tracking'), 'tracking-source-test');
     db = getFirestore(app);
   });
 

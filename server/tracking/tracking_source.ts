@@ -52,6 +52,27 @@ function _viewOf(data: DocumentData | undefined, guide: string): TrackingView | 
   return trackingView(data);
 }
 
+/**
+ * Each snapshot's view, handed on; a document that no longer decodes (a field of the wrong type)
+ * goes to `onError` instead of escaping the store's listener.
+ */
+function _viewsOf(
+  guide: string,
+  onView: (view: TrackingView | null) => void,
+  onError: (error: Error) => void,
+): (data: DocumentData | undefined) => void {
+  return (data) => {
+    let view: TrackingView | null;
+    try {
+      view = _viewOf(data, guide);
+    } catch (error) {
+      onError(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    onView(view);
+  };
+}
+
 /** Reads through the document store port (the local stack's tracking reader). */
 export function storeTrackingSource(
   store: Pick<DocumentStore, 'get' | 'watchDocument'>,
@@ -67,8 +88,10 @@ export function storeTrackingSource(
       if (view === null) return null;
       return {
         view,
-        follow: (onView, onError) =>
-          store.watchDocument(path, (snapshot) => onView(_viewOf(snapshot.data(), guide)), onError),
+        follow: (onView, onError) => {
+          const next = _viewsOf(guide, onView, onError);
+          return store.watchDocument(path, (snapshot) => next(snapshot.data()), onError);
+        },
       };
     },
   };
@@ -105,11 +128,10 @@ export function firestoreTrackingSource(db: Firestore): TrackingSource {
       if (view === null) return null;
       return {
         view,
-        follow: (onView, onError) =>
-          ref.onSnapshot(
-            (snapshot) => onView(_viewOf(_adminData(snapshot.data()), guide)),
-            onError,
-          ),
+        follow: (onView, onError) => {
+          const next = _viewsOf(guide, onView, onError);
+          return ref.onSnapshot((snapshot) => next(_adminData(snapshot.data())), onError);
+        },
       };
     },
   };

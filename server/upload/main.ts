@@ -14,7 +14,7 @@
  *
  * Accounts (role and status, for the category rules) are read from Cloud Firestore with
  * firebase-admin: the real database in production (application default credentials), the
- * Firestore emulator locally. The local stack mounts the same routes over its own document service.
+ * Firestore emulator locally (with a credential of its own, so nothing looks for the cloud). The local stack mounts the same routes over its own document service.
  *
  * The public tracking page (`GET /rastreo/{guide}`) is served beside `/upload`, reading shipments
  * with the same firebase-admin app through the tracking reader only (a guide's document and its
@@ -24,6 +24,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { adminAppOptions } from '../common/admin_app';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
 import {
   checkUploadMode,
@@ -59,7 +60,10 @@ async function main(): Promise<void> {
       `ZARPEX_PANEL_DIR no contiene un panel construido (falta index.html): ${panelDir}`,
     );
   }
-  const accountsApp = initializeApp({ projectId }, 'zarpex-upload-accounts');
+  const accountsApp = initializeApp(
+    adminAppOptions(projectId, production),
+    'zarpex-upload-accounts',
+  );
   const server = await startUploadServer({
     production,
     projectId,

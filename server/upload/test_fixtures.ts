@@ -121,3 +121,35 @@ export function listFiles(folder: string): string[] {
     .filter((entry) => fs.statSync(path.join(folder, entry)).isFile())
     .sort();
 }
+
+/**
+ * Documents kept in memory behind the two calls the upload server's directory makes (`get`, and
+ * `query` with `==` filters), for tests that need no document service.
+ */
+export function memoryDocuments() {
+  const docs = new Map<string, Record<string, unknown>>();
+  const snapshot = (docPath: string, data: Record<string, unknown> | undefined) => ({
+    id: docPath.split('/')[1],
+    path: docPath,
+    exists: data !== undefined,
+    data: () => data as never,
+  });
+  const store = {
+    async get(docPath: string) {
+      return snapshot(docPath, docs.get(docPath));
+    },
+    async query(spec: {
+      collection: string;
+      where?: readonly { field: string; op: string; value: unknown }[];
+    }) {
+      return [...docs]
+        .filter(
+          ([docPath, data]) =>
+            docPath.startsWith(`${spec.collection}/`) &&
+            (spec.where ?? []).every((filter) => data[filter.field] === filter.value),
+        )
+        .map(([docPath, data]) => snapshot(docPath, data));
+    },
+  };
+  return { docs, store };
+}

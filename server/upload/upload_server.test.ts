@@ -11,8 +11,8 @@ import path from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
+import { adminAppOptions } from '../common/admin_app';
 import { createAccount, type TestAccount } from '../testing/auth_users';
-import type { DocumentSnapshot } from '../../src/core/store/types';
 import Fastify from 'fastify';
 import {
   checkUploadMode,
@@ -29,6 +29,7 @@ import {
   blobOf,
   jpegOfSize,
   listFiles,
+  memoryDocuments,
   selfSignedToken,
   tokenClaims,
   unsignedToken,
@@ -39,38 +40,28 @@ jest.setTimeout(60_000);
 
 const MB = 1024 * 1024;
 
-/** `users` documents kept in memory, read through the store port's `get`. */
-function memoryUsers() {
-  const docs = new Map<string, Record<string, unknown>>();
-  const store = {
-    async get(docPath: string): Promise<DocumentSnapshot> {
-      const data = docs.get(docPath);
-      return {
-        id: docPath.split('/')[1],
-        path: docPath,
-        exists: data !== undefined,
-        data: () => data as never,
-      };
-    },
-  };
-  return { docs, store };
-}
+/** `users` and `shipments` documents kept in memory, read through the store port. */
+const memoryUsers = memoryDocuments;
 
 interface Accounts {
   directory: UserDirectory;
   writeUser(uid: string, data: Record<string, unknown>): Promise<void>;
+  writeShipment(id: string, data: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The Firestore emulator when there is one (the production form), else the port form. */
 function accountsBackend(): Accounts {
   if (process.env.FIRESTORE_EMULATOR_HOST) {
-    const app: App = initializeApp({ projectId: LOCAL_PROJECT_ID }, `upload-test-${Date.now()}`);
+    const app: App = initializeApp(adminAppOptions(LOCAL_PROJECT_ID), `upload-test-${Date.now()}`);
     const db = getFirestore(app);
     return {
       directory: firestoreUserDirectory(db),
       writeUser: async (uid, data) => {
         await db.collection('users').doc(uid).set(data);
+      },
+      writeShipment: async (id, data) => {
+        await db.collection('shipments').doc(id).set(data);
       },
       close: () => deleteApp(app),
     };
@@ -81,6 +72,9 @@ function accountsBackend(): Accounts {
     writeUser: async (uid, data) => {
       docs.set(`users/${uid}`, data);
     },
+    writeShipment: async (id, data) => {
+      docs.set(`shipments/${id}`, data);
+    },
     close: async () => undefined,
   };
 }
@@ -90,13 +84,19 @@ async function upload(
   options: {
     token?: string | null;
     category?: string;
+    /** Sent after a receipt's or a delivery photo's category; default a shipment nobody has. */
+    shipmentId?: string;
     data?: Uint8Array;
     filename?: string;
     type?: string;
   },
 ): Promise<{ status: number; body: { url?: string; error?: string } }> {
   const form = new FormData();
-  form.append('category', options.category ?? 'documents');
+  const category = options.category ?? 'documents';
+  form.append('category', category);
+  if (category === 'payment_proofs' || category === 'deliveries') {
+    form.append('shipment_id', options.shipmentId ?? 'envio-inexistente');
+  }
   form.append(
     'file',
     blobOf(options.data ?? ACCEPTED_FILES.jpeg.data, options.type ?? 'image/jpeg'),
@@ -106,6 +106,27 @@ async function upload(
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const response = await fetch(`${server.url}/upload`, { method: 'POST', headers, body: form });
   return { status: response.status, body: await response.json() };
+}
+
+/** A stored file fetched with `token` (none when null). */
+function served(url: string, token: string | null): Promise<Response> {
+  return fetch(url, token ? { headers: { authorization: `Bearer ${token}` } } : {});
+}
+
+let shipmentCounter = 0;
+/** Stores a shipment for these keys; resolves to its id. */
+async function shipment(data: Record<string, unknown>): Promise<string> {
+  const id = `envio-subida-${++shipmentCounter}`;
+  await accounts.writeShipment(id, data);
+  return id;
+}
+
+/** A shipment that can take `category` from `uid` (a receipt awaited, a parcel picked up). */
+function shipmentTaking(category: string, uid: string): Promise<string> {
+  if (category === 'payment_proofs') {
+    return shipment({ entrepreneur_id: uid, status: 'payment_pending' });
+  }
+  return shipment({ entrepreneur_id: 'tienda-x', driver_id: uid, status: 'picked_up' });
 }
 
 /** A GET with the path sent exactly as written (no dot-segment clean-up by the client). */
@@ -148,6 +169,8 @@ beforeAll(async () => {
     storageDir,
     users: accounts.directory,
     announce: () => undefined,
+    // Every test uploads from this machine's address; its quota is tested on a server of its own.
+    addressQuota: { files: 10_000, bytes: 10 * 1024 * MB },
   });
 });
 
@@ -177,30 +200,35 @@ describe('categories', () => {
   ])('%s from %s → %i', async (category, who, status) => {
     const account = people[who];
     const before = listFiles(storageDir);
-    const result = await upload(server, { token: await account.idToken(), category });
+    const shipmentId =
+      category === 'documents' ? undefined : await shipmentTaking(category, account.uid);
+    const token = await account.idToken();
+    const result = await upload(server, { token, category, shipmentId });
     expect(result.status).toBe(status);
     if (status !== 200) {
       expect(result.body.error).toMatch(/^Solo un (emprendedor|taxista) con la cuenta activa/);
       expect(listFiles(storageDir)).toEqual(before);
       return;
     }
-    const prefix = `${server.url}/files/${category}/${account.uid}/`;
+    const folder = shipmentId ? `${account.uid}/${shipmentId}` : account.uid;
+    const prefix = `${server.url}/files/${category}/${folder}/`;
     expect(result.body.url?.startsWith(prefix)).toBe(true);
     expect(result.body.url?.slice(prefix.length)).toMatch(/^[A-Za-z0-9_-]{24}\.jpg$/);
-    const served = await fetch(result.body.url!);
-    expect(served.status).toBe(200);
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(ACCEPTED_FILES.jpeg.data);
+    const file = await served(result.body.url!, token);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(ACCEPTED_FILES.jpeg.data);
   });
 
   it('a suspension bites at the next upload', async () => {
     const account = await createAccount();
     await accounts.writeUser(account.uid, { role: 'driver', status: 'active' });
     const token = await account.idToken();
-    expect((await upload(server, { token, category: 'deliveries' })).status).toBe(200);
+    const shipmentId = await shipmentTaking('deliveries', account.uid);
+    expect((await upload(server, { token, category: 'deliveries', shipmentId })).status).toBe(200);
     await accounts.writeUser(account.uid, { role: 'driver', status: 'suspended' });
-    expect((await upload(server, { token, category: 'deliveries' })).status).toBe(403);
+    expect((await upload(server, { token, category: 'deliveries', shipmentId })).status).toBe(403);
   });
 
   it.each(['avatars', '', '../documents', 'DOCUMENTS'])(
@@ -275,9 +303,9 @@ describe('the file', () => {
       });
       expect(result.status).toBe(200);
       expect(result.body.url).toMatch(new RegExp(`\\.${file.ext}$`));
-      const served = await fetch(result.body.url!);
-      expect(served.headers.get('content-type')).toBe(file.type);
-      expect(Buffer.from(await served.arrayBuffer())).toEqual(file.data);
+      const stored = await served(result.body.url!, token);
+      expect(stored.headers.get('content-type')).toBe(file.type);
+      expect(Buffer.from(await stored.arrayBuffer())).toEqual(file.data);
     },
   );
 
@@ -540,8 +568,11 @@ describe('modes and mounting', () => {
           `^https://zarpex\\.example/api/files/documents/${people.activeDriver.uid}/[\\w-]{24}\\.png$`,
         ),
       );
-      const served = await fetch(`${base}${new URL(url).pathname}`);
-      expect(Buffer.from(await served.arrayBuffer())).toEqual(ACCEPTED_FILES.png.data);
+      const stored = await served(
+        `${base}${new URL(url).pathname}`,
+        await people.activeDriver.idToken(),
+      );
+      expect(Buffer.from(await stored.arrayBuffer())).toEqual(ACCEPTED_FILES.png.data);
       expect(await (await fetch(`${base}/`)).text()).toBe('app');
     } finally {
       await app.close();
@@ -607,4 +638,266 @@ describe('quotas', () => {
       }
     },
   );
+});
+
+describe('the shipment a file is for', () => {
+  const shop = () => people.activeEntrepreneur;
+  const driver = () => people.activeDriver;
+
+  it.each([
+    [
+      'a receipt for his shipment awaiting payment',
+      'payment_proofs',
+      shop,
+      { status: 'payment_pending' },
+      200,
+    ],
+    [
+      'a receipt again after a rejection',
+      'payment_proofs',
+      shop,
+      { status: 'payment_rejected' },
+      200,
+    ],
+    ['a receipt for a paid shipment', 'payment_proofs', shop, { status: 'waiting' }, 403],
+    [
+      "a receipt for another shop's shipment",
+      'payment_proofs',
+      shop,
+      { entrepreneur_id: 'otra-tienda', status: 'payment_pending' },
+      403,
+    ],
+    ['a photo of the parcel he picked up', 'deliveries', driver, { status: 'picked_up' }, 200],
+    ['a photo before the pickup', 'deliveries', driver, { status: 'assigned' }, 403],
+    [
+      "a photo of another driver's parcel",
+      'deliveries',
+      driver,
+      { driver_id: 'otro-taxista', status: 'picked_up' },
+      403,
+    ],
+  ] as const)('%s → %i', async (_what, category, who, keys, status) => {
+    const account = who();
+    const shipmentId = await shipment({
+      entrepreneur_id: shop().uid,
+      driver_id: driver().uid,
+      ...keys,
+    });
+    const before = listFiles(storageDir);
+    const result = await upload(server, { token: await account.idToken(), category, shipmentId });
+    expect(result.status).toBe(status);
+    if (status === 200) {
+      expect(result.body.url).toContain(`/files/${category}/${account.uid}/${shipmentId}/`);
+    } else {
+      expect(result.body.error).toMatch(/^(Ese envío|Solo puedes subir)/);
+      expect(listFiles(storageDir)).toEqual(before);
+    }
+  });
+
+  it.each([
+    ['no shipment', 'payment_proofs', 'envio-que-no-existe', 403],
+    ['a shipment id that is no id', 'deliveries', '../../users/x', 400],
+  ])('refuses %s', async (_what, category, shipmentId, status) => {
+    const token = await (category === 'deliveries' ? driver() : shop()).idToken();
+    const result = await upload(server, { token, category, shipmentId });
+    expect(result.status).toBe(status);
+    expect(result.body.error).toMatch(/envío/);
+  });
+
+  it('wants the shipment between the category and the file', async () => {
+    const form = new FormData();
+    form.append('category', 'deliveries');
+    form.append('file', blobOf(ACCEPTED_FILES.jpeg.data), 'a.jpg');
+    const response = await fetch(`${server.url}/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await driver().idToken()}` },
+      body: form,
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('who may see a stored file', () => {
+  const roles = ['owner', 'shop', 'driver', 'otherShop', 'otherDriver', 'admin', 'nobody'] as const;
+  type Role = (typeof roles)[number];
+  const tokens = {} as Record<Role, string | null>;
+  const addresses = {} as Record<'document' | 'receipt' | 'delivery', string>;
+
+  beforeAll(async () => {
+    const owner = people.pendingDriver;
+    const admin = await createAccount({ claims: { admin: true } });
+    const otherShop = await createAccount();
+    await accounts.writeUser(otherShop.uid, { role: 'entrepreneur', status: 'active' });
+    const list: [Role, TestAccount | null][] = [
+      ['owner', owner],
+      ['shop', people.activeEntrepreneur],
+      ['driver', people.activeDriver],
+      ['otherShop', otherShop],
+      ['otherDriver', people.unknownRole],
+      ['admin', admin],
+      ['nobody', null],
+    ];
+    for (const [role, account] of list) tokens[role] = account ? await account.idToken() : null;
+    const shipmentId = await shipment({
+      entrepreneur_id: people.activeEntrepreneur.uid,
+      driver_id: people.activeDriver.uid,
+      status: 'payment_pending',
+    });
+    const up = async (token: string | null, category: string) =>
+      (await upload(server, { token, category, shipmentId })).body.url!;
+    addresses.document = await up(tokens.owner, 'documents');
+    addresses.receipt = await up(tokens.shop, 'payment_proofs');
+    await accounts.writeShipment(shipmentId, {
+      entrepreneur_id: people.activeEntrepreneur.uid,
+      driver_id: people.activeDriver.uid,
+      status: 'picked_up',
+    });
+    addresses.delivery = await up(tokens.driver, 'deliveries');
+  });
+
+  const allowed: Record<keyof typeof addresses, Role[]> = {
+    document: ['owner', 'admin'],
+    receipt: ['shop', 'admin'],
+    delivery: ['shop', 'driver', 'admin'],
+  };
+  const cases = (Object.keys(allowed) as (keyof typeof addresses)[]).flatMap((file) =>
+    roles.map((role) => [file, role] as const),
+  );
+
+  it.each(cases)('the %s to the %s', async (file, role) => {
+    const response = await served(addresses[file], tokens[role]);
+    const expected = allowed[file].includes(role) ? 200 : role === 'nobody' ? 401 : 403;
+    expect(response.status).toBe(expected);
+    const body = Buffer.from(await response.arrayBuffer());
+    if (expected === 200) {
+      expect(body).toEqual(ACCEPTED_FILES.jpeg.data);
+      expect(response.headers.get('cache-control')).toMatch(/^private/);
+    } else {
+      expect(JSON.parse(body.toString()).error).toMatch(/(permiso|iniciar sesión) para ver/);
+    }
+  });
+
+  it('serves addresses of the older form to the shop whose shipment keeps them', async () => {
+    const name = 'AAAAAAAAAAAAAAAAAAAAAAAB.jpg';
+    const folder = path.join(storageDir, 'deliveries', people.activeDriver.uid);
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, name), ACCEPTED_FILES.jpeg.data);
+    const address = `${server.url}/files/deliveries/${people.activeDriver.uid}/${name}`;
+    await shipment({
+      entrepreneur_id: people.activeEntrepreneur.uid,
+      driver_id: people.activeDriver.uid,
+      status: 'delivered',
+      delivery_photo_url: address,
+    });
+    const statuses = [];
+    for (const role of ['shop', 'driver', 'admin', 'otherShop', 'nobody'] as const) {
+      statuses.push((await served(address, tokens[role])).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 403, 401]);
+  });
+});
+
+describe('broken forms and broken uploads', () => {
+  it.each([
+    ['a body that is no form', 'esto no es un formulario'],
+    [
+      'a form cut in the middle of a part',
+      '--b\r\nContent-Disposition: form-data; name="category"\r\n\r\ndocuments\r\n--b\r\n' +
+        'Content-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg',
+    ],
+    ['a part without its headers', '--b\r\n\r\n\r\ndocuments\r\n--b--\r\n'],
+    [
+      'a form that ends inside the file',
+      Buffer.concat([
+        Buffer.from(
+          '--b\r\nContent-Disposition: form-data; name="category"\r\n\r\ndocuments\r\n--b\r\n' +
+            'Content-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+            'Content-Type: image/jpeg\r\n\r\n',
+        ),
+        ACCEPTED_FILES.jpeg.data,
+      ]),
+    ],
+    [
+      'a form whose last boundary is broken',
+      Buffer.concat([
+        Buffer.from(
+          '--b\r\nContent-Disposition: form-data; name="category"\r\n\r\ndocuments\r\n--b\r\n' +
+            'Content-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+            'Content-Type: image/jpeg\r\n\r\n',
+        ),
+        ACCEPTED_FILES.jpeg.data,
+        Buffer.from('\r\n--b'),
+      ]),
+    ],
+  ])('answers %s with 400 and a Spanish error', async (_what, body) => {
+    const response = await fetch(`${server.url}/upload`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await people.activeDriver.idToken()}`,
+        'content-type': 'multipart/form-data; boundary=b',
+      },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toMatch(
+      /^(El formulario enviado está dañado|La solicitud debe traer)/,
+    );
+  });
+
+  it('sweeps partial files a crash left, at start, and leaves those still being written', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-sweep-'));
+    const stale = path.join(dir, '.partial', 'AAAAAAAAAAAAAAAAAAAAAAAA.part');
+    const older = path.join(dir, 'documents', 'alguien', '.AAAAAAAAAAAAAAAAAAAAAAAB.part');
+    const fresh = path.join(dir, '.partial', 'AAAAAAAAAAAAAAAAAAAAAAAC.part');
+    const kept = path.join(dir, 'documents', 'alguien', 'AAAAAAAAAAAAAAAAAAAAAAAD.jpg');
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    for (const file of [stale, older, fresh, kept]) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'x');
+      if (file !== fresh) fs.utimesSync(file, hourAgo, hourAgo);
+    }
+    const restarted = await startUploadServer({
+      storageDir: dir,
+      users: accounts.directory,
+      announce: () => undefined,
+    });
+    try {
+      expect(listFiles(dir)).toEqual([path.relative(dir, fresh), path.relative(dir, kept)].sort());
+    } finally {
+      await restarted.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('uploads from one address', () => {
+  it('counts identity documents per address, whatever the account, and nothing else', async () => {
+    const limited = await startUploadServer({
+      storageDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-address-')),
+      users: accounts.directory,
+      announce: () => undefined,
+      addressQuota: { files: 3, bytes: 10 * MB },
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        const fresh = await createAccount();
+        statuses.push((await upload(limited, { token: await fresh.idToken() })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200]);
+      const fourth = await upload(limited, { token: await (await createAccount()).idToken() });
+      expect(fourth.status).toBe(429);
+      expect(fourth.body.error).toMatch(/desde esta conexión/);
+      // A receipt of an approved account is not counted by address.
+      const shop = people.activeEntrepreneur;
+      const receipt = await upload(limited, {
+        token: await shop.idToken(),
+        category: 'payment_proofs',
+        shipmentId: await shipmentTaking('payment_proofs', shop.uid),
+      });
+      expect(receipt.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
 });

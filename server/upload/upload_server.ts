@@ -1,14 +1,18 @@
 /**
- * The upload server: `POST {prefix}/upload` takes a multipart form with a `category` field and then
- * a `file` part, sent with `Authorization: Bearer {Firebase ID token}`, stores the file under
- * `{category}/{uid}/{random name}.{ext}` in the storage folder and answers `200 {"url": …}`; every
+ * The upload server: `POST {prefix}/upload` takes a multipart form with a `category` field, then
+ * (receipts and delivery photos) the `shipment_id` the file is for, then a `file` part, sent with
+ * `Authorization: Bearer {Firebase ID token}`; it stores the file under
+ * `{category}/{uid}/{shipment id}/{random name}.{ext}` (identity documents under
+ * `documents/{uid}/{random name}.{ext}`) in the storage folder and answers `200 {"url": …}`; every
  * refusal answers another status with `{"error": "<Spanish message>"}`. `GET {prefix}/files/…`
- * serves the stored files back.
+ * serves a stored file, with the same Bearer token, to whoever may see it: identity documents to
+ * their owner, a receipt to the shipment's shop, a delivery photo to the shop and the driver, and
+ * everything to administrators. Addresses of the older form (no shipment) are still served.
  *
- * Files are streamed to disk (never held whole in memory), their type is decided from their first
- * bytes, and a partial file is removed on any failure. `uploadRoutes` mounts the routes on any
- * Fastify instance (the local stack serves them beside the app); `startUploadServer` runs them
- * alone.
+ * Files are streamed to disk under a temporary name (never held whole in memory), their type is
+ * decided from their first bytes, and a partial file is removed on any failure; partial files
+ * left by a crash are swept at start. `uploadRoutes` mounts the routes on any Fastify instance
+ * (the local stack serves them beside the app); `startUploadServer` runs them alone.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -17,15 +21,26 @@ import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile, type Multipart } from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { createTokenVerifier, type Identity, type TokenVerifier } from '../common/identity';
 import { PANEL_PATH } from '../web/build';
 import { registerWebFolder } from '../web/static_files';
 import { detectFileKind, kindOfStoredName, SNIFF_BYTES, type FileKind } from './file_types';
 import {
   isUploadCategory,
+  maySeeFile,
+  SAFE_DOCUMENT_ID,
+  SHIPMENT_CATEGORIES,
+  shipmentRefusal,
   uploadRefusal,
   type UploadCategory,
+  type UploadShipment,
   type UserDirectory,
 } from './user_directory';
 
@@ -56,6 +71,11 @@ export interface UploadRoutesOptions {
   readonly announce?: (message: string) => void;
   /** What one account may store per category in a day. Default `DEFAULT_UPLOAD_QUOTAS`. */
   readonly quotas?: Readonly<Record<UploadCategory, UploadQuota>>;
+  /**
+   * Identity documents one client address (IPv6 by its /64) may store in a day, whatever the
+   * accounts. Default `DEFAULT_ADDRESS_QUOTA`.
+   */
+  readonly addressQuota?: UploadQuota;
 }
 
 /** Files and bytes one account may store in one category within a day (24 hours). */
@@ -74,7 +94,21 @@ export const DEFAULT_UPLOAD_QUOTAS: Readonly<Record<UploadCategory, UploadQuota>
   deliveries: { files: 60, bytes: 300 * 1024 * 1024 },
 };
 
+/**
+ * Identity documents are the one category open to accounts nobody has approved yet (a driver sends
+ * them while registering, before his record exists), and accounts cost nothing: one address may
+ * send the documents of a few registrations a day. The other categories need an account an
+ * administrator approved, and many phones share one carrier address, so they are counted per
+ * account only.
+ */
+export const DEFAULT_ADDRESS_QUOTA: UploadQuota = { files: 60, bytes: 300 * 1024 * 1024 };
+
 const QUOTA_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** Where files being written are kept until they are whole (then renamed into place). */
+const PARTIAL_FOLDER = '.partial';
+/** A partial file untouched this long belongs to no upload still running (requests end sooner). */
+export const STALE_PARTIAL_MS = 15 * 60 * 1000;
 
 /** Firebase uids as Auth makes them; anything else never reaches a path or a document id. */
 const SAFE_UID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -97,6 +131,13 @@ const MESSAGES = {
   quota:
     'Alcanzaste el límite de archivos de este tipo por hoy. Podrás subir más dentro de 24 horas.',
   badRequest: 'Solicitud inválida.',
+  brokenForm: 'El formulario enviado está dañado o incompleto. Intenta de nuevo.',
+  badShipment: 'Falta el envío al que pertenece el archivo.',
+  shipmentsUnavailable: 'No se pudo comprobar el envío. Intenta más tarde.',
+  addressQuota:
+    'Se alcanzó el límite de archivos enviados desde esta conexión por hoy. Intenta de nuevo mañana.',
+  notAllowed: 'No tienes permiso para ver este archivo.',
+  viewSignIn: 'Debes iniciar sesión para ver este archivo.',
 } as const;
 
 /** "El archivo supera el tamaño máximo de 10 MB." with the limit of this server. */
@@ -249,9 +290,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     return reply.code(500).send({ error: MESSAGES.internal });
   });
 
-  async function authenticate(header: string | undefined): Promise<Identity> {
+  async function authenticate(header: string | undefined, signIn: string): Promise<Identity> {
     const token = bearerToken(header);
-    if (!token) throw new _Refusal(401, MESSAGES.signIn);
+    if (!token) throw new _Refusal(401, signIn);
     let identity: Identity;
     try {
       identity = await verifier.verify(token);
@@ -277,28 +318,75 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     return value;
   }
 
-  const quotas = options.quotas ?? DEFAULT_UPLOAD_QUOTAS;
-  /** The last step of each folder's uploads (quota check and rename), one after another. */
-  const finishing = new Map<string, Promise<unknown>>();
+  async function readShipment(
+    read: () => Promise<UploadShipment | null>,
+  ): Promise<UploadShipment | null> {
+    try {
+      return await read();
+    } catch {
+      throw new _Refusal(503, MESSAGES.shipmentsUnavailable);
+    }
+  }
 
-  /** The files stored in the folder within the quota's window: how many, how many bytes. */
+  /** The shipment a receipt or delivery photo is for, once it is known it can take it. */
+  async function checkShipment(value: unknown, category: UploadCategory, uid: string) {
+    if (typeof value !== 'string' || !SAFE_DOCUMENT_ID.test(value)) {
+      throw new _Refusal(400, MESSAGES.badShipment);
+    }
+    const shipment = await readShipment(() => options.users.getShipment(value));
+    const refusal = shipmentRefusal(category, uid, shipment);
+    if (refusal) throw new _Refusal(403, refusal);
+    return value;
+  }
+
+  const quotas = options.quotas ?? DEFAULT_UPLOAD_QUOTAS;
+  const addressQuota = options.addressQuota ?? DEFAULT_ADDRESS_QUOTA;
+  /** The last step of each account's uploads of a category (quota check and rename), in turn. */
+  const finishing = new Map<string, Promise<unknown>>();
+  /** Identity documents stored per client address within the window: when, and how large. */
+  const byAddress = new Map<string, { at: number; bytes: number }[]>();
+
+  function addressUsage(client: string): { files: number; bytes: number } {
+    const since = Date.now() - QUOTA_WINDOW_MS;
+    const kept = (byAddress.get(client) ?? []).filter((entry) => entry.at >= since);
+    if (kept.length > 0) byAddress.set(client, kept);
+    else byAddress.delete(client);
+    return { files: kept.length, bytes: kept.reduce((sum, entry) => sum + entry.bytes, 0) };
+  }
+
+  function withinAddressQuota(client: string, size: number): boolean {
+    const used = addressUsage(client);
+    return used.files + 1 <= addressQuota.files && used.bytes + size <= addressQuota.bytes;
+  }
+
+  /**
+   * The files of one account's category folder (and its shipments' folders) stored within the
+   * quota's window: how many, how many bytes.
+   */
   async function usage(folder: string): Promise<{ files: number; bytes: number }> {
     const since = Date.now() - QUOTA_WINDOW_MS;
-    let names: string[];
-    try {
-      names = await fs.promises.readdir(folder);
-    } catch {
-      return { files: 0, bytes: 0 };
-    }
     let files = 0;
     let bytes = 0;
-    for (const name of names) {
-      if (!STORED_NAME.test(name)) continue;
-      const stat = await fs.promises.stat(path.join(folder, name)).catch(() => null);
-      if (!stat || stat.mtimeMs < since) continue;
-      files += 1;
-      bytes += stat.size;
-    }
+    const visit = async (dir: string, depth: number) => {
+      let entries: fs.Dirent[];
+      try {
+        entries = await fs.promises.readdir(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        if (entry.isDirectory() && depth === 0 && SAFE_DOCUMENT_ID.test(entry.name)) {
+          await visit(path.join(dir, entry.name), 1);
+          continue;
+        }
+        if (!entry.isFile() || !STORED_NAME.test(entry.name)) continue;
+        const stat = await fs.promises.stat(path.join(dir, entry.name)).catch(() => null);
+        if (!stat || stat.mtimeMs < since) continue;
+        files += 1;
+        bytes += stat.size;
+      }
+    };
+    await visit(folder, 0);
     return { files, bytes };
   }
 
@@ -307,38 +395,88 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     return used.files + 1 <= quota.files && used.bytes + size <= quota.bytes;
   }
 
-  /** Streams the file part to `{category}/{uid}/`; resolves to the stored name. */
+  const partials = path.join(root, PARTIAL_FOLDER);
+  fs.mkdirSync(partials, { recursive: true });
+  // Left by a crash: swept at start, and now and then while the server runs.
+  await sweepPartials(root);
+  const sweeper = setInterval(
+    () => void sweepPartials(root).catch(() => undefined),
+    STALE_PARTIAL_MS,
+  );
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  /**
+   * Streams the file part to `{category}/{uid}/` (or `{category}/{uid}/{shipment}/`) through a
+   * temporary file; resolves to the stored name.
+   */
   async function store(
     part: MultipartFile,
     category: UploadCategory,
     uid: string,
+    shipmentId: string | null,
+    client: string,
   ): Promise<string> {
-    const folder = path.join(root, category, uid);
-    if (!withinQuota(await usage(folder), category, 1)) throw new _Refusal(429, MESSAGES.quota);
-    await fs.promises.mkdir(folder, { recursive: true });
+    const accountFolder = path.join(root, category, uid);
+    const folder = shipmentId ? path.join(accountFolder, shipmentId) : accountFolder;
+    const countsAddress = category === 'documents';
+    if (countsAddress && !withinAddressQuota(client, 1)) {
+      throw new _Refusal(429, MESSAGES.addressQuota);
+    }
+    if (!withinQuota(await usage(accountFolder), category, 1)) {
+      throw new _Refusal(429, MESSAGES.quota);
+    }
     const id = randomBytes(18).toString('base64url');
-    const partial = path.join(folder, `.${id}.part`);
+    const partial = path.join(partials, `${id}.part`);
     const sniffer = new _KindSniffer();
     part.file.once('limit', () =>
       sniffer.destroy(new _Refusal(413, tooLargeMessage(maxFileBytes))),
     );
+    // The form's own stream failing (a malformed body) is the client's fault, not the disk's.
+    let formBroken = false;
+    part.file.once('error', () => {
+      formBroken = true;
+    });
     try {
-      await pipeline(part.file, sniffer, fs.createWriteStream(partial, { flags: 'wx' }));
+      // The form may have failed while the checks above waited (a body cut short, a broken
+      // boundary): its file stream is then already destroyed and would never end.
+      if (part.file.destroyed && !part.file.readableEnded) {
+        throw new _Refusal(400, MESSAGES.brokenForm);
+      }
+      try {
+        await pipeline(part.file, sniffer, fs.createWriteStream(partial, { flags: 'wx' }));
+      } catch (error) {
+        if (formBroken && !(error instanceof _Refusal)) {
+          throw new _Refusal(400, MESSAGES.brokenForm);
+        }
+        throw error;
+      }
       if (part.file.truncated) throw new _Refusal(413, tooLargeMessage(maxFileBytes));
       const name = `${id}.${sniffer.kind!.ext}`;
       const size = (await fs.promises.stat(partial)).size;
-      // Checked again with the file's size, one upload of the folder at a time.
-      const previous = finishing.get(folder) ?? Promise.resolve();
+      // Checked again with the file's size, one upload of the account's category at a time.
+      const previous = finishing.get(accountFolder) ?? Promise.resolve();
       const step = previous.then(async () => {
-        if (!withinQuota(await usage(folder), category, size)) {
+        if (countsAddress && !withinAddressQuota(client, size)) {
+          throw new _Refusal(429, MESSAGES.addressQuota);
+        }
+        if (!withinQuota(await usage(accountFolder), category, size)) {
           throw new _Refusal(429, MESSAGES.quota);
         }
+        await fs.promises.mkdir(folder, { recursive: true });
         await fs.promises.rename(partial, path.join(folder, name));
+        if (countsAddress) {
+          addressUsage(client);
+          byAddress.set(client, [
+            ...(byAddress.get(client) ?? []),
+            { at: Date.now(), bytes: size },
+          ]);
+        }
       });
       const settled = step.catch(() => undefined);
-      finishing.set(folder, settled);
+      finishing.set(accountFolder, settled);
       void settled.then(() => {
-        if (finishing.get(folder) === settled) finishing.delete(folder);
+        if (finishing.get(accountFolder) === settled) finishing.delete(accountFolder);
       });
       await step;
       return name;
@@ -358,74 +496,186 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     return reply.code(status).send({ error: message });
   }
 
+  /** The next part of the form; a body that is no well-formed form is refused as such. */
+  async function nextPart(parts: AsyncIterator<Multipart>): Promise<Multipart | null> {
+    let next: IteratorResult<Multipart>;
+    try {
+      next = await parts.next();
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        throw new _Refusal(400, MESSAGES.badForm);
+      }
+      if ((error as { statusCode?: number }).statusCode === 413) throw error;
+      throw new _Refusal(400, MESSAGES.brokenForm);
+    }
+    return next.done ? null : next.value;
+  }
+
+  function field(part: Multipart | null, name: string): string | null {
+    if (part?.type !== 'field' || part.fieldname !== name)
+      throw new _Refusal(400, MESSAGES.badForm);
+    return typeof part.value === 'string' ? part.value : null;
+  }
+
   app.post('/upload', async (request, reply) => {
     let stored: string | null = null;
     try {
-      const identity = await authenticate(request.headers.authorization);
+      const identity = await authenticate(request.headers.authorization, MESSAGES.signIn);
       if (!request.isMultipart()) throw new _Refusal(415, MESSAGES.notMultipart);
       // The size limit is checked on the file stream itself (see `store`).
       const partsOptions = {
-        limits: { fileSize: maxFileBytes, files: 1, fields: 1, fieldSize: 256, parts: 2 },
+        limits: { fileSize: maxFileBytes, files: 1, fields: 2, fieldSize: 256, parts: 3 },
         throwFileSizeLimit: false,
       } as Parameters<typeof request.parts>[0];
       const parts = request.parts(partsOptions)[Symbol.asyncIterator]();
-      const first = await parts.next();
-      const categoryPart = first.done ? null : (first.value as Multipart);
-      if (categoryPart?.type !== 'field' || categoryPart.fieldname !== 'category') {
-        throw new _Refusal(400, MESSAGES.badForm);
-      }
-      const category = await checkCategory(categoryPart.value, identity.uid);
-      const second = await parts.next();
-      const filePart = second.done ? null : (second.value as Multipart);
+      const category = await checkCategory(field(await nextPart(parts), 'category'), identity.uid);
+      const shipmentId = SHIPMENT_CATEGORIES.includes(category)
+        ? await checkShipment(field(await nextPart(parts), 'shipment_id'), category, identity.uid)
+        : null;
+      const filePart = await nextPart(parts);
       if (filePart?.type !== 'file' || filePart.fieldname !== 'file') {
         throw new _Refusal(400, MESSAGES.badForm);
       }
-      const name = await store(filePart, category, identity.uid);
-      stored = path.join(root, category, identity.uid, name);
+      const client = normalizeIP(request.ip, 64);
+      const name = await store(filePart, category, identity.uid, shipmentId, client);
+      const segments = [category, identity.uid, ...(shipmentId ? [shipmentId] : []), name];
+      stored = path.join(root, ...segments);
       // Nothing may follow the file part.
-      if (!(await parts.next()).done) throw new _Refusal(400, MESSAGES.badForm);
-      const address = [category, identity.uid, name].map(encodeURIComponent).join('/');
+      if ((await nextPart(parts)) !== null) throw new _Refusal(400, MESSAGES.badForm);
+      const address = segments.map(encodeURIComponent).join('/');
       return reply.code(200).send({ url: `${baseUrl()}/files/${address}` });
     } catch (error) {
       if (stored) await fs.promises.rm(stored, { force: true });
       if (error instanceof _Refusal) return refuse(reply, request.raw, error.status, error.message);
-      const code = (error as { code?: string }).code;
-      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-        return refuse(reply, request.raw, 400, MESSAGES.badForm);
+      if ((error as { statusCode?: number }).statusCode === 413) {
+        return refuse(reply, request.raw, 413, tooLargeMessage(maxFileBytes));
       }
       request.log.error(error);
       return refuse(reply, request.raw, 500, MESSAGES.internal);
     }
   });
 
-  app.get<{ Params: { category: string; uid: string; name: string } }>(
-    '/files/:category/:uid/:name',
-    async (request, reply) => {
-      const { category, uid, name } = request.params;
-      const kind = kindOfStoredName(name);
-      if (!isUploadCategory(category) || !SAFE_UID.test(uid) || !STORED_NAME.test(name) || !kind) {
-        return reply.code(404).send({ error: MESSAGES.notFound });
-      }
-      const file = path.join(root, category, uid, name);
-      if (path.relative(root, file).startsWith('..')) {
-        return reply.code(404).send({ error: MESSAGES.notFound });
-      }
-      let size: number;
+  /** Answers a stored file to whoever may see it; 404 for what is not one, 401/403 otherwise. */
+  async function serveFile(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    category: string,
+    uid: string,
+    shipmentId: string | null,
+    name: string,
+  ) {
+    const kind = kindOfStoredName(name);
+    if (
+      !isUploadCategory(category) ||
+      !SAFE_UID.test(uid) ||
+      !STORED_NAME.test(name) ||
+      !kind ||
+      (shipmentId !== null &&
+        (!SAFE_DOCUMENT_ID.test(shipmentId) || !SHIPMENT_CATEGORIES.includes(category)))
+    ) {
+      return reply.code(404).send({ error: MESSAGES.notFound });
+    }
+    const segments = [category, uid, ...(shipmentId ? [shipmentId] : []), name];
+    const file = path.join(root, ...segments);
+    if (path.relative(root, file).startsWith('..')) {
+      return reply.code(404).send({ error: MESSAGES.notFound });
+    }
+    let size: number;
+    try {
+      const stat = await fs.promises.stat(file);
+      if (!stat.isFile()) throw new Error('not a file');
+      size = stat.size;
+    } catch {
+      return reply.code(404).send({ error: MESSAGES.notFound });
+    }
+    let viewer: Identity;
+    try {
+      viewer = await authenticate(request.headers.authorization, MESSAGES.viewSignIn);
+    } catch (error) {
+      if (error instanceof _Refusal) return reply.code(error.status).send({ error: error.message });
+      throw error;
+    }
+    if (!viewer.admin && category !== 'documents') {
+      let shipment: UploadShipment | null;
       try {
-        const stat = await fs.promises.stat(file);
-        if (!stat.isFile()) throw new Error('not a file');
-        size = stat.size;
-      } catch {
-        return reply.code(404).send({ error: MESSAGES.notFound });
+        shipment = await readShipment(() =>
+          shipmentId !== null
+            ? options.users.getShipment(shipmentId)
+            : // An address from before they named the shipment: the shipment that stores it.
+              options.users.shipmentWithFile(
+                category as 'payment_proofs' | 'deliveries',
+                `${baseUrl()}/files/${segments.map(encodeURIComponent).join('/')}`,
+              ),
+        );
+      } catch (error) {
+        if (error instanceof _Refusal) {
+          return reply.code(error.status).send({ error: error.message });
+        }
+        throw error;
       }
-      return reply
+      if (!maySeeFile(viewer, category, uid, shipment)) {
+        return reply.code(403).send({ error: MESSAGES.notAllowed });
+      }
+    } else if (!maySeeFile(viewer, category, uid, null)) {
+      return reply.code(403).send({ error: MESSAGES.notAllowed });
+    }
+    return (
+      reply
         .header('content-type', kind.contentType)
         .header('content-length', size)
         .header('x-content-type-options', 'nosniff')
-        .send(fs.createReadStream(file));
+        // Private to the people who may see it: never kept by a shared cache.
+        .header('cache-control', 'private, max-age=3600')
+        .header('vary', 'authorization')
+        .send(fs.createReadStream(file))
+    );
+  }
+
+  app.get<{ Params: { category: string; uid: string; name: string } }>(
+    '/files/:category/:uid/:name',
+    (request, reply) => {
+      const { category, uid, name } = request.params;
+      return serveFile(request, reply, category, uid, null, name);
+    },
+  );
+
+  app.get<{ Params: { category: string; uid: string; shipment: string; name: string } }>(
+    '/files/:category/:uid/:shipment/:name',
+    (request, reply) => {
+      const { category, uid, shipment, name } = request.params;
+      return serveFile(request, reply, category, uid, shipment, name);
     },
   );
 };
+
+/**
+ * Removes partial files no upload is writing any more: those of the temporary folder untouched
+ * for `STALE_PARTIAL_MS`, and those an older version of this server left beside the stored files.
+ */
+export async function sweepPartials(root: string, now = Date.now()): Promise<void> {
+  const visit = async (dir: string, depth: number) => {
+    let entries: fs.Dirent[];
+    try {
+      entries = await fs.promises.readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (depth < 3) await visit(full, depth + 1);
+        continue;
+      }
+      if (!entry.isFile() || !entry.name.endsWith('.part')) continue;
+      const stat = await fs.promises.stat(full).catch(() => null);
+      if (stat && now - stat.mtimeMs >= STALE_PARTIAL_MS) {
+        await fs.promises.rm(full, { force: true });
+      }
+    }
+  };
+  await visit(root, 0);
+}
 
 export interface ServerTimeouts {
   /** Longest time a whole request (headers and body) may take. */

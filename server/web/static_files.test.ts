@@ -113,3 +113,15 @@ describe('a build served under a path of its own', () => {
     expect(response.body).toBe(body);
   });
 });
+
+describe('framing', () => {
+  it.each(['/', '/registro/taxista', '/admin', '/admin/pagos', `/admin${scriptUrl}`])(
+    'forbids other sites to frame %s',
+    async (url) => {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(response.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+});

@@ -3,6 +3,7 @@
  * path (the app routes in the page). Paths are resolved inside the folder only. Texts, scripts
  * and fonts go out compressed (brotli or gzip, as the browser accepts); files whose names carry
  * their content's hash are cacheable for good, the page itself is checked again every time.
+ * Nothing of a build may be framed by another site.
  */
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -79,6 +80,9 @@ function _sendWebFile(
   if (!fs.existsSync(found.file)) return reply.code(404).send();
   reply
     .type(found.contentType)
+    // No other site may show the app or the panel inside a frame of its own (click-jacking).
+    .header('content-security-policy', "frame-ancestors 'none'")
+    .header('x-frame-options', 'DENY')
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', found.cacheControl)
     .header('vary', 'accept-encoding');

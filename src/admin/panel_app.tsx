@@ -18,6 +18,7 @@ import { useAction } from '../core/hooks/use_action';
 import { useAuthState } from '../core/hooks/live_resources';
 import { AuthService } from '../core/services/auth_service';
 import { FirestoreService } from '../core/services/firestore_service';
+import { StorageService } from '../core/services/storage_service';
 import { StatusPage } from '../features/auth/account_status_screen';
 import {
   AppButton,
@@ -39,10 +40,22 @@ import { panelErrorText } from './panel_texts';
 const allFonts = { ...fontAssets, ...MaterialCommunityIcons.font };
 
 function _buildRegistry(backend: Backend): ServiceRegistry {
-  return new ServiceRegistry()
-    .provide(AuthService, () => new AuthService(backend.auth, backend.store))
-    .provide(FirestoreService, () => new FirestoreService(backend.store))
-    .provide(AdminPanelService, () => new AdminPanelService(backend.auth, backend.store));
+  return (
+    new ServiceRegistry()
+      .provide(AuthService, () => new AuthService(backend.auth, backend.store))
+      .provide(FirestoreService, () => new FirestoreService(backend.store))
+      .provide(AdminPanelService, () => new AdminPanelService(backend.auth, backend.store))
+      // Only for its files' headers: the panel uploads nothing.
+      .provide(
+        StorageService,
+        () =>
+          new StorageService({
+            baseUrl: backend.uploadBaseUrl,
+            getIdToken: async () =>
+              backend.auth.currentUser ? backend.auth.currentUser.getIdToken() : null,
+          }),
+      )
+  );
 }
 
 export function PanelApp({

@@ -3,12 +3,12 @@
  * and the confirmation dialog of an action that cannot be undone (with a required reason when
  * the action records one).
  */
-import { Image } from 'expo-image';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 import { AppColors, poppins } from '../app/theme';
 import { AppTextField, useTextController } from '../shared/widgets/app_widgets';
+import { AuthorizedImage, useFileHeaders } from '../shared/widgets/authorized_image';
 import { AppForm, useForm } from '../shared/widgets/app_form';
 import { DialogFrame } from '../shared/widgets/dialog_frame';
 import { Validators } from '../shared/widgets/validators';
@@ -56,6 +56,8 @@ export function UploadedPicture({
 }): React.JSX.Element {
   const [open, setOpen] = useState(false);
   const [failed, setFailed] = useState(false);
+  // The dialog is drawn in a portal, outside the root's services.
+  const headers = useFileHeaders();
   if (!url) {
     return (
       <View style={[styles.thumb, styles.missing, { height }]}>
@@ -78,12 +80,13 @@ export function UploadedPicture({
             <Text style={styles.missingText}>No se pudo cargar la imagen</Text>
           </View>
         ) : (
-          <Image
-            source={{ uri: url }}
+          <AuthorizedImage
+            url={url}
             contentFit="cover"
             style={styles.fill}
+            headers={headers}
             accessibilityLabel={label}
-            onError={() => setFailed(true)}
+            onFailed={() => setFailed(true)}
           />
         )}
       </Pressable>
@@ -96,10 +99,11 @@ export function UploadedPicture({
       >
         <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
         <Dialog.Content style={styles.viewerContent}>
-          <Image
-            source={{ uri: url }}
+          <AuthorizedImage
+            url={url}
             contentFit="contain"
             style={styles.large}
+            headers={headers}
             accessibilityLabel={`${label} en grande`}
             testID="picture-large"
           />

@@ -45,3 +45,14 @@ export function useService<T>(type: ServiceClass<T>): T {
   if (!registry) throw new Error('useService outside the service registry');
   return registry.get(type);
 }
+
+/** The service of `type`, or null where the root holds none (a front without uploads). */
+export function useOptionalService<T>(type: ServiceClass<T>): T | null {
+  const registry = useContext(RegistryContext);
+  if (!registry) return null;
+  try {
+    return registry.get(type);
+  } catch {
+    return null;
+  }
+}

@@ -15,6 +15,7 @@ import { platformPushMessaging } from '../core/platform/push_messaging';
 import { AuthService } from '../core/services/auth_service';
 import { FcmService } from '../core/services/fcm_service';
 import { FirestoreService } from '../core/services/firestore_service';
+import { NotificationService } from '../core/services/notification_service';
 import { StorageService } from '../core/services/storage_service';
 import { MessageHost } from '../shared/widgets/app_widgets';
 import { AppIcons, paperSettings } from './app_icon';
@@ -26,7 +27,7 @@ const allFonts = { ...fontAssets, ...AppIcons.font };
 
 function buildRegistry(backend: Backend): ServiceRegistry {
   return new ServiceRegistry()
-    .provide(AuthService, () => new AuthService(backend.auth, backend.store))
+    .provide(AuthService, () => new AuthService(backend.auth, backend.store, backend.probeAccount))
     .provide(FirestoreService, () => new FirestoreService(backend.store))
     .provide(
       StorageService,
@@ -37,7 +38,8 @@ function buildRegistry(backend: Backend): ServiceRegistry {
             backend.auth.currentUser ? backend.auth.currentUser.getIdToken() : null,
         }),
     )
-    .provide(FcmService, () => new FcmService(platformPushMessaging, backend.store));
+    .provide(FcmService, () => new FcmService(platformPushMessaging, backend.store))
+    .provide(NotificationService, () => new NotificationService(backend.store));
 }
 
 export interface ZarpexAppProps {

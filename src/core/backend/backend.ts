@@ -6,11 +6,13 @@
  */
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, onIdTokenChanged, type Auth } from 'firebase/auth';
+import type { AccountProbe } from '../services/auth_service';
 import { BuildSettings } from '../config/build_settings';
 import { localOrigin } from '../config/local_origin';
 import { platformAuth } from '../platform/firebase_auth';
 import { connectLocalStore } from '../store/local_store';
 import { deferredStore } from '../store/deferred_store';
+import { accountProbe } from './account_probe';
 import type { DocumentStore } from '../store/types';
 
 export interface Backend {
@@ -19,6 +21,8 @@ export interface Backend {
   readonly store: DocumentStore;
   /** Base address of the upload server. */
   readonly uploadBaseUrl: string;
+  /** Checks an e-mail and password apart from the app's session (sign-up of a taken address). */
+  readonly probeAccount: AccountProbe;
 }
 
 export function initializeBackend(options: FirebaseOptions): Backend {
@@ -35,6 +39,11 @@ export function initializeBackend(options: FirebaseOptions): Backend {
         import('./firestore_connection').then(({ connectFirestore }) => connectFirestore(app)),
       ),
       uploadBaseUrl: BuildSettings.uploadBaseUrl,
+      probeAccount: accountProbe({
+        firebase: options,
+        openStore: async (probeApp) =>
+          (await import('./firestore_connection')).connectFirestore(probeApp),
+      }),
     };
   }
   const origin = localOrigin();
@@ -44,5 +53,21 @@ export function initializeBackend(options: FirebaseOptions): Backend {
     getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
     onIdTokenChanged: (listener) => onIdTokenChanged(auth, () => listener()),
   });
-  return { app, auth, store, uploadBaseUrl: BuildSettings.uploadBaseUrl || origin };
+  const documentsUrl = `${origin.replace(/^http/, 'ws')}/documents`;
+  const probeAccount = accountProbe({
+    firebase: options,
+    authEmulatorOrigin: origin,
+    openStore: async (_app, probeAuth) =>
+      connectLocalStore({
+        url: documentsUrl,
+        getIdToken: async () => (probeAuth.currentUser ? probeAuth.currentUser.getIdToken() : null),
+      }),
+  });
+  return {
+    app,
+    auth,
+    store,
+    uploadBaseUrl: BuildSettings.uploadBaseUrl || origin,
+    probeAccount,
+  };
 }

@@ -20,6 +20,12 @@ export class AppConstants {
   /** The smallest bonus an urgent shipment may carry; a standard one carries 0. */
   static readonly minUrgentBonus = 2000;
 
+  /**
+   * The largest bonus an urgent shipment may carry: several times the dearest carriage, so a
+   * slip of the keyboard (an extra zero or three) is caught before anyone pays it.
+   */
+  static readonly maxUrgentBonus = 100000;
+
   /** Time allowed from acceptance to delivery, in milliseconds. */
   static readonly urgentTimeLimitMs = 4 * HOUR_MS;
   static readonly standardTimeLimitMs = 36 * HOUR_MS;

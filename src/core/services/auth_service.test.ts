@@ -81,6 +81,18 @@ describe('sign-in', () => {
   });
 });
 
+describe('password reset', () => {
+  it.each([
+    ['an address with an account', true],
+    ['an address without one', false],
+  ])('answers the same for %s, and mails only an account', async (_case, known) => {
+    const email = known ? (await createAccount()).email : uniqueEmail('desconocida');
+    const result = await backend.client().authService.sendPasswordReset(email);
+    expect(result).toMatchObject({ success: true, error: null, user: null });
+    expect((await oobCodes(email)).length).toBe(known ? 1 : 0);
+  });
+});
+
 describe('account creation', () => {
   const profile = new EntrepreneurModel({
     businessName: 'Dulces Ana',
@@ -209,6 +221,60 @@ describe('account creation', () => {
     // Signed in already, the form goes on with the same account too.
     expect((await elsewhere.createDriverAccount(email, 'secreto123')).user!.uid).toBe(uid);
   });
+});
+
+describe('signing up with an address already registered', () => {
+  const profile = new EntrepreneurModel({
+    businessName: 'Dulces Ana',
+    legalRepName: 'Ana Pérez',
+    cedula: '52.345.678',
+    address: 'Calle 10 # 5-20, Bogotá',
+    location: new GeoPointData({ lat: 4.711, lng: -74.0721 }),
+  });
+
+  it.each([
+    ['signed out', false],
+    ['signed in as someone else', true],
+  ])(
+    'tells its owner the address is taken and leaves the session as it was (%s)',
+    async (_case, signedIn) => {
+      const email = uniqueEmail('ya-registrada');
+      const first = await backend
+        .client()
+        .authService.registerEntrepreneur(email, 'secreto123', '+57 300-123-4567', profile);
+      const uid = first.user!.uid;
+      // Typed phones and cédulas are stored in one form.
+      expect((await backend.admin.get(`users/${uid}`)).data()).toMatchObject({
+        phone: '3001234567',
+      });
+      expect((await backend.admin.get(`entrepreneurs/${uid}`)).data()).toMatchObject({
+        cedula: '52345678',
+      });
+
+      const { authService } = backend.client();
+      const other = signedIn ? await createAccount() : null;
+      if (other) await authService.login(other.email, other.password);
+      const seen: (string | null)[] = [];
+      const stop = authService.authStateChanges.subscribe({
+        next: (user) => seen.push(user?.uid ?? null),
+      });
+      await waitUntil(() => seen.length > 0);
+      const again = await authService.registerEntrepreneur(
+        email,
+        'secreto123',
+        '3001234567',
+        profile,
+      );
+      expect(again).toMatchObject({
+        success: false,
+        error: 'Ya existe una cuenta con este correo.',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      stop();
+      expect(seen).toEqual([other?.uid ?? null]);
+      expect(authService.currentUser?.uid ?? null).toBe(other?.uid ?? null);
+    },
+  );
 });
 
 describe('the users record stream', () => {

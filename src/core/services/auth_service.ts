@@ -14,6 +14,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
+import { Formatters } from '../utils/formatters';
 import { isStoreError } from '../store/errors';
 import type { DocumentSnapshot, DocumentStore } from '../store/types';
 import { createStream, mapStream, type Stream } from '../streams/stream';
@@ -105,6 +106,15 @@ export function isRefusedIdentity(error: unknown): boolean {
   return error instanceof FirebaseError && _refusedUserCodes.has(error.code);
 }
 
+/**
+ * Signs in apart from the app's own session (see `account_probe.ts`): the account's uid and
+ * whether its `users` record exists, or null when the password is not that account's.
+ */
+export type AccountProbe = (
+  email: string,
+  password: string,
+) => Promise<{ readonly uid: string; readonly hasRecord: boolean } | null>;
+
 function failure(error: FirebaseError): AuthResult {
   return new AuthResult({ success: false, error: _mapError(error) });
 }
@@ -124,9 +134,13 @@ export class AuthService {
   /** Whether the latest sign-out was the person's own (`logout`), until someone signs in. */
   private signOutAsked = false;
 
-  constructor(auth: Auth, store: DocumentStore) {
+  private readonly probe: AccountProbe | null;
+
+  /** Without `probe`, an address already taken is refused even to its owner while signed out. */
+  constructor(auth: Auth, store: DocumentStore, probe: AccountProbe | null = null) {
     this.auth = auth;
     this.store = store;
+    this.probe = probe;
   }
 
   get currentUser(): User | null {
@@ -181,11 +195,13 @@ export class AuthService {
     }
   }
 
+  /** The same answer for an address with an account and one without, so none can be told apart. */
   async sendPasswordReset(email: string): Promise<AuthResult> {
     try {
       await sendPasswordResetEmail(this.auth, email.trim());
       return AuthResult.ok;
     } catch (error) {
+      if (isAuthError(error) && error.code === 'auth/user-not-found') return AuthResult.ok;
       if (isAuthError(error)) return failure(error);
       throw error;
     }
@@ -206,7 +222,8 @@ export class AuthService {
   /**
    * A new account for `email`; or, for the same person trying again after a registration that
    * stopped midway (the account exists, its `users` record does not), that account, signed in with
-   * the same password. An account with a record is refused as taken.
+   * the same password. An account with a record is refused as taken, and the app's session is
+   * left as it was: the password and the record are checked on a session of their own.
    */
   private async _createOrResume(email: string, password: string): Promise<User> {
     const address = email.trim();
@@ -218,17 +235,14 @@ export class AuthService {
       return (await createUserWithEmailAndPassword(this.auth, address, password)).user;
     } catch (error) {
       if (!isAuthError(error) || error.code !== 'auth/email-already-in-use') throw error;
-      let user: User;
+      let found: Awaited<ReturnType<AccountProbe>> = null;
       try {
-        user = (await signInWithEmailAndPassword(this.auth, address, password)).user;
+        found = this.probe ? await this.probe(address, password) : null;
       } catch {
         throw error;
       }
-      if (await this._hasRecord(user.uid)) {
-        await signOut(this.auth);
-        throw error;
-      }
-      return user;
+      if (!found || found.hasRecord) throw error;
+      return (await signInWithEmailAndPassword(this.auth, address, password)).user;
     }
   }
 
@@ -258,11 +272,14 @@ export class AuthService {
       uid,
       role: UserRole.driver,
       email: _accountEmail(this.auth.currentUser, uid, email),
-      phone,
+      phone: Formatters.normalizePhone(phone),
       fullName,
       status: UserStatus.pending,
     });
-    const profile = newDriverProfile(uid, driver);
+    const profile = newDriverProfile(
+      uid,
+      driver.with({ cedula: Formatters.normalizeCedula(driver.cedula) }),
+    );
     await this.store
       .batch()
       .set(`users/${uid}`, user.toMap())
@@ -286,11 +303,14 @@ export class AuthService {
         uid,
         role: UserRole.entrepreneur,
         email: _accountEmail(created, uid, email),
-        phone,
+        phone: Formatters.normalizePhone(phone),
         fullName: entrepreneur.legalRepName,
         status: UserStatus.pending,
       });
-      const profile = newEntrepreneurProfile(uid, entrepreneur);
+      const profile = newEntrepreneurProfile(
+        uid,
+        entrepreneur.with({ cedula: Formatters.normalizeCedula(entrepreneur.cedula) }),
+      );
       await this.store
         .batch()
         .set(`users/${uid}`, user.toMap())

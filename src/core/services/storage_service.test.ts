@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { DocumentSnapshot } from '../store/types';
 import { AppException } from '../errors/app_exception';
 import { StorageService, type PickedFile } from './storage_service';
 import { startUploadServer, type RunningUploadServer } from '../../../server/upload/upload_server';
@@ -15,6 +14,7 @@ import {
   ACCEPTED_FILES,
   blobOf,
   jpegOfSize,
+  memoryDocuments,
   unsignedToken,
   validClaims,
 } from '../../../server/upload/test_fixtures';
@@ -113,13 +113,15 @@ describe('StorageService on the wire (stub server)', () => {
   });
 
   it.each([
-    ['uploadDriverDocument', 'documents'],
-    ['uploadPaymentProof', 'payment_proofs'],
-    ['uploadDeliveryPhoto', 'deliveries'],
+    ['uploadDriverDocument', 'documents', null],
+    ['uploadPaymentProof', 'payment_proofs', 'envio-123'],
+    ['uploadDeliveryPhoto', 'deliveries', 'envio-456'],
   ] as const)(
-    '%s posts category %s, then the file, with the ID token',
-    async (operation, category) => {
-      await expect(service[operation](picked('dir/foto.jpg'))).resolves.toBe('http://x/f.jpg');
+    '%s posts category %s, then its shipment (%s), then the file, with the ID token',
+    async (operation, category, shipmentId) => {
+      await expect(service[operation](picked('dir/foto.jpg'), shipmentId!)).resolves.toBe(
+        'http://x/f.jpg',
+      );
       expect(stub.received).toHaveLength(1);
       const [request] = stub.received;
       expect(request.method).toBe('POST');
@@ -129,10 +131,14 @@ describe('StorageService on the wire (stub server)', () => {
       const parts = partsOf(request);
       expect(parts.map((part) => part.disposition)).toEqual([
         'form-data; name="category"',
+        ...(shipmentId ? ['form-data; name="shipment_id"'] : []),
         'form-data; name="file"; filename="foto.jpg"',
       ]);
       expect(parts[0].content).toBe(category);
-      expect(Buffer.from(parts[1].content, 'latin1')).toEqual(ACCEPTED_FILES.jpeg.data);
+      if (shipmentId) expect(parts[1].content).toBe(shipmentId);
+      expect(Buffer.from(parts[parts.length - 1].content, 'latin1')).toEqual(
+        ACCEPTED_FILES.jpeg.data,
+      );
     },
   );
 
@@ -174,7 +180,7 @@ describe('StorageService on the wire (stub server)', () => {
     'fails at once when signed out (token %p), sending nothing',
     async (token) => {
       const signedOut = new StorageService({ baseUrl: stub.base, getIdToken: async () => token });
-      const failure = signedOut.uploadPaymentProof(picked('a.jpg'));
+      const failure = signedOut.uploadPaymentProof(picked('a.jpg'), 'envio-1');
       await expect(failure).rejects.toThrow(AppException);
       await expect(failure).rejects.toThrow('Debes iniciar sesión para subir archivos.');
       expect(stub.received).toHaveLength(0);
@@ -265,7 +271,7 @@ describe('StorageService on the wire (stub server)', () => {
     ],
   ])('fails on %s', async (_name, answer, message) => {
     stub.answer(answer);
-    const failure = service.uploadDeliveryPhoto(picked('a.jpg'));
+    const failure = service.uploadDeliveryPhoto(picked('a.jpg'), 'envio-1');
     await expect(failure).rejects.toThrow(AppException);
     await expect(failure).rejects.toThrow(message);
     await failure.catch((error: AppException) => {
@@ -329,10 +335,27 @@ describe('StorageService on the wire (stub server)', () => {
   });
 });
 
+describe('the headers of a stored file', () => {
+  const service = (token: string | null) =>
+    new StorageService({ baseUrl: 'https://archivos.zarpex.co/', getIdToken: async () => token });
+
+  it.each([
+    ['a file of this server', 'https://archivos.zarpex.co/files/deliveries/u/e/a.jpg', 't1', true],
+    ['another address of this server', 'https://archivos.zarpex.co/upload', 't1', false],
+    ['a file of another site', 'https://otro.sitio/files/deliveries/u/e/a.jpg', 't1', false],
+    ['a look-alike host', 'https://archivos.zarpex.co.otro.sitio/files/a.jpg', 't1', false],
+    ['a file while signed out', 'https://archivos.zarpex.co/files/documents/u/a.jpg', null, false],
+  ])('%s carries the ID token: %s', async (_what, url, token, carries) => {
+    expect(await service(token).fileHeaders(url)).toEqual(
+      carries ? { Authorization: `Bearer ${token}` } : {},
+    );
+  });
+});
+
 describe('StorageService with the upload server', () => {
   let storageDir: string;
   let server: RunningUploadServer;
-  const docs = new Map<string, Record<string, unknown>>();
+  const { docs, store } = memoryDocuments();
   let entrepreneur: TestAccount;
   let driver: TestAccount;
 
@@ -342,17 +365,15 @@ describe('StorageService with the upload server', () => {
     driver = await createAccount();
     docs.set(`users/${entrepreneur.uid}`, { role: 'entrepreneur', status: 'active' });
     docs.set(`users/${driver.uid}`, { role: 'driver', status: 'active' });
-    const store = {
-      async get(docPath: string): Promise<DocumentSnapshot> {
-        const data = docs.get(docPath);
-        return {
-          id: docPath,
-          path: docPath,
-          exists: data !== undefined,
-          data: () => data as never,
-        };
-      },
-    };
+    docs.set('shipments/envio-pago', {
+      entrepreneur_id: entrepreneur.uid,
+      status: 'payment_pending',
+    });
+    docs.set('shipments/envio-entrega', {
+      entrepreneur_id: entrepreneur.uid,
+      driver_id: driver.uid,
+      status: 'picked_up',
+    });
     server = await startUploadServer({
       storageDir,
       maxFileBytes: 1024 * 1024,
@@ -369,18 +390,35 @@ describe('StorageService with the upload server', () => {
     new StorageService({ baseUrl: `${server.url}/`, getIdToken: () => account.idToken() });
 
   it.each([
-    ['uploadDriverDocument', 'documents', () => driver, ACCEPTED_FILES.pdf, 'cedula.pdf'],
-    ['uploadPaymentProof', 'payment_proofs', () => entrepreneur, ACCEPTED_FILES.png, 'recibo.png'],
-    ['uploadDeliveryPhoto', 'deliveries', () => driver, ACCEPTED_FILES.jpeg, 'entrega.jpg'],
+    ['uploadDriverDocument', 'documents', () => driver, ACCEPTED_FILES.pdf, 'cedula.pdf', null],
+    [
+      'uploadPaymentProof',
+      'payment_proofs',
+      () => entrepreneur,
+      ACCEPTED_FILES.png,
+      'recibo.png',
+      'envio-pago',
+    ],
+    [
+      'uploadDeliveryPhoto',
+      'deliveries',
+      () => driver,
+      ACCEPTED_FILES.jpeg,
+      'entrega.jpg',
+      'envio-entrega',
+    ],
   ] as const)(
     '%s stores the file under %s and returns its address',
-    async (operation, category, who, file, name) => {
+    async (operation, category, who, file, name, shipmentId) => {
       const account = who();
-      const url = await serviceFor(account)[operation](picked(name, file.data));
+      const url = await serviceFor(account)[operation](picked(name, file.data), shipmentId!);
+      const folder = shipmentId ? `${account.uid}/${shipmentId}` : account.uid;
       expect(url).toMatch(
-        new RegExp(`^${server.url}/files/${category}/${account.uid}/[\\w-]{24}\\.${file.ext}$`),
+        new RegExp(`^${server.url}/files/${category}/${folder}/[\\w-]{24}\\.${file.ext}$`),
       );
-      const served = await fetch(url);
+      const served = await fetch(url, {
+        headers: { authorization: `Bearer ${await account.idToken()}` },
+      });
       expect(served.headers.get('content-type')).toBe(file.type);
       expect(Buffer.from(await served.arrayBuffer())).toEqual(file.data);
     },
@@ -395,7 +433,7 @@ describe('StorageService with the upload server', () => {
     ],
     [
       'a payment proof from a driver',
-      () => serviceFor(driver).uploadPaymentProof(picked('recibo.jpg')),
+      () => serviceFor(driver).uploadPaymentProof(picked('recibo.jpg'), 'envio-pago'),
       'Solo un emprendedor con la cuenta activa puede subir comprobantes de pago.',
     ],
     [
@@ -410,7 +448,10 @@ describe('StorageService with the upload server', () => {
     [
       'a text file named .jpg',
       () =>
-        serviceFor(driver).uploadDeliveryPhoto(picked('foto.jpg', Buffer.from('no soy una foto'))),
+        serviceFor(driver).uploadDeliveryPhoto(
+          picked('foto.jpg', Buffer.from('no soy una foto')),
+          'envio-entrega',
+        ),
       'Tipo de archivo no permitido. Solo se aceptan imágenes JPEG, PNG, WebP o HEIC y documentos PDF.',
     ],
   ])('shows the server message for %s', async (_name, attempt, message) => {

@@ -3,7 +3,8 @@
  * to the upload server and returns the address the server keeps each one under.
  *
  * Wire format: POST {base}/upload, `Authorization: Bearer {ID token}`, multipart/form-data with a
- * `category` field and then a `file` part; 200 answers JSON `{ "url": … }`, any other status is a
+ * `category` field, then (a receipt, a delivery photo) the `shipment_id` the file is for, and then
+ * a `file` part; 200 answers JSON `{ "url": … }`, any other status is a
  * refusal whose body may carry JSON `{ "error": "<message>" }`.
  */
 import { AppException } from '../errors/app_exception';
@@ -135,17 +136,31 @@ export class StorageService {
     return this._upload('documents', file);
   }
 
-  /** An entrepreneur's transfer receipt. */
-  uploadPaymentProof(file: PickedFile): Promise<string> {
-    return this._upload('payment_proofs', file);
+  /** An entrepreneur's transfer receipt for his shipment `shipmentId`. */
+  uploadPaymentProof(file: PickedFile, shipmentId: string): Promise<string> {
+    return this._upload('payment_proofs', file, shipmentId);
   }
 
-  /** A driver's delivery photo. */
-  uploadDeliveryPhoto(file: PickedFile): Promise<string> {
-    return this._upload('deliveries', file);
+  /** A driver's delivery photo of the shipment `shipmentId`. */
+  uploadDeliveryPhoto(file: PickedFile, shipmentId: string): Promise<string> {
+    return this._upload('deliveries', file, shipmentId);
   }
 
-  private async _upload(category: UploadCategory, file: PickedFile): Promise<string> {
+  /**
+   * The headers a request for a stored file carries: the ID token, for addresses of this upload
+   * server only (never sent to any other site); none otherwise or when signed out.
+   */
+  async fileHeaders(url: string): Promise<Record<string, string>> {
+    if (!url.startsWith(`${this.baseUrl}/files/`)) return {};
+    const token = await this.getIdToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  private async _upload(
+    category: UploadCategory,
+    file: PickedFile,
+    shipmentId: string | null = null,
+  ): Promise<string> {
     const token = await this.getIdToken();
     if (!token) throw new AppException(signedOutMessage);
 
@@ -154,6 +169,7 @@ export class StorageService {
     const type = _mediaType(path);
     const form = new FormData();
     form.append('category', category);
+    if (shipmentId !== null) form.append('shipment_id', shipmentId);
     if ('blob' in file) {
       form.append('file', file.blob.slice(0, file.blob.size, type), filename);
     } else {

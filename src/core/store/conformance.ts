@@ -537,9 +537,66 @@ export function describeStoreConformance(
           ['a', 'f', 'd', 'b'],
         ],
         ['a value nobody has', { where: [{ field: 'status', op: '==', value: 'cancelled' }] }, []],
+        // The document id, named `__name__` (DOCUMENT_ID_FIELD), as Cloud Firestore takes it.
+        ['== on the document id', { where: [{ field: '__name__', op: '==', value: 'c' }] }, ['c']],
+        [
+          'in on the document ids (an id nobody has is no error)',
+          { where: [{ field: '__name__', op: 'in', value: ['e', 'a', 'zz', 'a'] }] },
+          ['a', 'e'],
+        ],
+        [
+          'the document id with another filter',
+          {
+            where: [
+              { field: 'status', op: '==', value: 'waiting' },
+              { field: '__name__', op: 'in', value: ['a', 'b', 'c'] },
+            ],
+          },
+          ['a', 'c'],
+        ],
+        [
+          'orderBy the document id desc, with a filter on another field',
+          {
+            where: [{ field: 'status', op: 'in', value: ['waiting', 'assigned'] }],
+            orderBy: { field: '__name__', direction: 'desc' },
+          },
+          ['e', 'c', 'b', 'a'],
+        ],
+        [
+          'a filter with orderBy the document id',
+          {
+            where: [{ field: 'owner', op: '==', value: 'u1' }],
+            orderBy: { field: '__name__', direction: 'asc' },
+          },
+          ['a', 'b', 'd', 'f'],
+        ],
+        [
+          'a filter on the document id with orderBy another field',
+          {
+            where: [{ field: '__name__', op: 'in', value: ['a', 'b', 'd', 'e'] }],
+            orderBy: { field: 'n', direction: 'asc' },
+          },
+          ['b', 'd', 'a'],
+        ],
       ])('%s', async (_name, querySpec, expected) => {
         expect(ids(await store.query(q(querySpec)))).toEqual(expected);
       });
+
+      it.each<[string, Omit<QuerySpec, 'collection'>]>([
+        ['alone', { orderBy: { field: '__name__', direction: 'desc' } }],
+        [
+          'with filters on the id only',
+          {
+            where: [{ field: '__name__', op: 'in', value: ['a', 'b'] }],
+            orderBy: { field: '__name__', direction: 'desc' },
+          },
+        ],
+      ])(
+        'refuses a descending order on the document id %s, as Cloud Firestore does',
+        async (_name, querySpec) => {
+          await expectCode((async () => store.query(q(querySpec)))(), 'failed-precondition');
+        },
+      );
 
       it('orders values of different types by type: null, booleans, numbers, times, texts', async () => {
         const mixed = h.collection('query-mixed');
@@ -569,6 +626,18 @@ export function describeStoreConformance(
           { collection: 'x', where: [{ field: 'a', op: '>', value: 1 }] },
         ],
         ['a path as collection', { collection: 'x/y' }],
+        [
+          'a number as a document id',
+          { collection: 'x', where: [{ field: '__name__', op: '==', value: 12 }] },
+        ],
+        [
+          'an empty document id',
+          { collection: 'x', where: [{ field: '__name__', op: '==', value: '' }] },
+        ],
+        [
+          'a path as a document id',
+          { collection: 'x', where: [{ field: '__name__', op: 'in', value: ['a', 'x/b'] }] },
+        ],
       ])('refuses a malformed query: %s', async (_name, querySpec) => {
         await expectCode((async () => store.query(querySpec as QuerySpec))(), 'invalid-argument');
       });

@@ -21,6 +21,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocs,
   onSnapshot,
@@ -42,15 +43,16 @@ import {
   type WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
 import { StoreError, type StoreErrorCode } from './errors';
-import { checkFieldName } from './wire';
-import type {
-  DocumentSnapshot,
-  DocumentStore,
-  QuerySpec,
-  SetOptions,
-  Transaction,
-  Unsubscribe,
-  WriteBatch,
+import { checkDocumentId, checkFieldName } from './wire';
+import {
+  DOCUMENT_ID_FIELD,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySpec,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
 } from './types';
 import {
   Timestamp,
@@ -218,6 +220,11 @@ function _updateArgs(data: WriteData): [FieldPath | SdkDocumentData, ...unknown[
   return args as [FieldPath, ...unknown[]];
 }
 
+/** The SDK's path of a field a query filters or orders on (the document id for its name). */
+function _queryField(field: string): FieldPath {
+  return field === DOCUMENT_ID_FIELD ? documentId() : new FieldPath(field);
+}
+
 // ---------------------------------------------------------------------------------------------
 // The adapter
 
@@ -233,8 +240,14 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
           `Unsupported query operator: ${String(filter.op)}`,
         );
       }
+      if (filter.field === DOCUMENT_ID_FIELD) {
+        // Plain ids of the collection, checked as the local service checks them.
+        if (filter.op === 'in' && Array.isArray(filter.value))
+          filter.value.forEach(checkDocumentId);
+        else if (filter.op === '==') checkDocumentId(filter.value);
+      }
       constraints.push(
-        sdkWhere(new FieldPath(filter.field), filter.op, _toSdkValue(filter.value, filter.field)),
+        sdkWhere(_queryField(filter.field), filter.op, _toSdkValue(filter.value, filter.field)),
       );
     }
     if (querySpec.orderBy) {
@@ -246,7 +259,7 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
         );
       }
       constraints.push(
-        sdkOrderBy(new FieldPath(querySpec.orderBy.field), querySpec.orderBy.direction),
+        sdkOrderBy(_queryField(querySpec.orderBy.field), querySpec.orderBy.direction),
       );
     }
     return sdkQuery(collection(firestore, querySpec.collection), ...constraints);

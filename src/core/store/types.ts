@@ -17,6 +17,12 @@ export interface DocumentSnapshot {
 
 export type FilterOp = '==' | 'in';
 
+/**
+ * The field that names the document id in a filter or an order (never a field of the data): its
+ * values are plain ids of the queried collection.
+ */
+export const DOCUMENT_ID_FIELD = '__name__';
+
 export interface QueryFilter {
   readonly field: string;
   readonly op: FilterOp;

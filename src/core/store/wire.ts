@@ -15,7 +15,7 @@
  * `invalid-argument` StoreError.
  */
 import { StoreError } from './errors';
-import type { QueryFilter, QuerySpec } from './types';
+import { DOCUMENT_ID_FIELD, type QueryFilter, type QuerySpec } from './types';
 import {
   Timestamp,
   arrayUnion,
@@ -208,6 +208,21 @@ export function checkPath(path: unknown): [string, string] {
   }
   for (const segment of segments) _checkSegment(segment, 'document path', path);
   return [segments[0], segments[1]];
+}
+
+/** A document id as the value of a filter on the document id: a plain id of the collection. */
+export function checkDocumentId(value: unknown): string {
+  if (typeof value !== 'string') {
+    throw invalid(`Invalid query: a filter on the document id takes ids, not ${_describe(value)}`);
+  }
+  if (value.includes('/')) throw invalid(`Invalid query: the document id "${value}" holds a "/"`);
+  _checkSegment(value, 'document id', value);
+  return value;
+}
+
+/** A field a query filters or orders on: a field name, or the document id. */
+function _checkQueryField(name: unknown): void {
+  if (name !== DOCUMENT_ID_FIELD) checkFieldName(name);
 }
 
 /** A field name (top-level key, taken literally). */
@@ -523,7 +538,7 @@ export function checkQuery(querySpec: unknown): QuerySpec {
   const orderBy = querySpec.orderBy;
   if (orderBy !== undefined) {
     if (!isPlainMap(orderBy)) throw invalid('Invalid query: bad order');
-    checkFieldName(orderBy.field);
+    _checkQueryField(orderBy.field);
     if (orderBy.direction !== 'asc' && orderBy.direction !== 'desc') {
       throw invalid('Invalid query: the order direction must be "asc" or "desc"');
     }
@@ -541,7 +556,7 @@ export function checkQuery(querySpec: unknown): QuerySpec {
 
 function _checkFilter(filter: unknown): void {
   if (!isPlainMap(filter)) throw invalid(`Invalid query filter: ${_describe(filter)}`);
-  checkFieldName(filter.field);
+  _checkQueryField(filter.field);
   if (filter.op === 'in') {
     if (!Array.isArray(filter.value) || filter.value.length === 0) {
       throw invalid(`Invalid query: an "in" filter needs a non-empty list`);
@@ -549,7 +564,10 @@ function _checkFilter(filter: unknown): void {
     if (filter.value.length > MAX_IN_VALUES) {
       throw invalid(`Invalid query: an "in" filter takes at most ${MAX_IN_VALUES} values`);
     }
-  } else if (filter.op !== '==') {
+    if (filter.field === DOCUMENT_ID_FIELD) filter.value.forEach(checkDocumentId);
+  } else if (filter.op === '==') {
+    if (filter.field === DOCUMENT_ID_FIELD) checkDocumentId(filter.value);
+  } else {
     throw invalid(`Invalid query: unsupported filter operator ${JSON.stringify(filter.op)}`);
   }
 }

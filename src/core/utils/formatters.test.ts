@@ -73,8 +73,9 @@ describe('validation patterns', () => {
     ['isValidEmail', 'ana@example.com\nx@y.co', false],
     ['isValidPhone', '3001234567', true],
     ['isValidPhone', ' 300 123 4567 ', true],
-    ['isValidPhone', '+57 3001234567', false],
-    ['isValidPhone', '300-123-4567', false],
+    ['isValidPhone', '+57 3001234567', true],
+    ['isValidPhone', '300-123-4567', true],
+    ['isValidPhone', '+58 3001234567', false],
     ['isValidPhone', '2001234567', false],
     ['isValidPhone', '300123456', false],
     ['isValidPhone', '３001234567', false], // full-width digit
@@ -82,7 +83,8 @@ describe('validation patterns', () => {
     ['isValidCedula', '1234567890', true],
     ['isValidCedula', '12345', false],
     ['isValidCedula', '12345678901', false],
-    ['isValidCedula', '1.234.567', false],
+    ['isValidCedula', '1.234.567', true],
+    ['isValidCedula', '12.34.567', false],
     ['isValidCedula', '١٢٣٤٥٦', false], // Arabic-Indic digits
     ['isValidPlate', 'abc123', true],
     ['isValidPlate', 'ABC-123', true],
@@ -111,5 +113,74 @@ describe('Formatters.normalizePlate', () => {
     ['', ''],
   ])('%j → %j', (text, plate) => {
     expect(Formatters.normalizePlate(text)).toBe(plate);
+  });
+});
+
+describe('typed amounts, phones and cédulas in their stored form', () => {
+  it.each([
+    ['5000', 5000],
+    ['5.000', 5000],
+    ['$5.000', 5000],
+    ['$ 5.000', 5000],
+    ['5.000 $', 5000],
+    ['5.000\u00A0$', 5000], // as the app writes amounts
+    ['  1.250.000 ', 1250000],
+    ['0', 0],
+    ['5,5', null],
+    ['5.5', null],
+    ['5.00', null],
+    ['5000.', null],
+    ['.500', null],
+    ['5.000,00', null],
+    ['-5000', null],
+    ['+5000', null],
+    ['$$5000', null],
+    ['5 000', null],
+    ['cinco mil', null],
+    ['', null],
+    ['9'.repeat(20), null],
+  ])('parseAmount(%j) is %p', (text, amount) => {
+    expect(Formatters.parseAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    ['3101234567', '3101234567'],
+    ['+57 310 123 4567', '3101234567'],
+    ['+573101234567', '3101234567'],
+    ['57 310 123 4567', '3101234567'],
+    ['310-123-4567', '3101234567'],
+    ['310 123 4567', '3101234567'],
+    ['(310) 123.4567', '3101234567'],
+    ['+57 2101234567', null], // a landline
+    ['+1 3101234567', null],
+    ['31012345678', null],
+    ['310123456', null],
+    ['310_123_4567', null],
+    ['', null],
+  ])('parsePhone(%j) is %p', (text, phone) => {
+    expect(Formatters.parsePhone(text)).toBe(phone);
+    expect(Formatters.isValidPhone(text)).toBe(phone !== null);
+  });
+
+  it.each([
+    ['52.345.678', '52345678'],
+    [' 52345678 ', '52345678'],
+    ['1.234.567.890', '1234567890'],
+    ['123.456', '123456'],
+    ['52.345.67', null],
+    ['52,345,678', null],
+    ['12.345', null], // five digits
+    ['12.345.678.901', null], // eleven digits
+  ])('parseCedula(%j) is %p', (text, cedula) => {
+    expect(Formatters.parseCedula(text)).toBe(cedula);
+  });
+
+  it.each([
+    ['normalizePhone', ' +57 310-123-4567 ', '3101234567'],
+    ['normalizePhone', ' 12 ', '12'],
+    ['normalizeCedula', ' 52.345.678 ', '52345678'],
+    ['normalizeCedula', ' abc ', 'abc'],
+  ] as const)('%s(%j) is %j', (fn, text, stored) => {
+    expect(Formatters[fn](text)).toBe(stored);
   });
 });

@@ -11,8 +11,13 @@ const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
 
 const EMAIL = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
-const PHONE = /^3\d{9}$/;
 const CEDULA = /^\d{6,10}$/;
+/** Whole pesos: plain digits, or groups of three after points ("5.000", "1.250.000"). */
+const AMOUNT = /^(?:\d+|\d{1,3}(?:\.\d{3})+)$/;
+/** A ten-digit mobile number starting with 3, the country code optionally before it. */
+const PHONE_WITH_CODE = /^(?:\+57|0057|57)?(3\d{9})$/;
+/** A cédula with points between groups of three: "52.345.678". */
+const DOTTED_CEDULA = /^\d{1,3}(?:\.\d{3})+$/;
 const PLATE = /^[A-Z]{3}-?\d{3}$/;
 const PLATE_WITH_LETTER = /^[A-Z]{3}-?\d{2}[A-Z]$/;
 
@@ -78,13 +83,55 @@ export class Formatters {
     return EMAIL.test(text.trim());
   }
 
-  /** A ten-digit mobile number starting with 3; whitespace anywhere is ignored. */
+  /**
+   * An amount of whole pesos as Colombians write it: points between thousands, an optional "$"
+   * before or after, spaces around ("5.000", "$5.000", "5.000 $", "5000" → 5000). Decimals,
+   * commas, signs and anything else: null.
+   */
+  static parseAmount(text: string): number | null {
+    const bare = text
+      .trim()
+      .replace(/^\$\s*/, '')
+      .replace(/\s*\$$/, '');
+    if (!AMOUNT.test(bare)) return null;
+    const value = Number(bare.replace(/\./g, ''));
+    return Number.isSafeInteger(value) ? value : null;
+  }
+
+  /**
+   * A Colombian mobile number as people write it ("+57 310 123 4567", "310-123-4567",
+   * "(310) 123.4567") in its one stored form, the ten national digits; null when it is none.
+   */
+  static parsePhone(text: string): string | null {
+    const bare = text.trim().replace(/[\s\-.()]/g, '');
+    const match = PHONE_WITH_CODE.exec(bare);
+    return match ? match[1] : null;
+  }
+
+  /** A typed phone in its stored form: the ten digits when it reads as one, else trimmed. */
+  static normalizePhone(text: string): string {
+    return Formatters.parsePhone(text) ?? text.trim();
+  }
+
+  /** A mobile number starting with 3, written with or without +57, spaces, dashes or points. */
   static isValidPhone(text: string): boolean {
-    return PHONE.test(text.trim().replace(/\s/g, ''));
+    return Formatters.parsePhone(text) !== null;
+  }
+
+  /** A cédula as typed, plain or with points between thousands, as its 6 to 10 digits; or null. */
+  static parseCedula(text: string): string | null {
+    const trimmed = text.trim();
+    const digits = DOTTED_CEDULA.test(trimmed) ? trimmed.replace(/\./g, '') : trimmed;
+    return CEDULA.test(digits) ? digits : null;
+  }
+
+  /** A typed cédula in its stored form: the digits when it reads as one, else trimmed. */
+  static normalizeCedula(text: string): string {
+    return Formatters.parseCedula(text) ?? text.trim();
   }
 
   static isValidCedula(text: string): boolean {
-    return CEDULA.test(text.trim());
+    return Formatters.parseCedula(text) !== null;
   }
 
   /** ABC123 or ABC12D, case and spaces ignored, with an optional hyphen after the letters. */

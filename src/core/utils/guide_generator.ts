@@ -30,6 +30,11 @@ export class GuideGenerator {
   static readonly alphabet = ALPHABET;
 
   /** Whether `text` has exactly the form of a guide number ("ZPX-yyyymmdd-XXXXXX"). */
+  /** A guide as typed or asked for, in capitals ("zpx-…" → "ZPX-…"), the form it is kept in. */
+  static normalize(text: string): string {
+    return text.toUpperCase();
+  }
+
   static isGuideNumber(text: string): boolean {
     return GUIDE_PATTERN.test(text);
   }

@@ -1,6 +1,6 @@
 import type { DocumentData } from '../../core/store/values';
 import { ApprovalStatusX } from './approval_status';
-import { DriverDocuments, DriverModel } from './driver_model';
+import { DriverDocuments, DriverModel, ratingAfter, ratingUpdate } from './driver_model';
 import { EntrepreneurModel } from './entrepreneur_model';
 import { GeoPointData } from './geo_point';
 
@@ -108,5 +108,50 @@ describe('EntrepreneurModel', () => {
     });
     expect(entrepreneur.toMap().nit).toBeNull();
     expect(EntrepreneurModel.fromMap(entrepreneur.toMap() as DocumentData)).toEqual(entrepreneur);
+  });
+});
+
+describe('ratingAfter', () => {
+  it.each([
+    // [old average, old count, stars, new average, new count]
+    [0, 0, 5, 5, 1],
+    [0, 0, 1, 1, 1],
+    [5, 1, 4, 4.5, 2],
+    [4.5, 2, 3, 4, 3],
+    [4, 3, 5, 4.25, 4],
+    [4.67, 3, 5, 4.75, 4], // 19.01 / 4 = 4.7525
+    [5, 2, 4, 4.67, 3], // 14 / 3 = 4.666…, kept to two decimals
+    [4, 2, 5, 4.33, 3], // 13 / 3 = 4.333…
+    [4.6, 50, 5, 4.61, 51], // 235 / 51 = 4.6078…
+    [1, 1, 2, 1.5, 2],
+    [4.5, 3, 4, 4.38, 4], // 17.5 / 4 = 4.375: a half rounds up
+    [4.76, 12, 1, 4.47, 13],
+    [3, 999_999, 5, 3, 1_000_000], // one more among many hardly moves it
+  ])('average %p over %p ratings, rated %p → %p over %p', (avg, count, stars, average, total) => {
+    expect(ratingAfter({ avgRating: avg, totalRatings: count }, stars)).toEqual({
+      avgRating: average,
+      totalRatings: total,
+    });
+  });
+
+  it.each([
+    ['no stars', 4, 3, 0],
+    ['six stars', 4, 3, 6],
+    ['half a star', 4, 3, 4.5],
+    ['not a number', 4, 3, NaN],
+    ['a negative count', 4, -1, 5],
+    ['a fractional count', 4, 1.5, 5],
+    ['an average above five', 5.5, 3, 5],
+    ['a negative average', -1, 3, 5],
+  ])('refuses %s', (_case, avg, count, stars) => {
+    expect(() => ratingAfter({ avgRating: avg, totalRatings: count }, stars)).toThrow(RangeError);
+  });
+
+  it('gives the keys a rating writes, read back by the record as written', () => {
+    const driver = new DriverModel({ uid: 'd1', avgRating: 4.5, totalRatings: 2 });
+    const update = ratingUpdate(driver, 3);
+    expect(update).toEqual({ avg_rating: 4, total_ratings: 3 });
+    const after = DriverModel.fromMap({ ...driver.toMap(), ...update });
+    expect([after.avgRating, after.totalRatings]).toEqual([4, 3]);
   });
 });

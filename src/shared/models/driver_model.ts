@@ -240,3 +240,44 @@ export class DriverModel {
     };
   }
 }
+
+/** The stars a delivery can be rated with: a whole number from 1 to 5. */
+export const RATING_STARS = Object.freeze({ min: 1, max: 5 });
+
+/** The counters of a rated driver, as `drivers`/{uid} stores them. */
+export interface RatingCounters {
+  readonly avgRating: number;
+  readonly totalRatings: number;
+}
+
+/**
+ * The counters after one more rating: the count plus one, and the average of the old average
+ * weighted by the old count and the new stars, kept to two decimals (half up). The steps are
+ * fixed, `round((avg × count + stars) / (count + 1) × 100) / 100`, so a rule that checks a
+ * written average computes the same double. Throws a RangeError for stars other than a whole 1
+ * to 5, or counters no driver can have (a count that is not a whole number from 0, an average
+ * outside 0 to 5).
+ */
+export function ratingAfter(current: RatingCounters, stars: number): RatingCounters {
+  const { avgRating: average, totalRatings: count } = current;
+  if (!Number.isInteger(stars) || stars < RATING_STARS.min || stars > RATING_STARS.max) {
+    throw new RangeError(`Calificación fuera de rango: ${stars}`);
+  }
+  if (!Number.isSafeInteger(count) || count < 0) {
+    throw new RangeError(`Número de calificaciones inválido: ${count}`);
+  }
+  if (!Number.isFinite(average) || average < 0 || average > RATING_STARS.max) {
+    throw new RangeError(`Promedio inválido: ${average}`);
+  }
+  const next = count + 1;
+  return {
+    avgRating: Math.round(((average * count + stars) / next) * 100) / 100,
+    totalRatings: next,
+  };
+}
+
+/** The keys a rating writes on `drivers`/{uid}, from the counters read in its transaction. */
+export function ratingUpdate(driver: RatingCounters, stars: number): WriteData {
+  const after = ratingAfter(driver, stars);
+  return { avg_rating: after.avgRating, total_ratings: after.totalRatings };
+}

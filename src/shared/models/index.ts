@@ -10,3 +10,4 @@ export * from './entrepreneur_model';
 export * from './payment_info';
 export * from './weekly_payment';
 export * from './new_account';
+export * from './notification_model';

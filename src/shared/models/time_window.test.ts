@@ -82,6 +82,24 @@ describe('TimeWindow.isOpenAt', () => {
   });
 });
 
+describe('TimeWindow.problem', () => {
+  it.each([
+    [{ start: 480, end: 1080 }, null],
+    [{ start: 480, end: 481 }, null],
+    [{ start: 480, end: 480 }, TimeWindow.endNotAfterStartMessage],
+    [{ start: 480, end: 420 }, TimeWindow.endNotAfterStartMessage],
+    [{ start: 1320, end: 120 }, TimeWindow.endNotAfterStartMessage],
+    [{ allDay: true, start: 480, end: 420 }, null],
+  ])('%j → %p', (props, problem) => {
+    expect(new TimeWindow(props).problem).toBe(problem);
+  });
+
+  it('still reads a stored span past midnight as overnight', () => {
+    const stored = TimeWindow.fromMap({ all_day: false, start: 1320, end: 120, days: [] });
+    expect(stored.isOpenAt(new Date(2026, 0, 5, 1, 0))).toBe(true);
+  });
+});
+
 describe('TimeWindow decoding', () => {
   it('defaults to 8:00am to 6:00pm on every day, not all day', () => {
     expect(TimeWindow.fromMap({}).toMap()).toEqual({

@@ -84,6 +84,18 @@ export class TimeWindow {
     return { all_day: this.allDay, start: this.start, end: this.end, days: [...this.days] };
   }
 
+  /** Why a booking refuses the window: a daily span must end after it starts. */
+  static readonly endNotAfterStartMessage = 'La hora "Hasta" debe ser posterior a la hora "Desde".';
+
+  /**
+   * What is wrong with the window for a new booking, or null. A span that ends at or before its
+   * start is refused there (stored ones are still read as running past midnight).
+   */
+  get problem(): string | null {
+    if (this.allDay || this.end > this.start) return null;
+    return TimeWindow.endNotAfterStartMessage;
+  }
+
   /** "Todos los días", a run ("Lun a Vie") or a list ("Lun, Mié, Vie"). */
   get daysLabel(): string {
     if (this.days.length === 0 || this.days.length === 7) return 'Todos los días';

@@ -102,7 +102,9 @@ describe('Validators', () => {
     ['phone', '300 123 4567 ', null],
     ['phone', '2001234567', 'Celular inválido'],
     ['phoneWithHint', '2001234567', 'Celular inválido (3XXXXXXXXX)'],
-    ['cedula', '1.234.567', 'Cédula inválida'],
+    ['phone', '+57 300-123-4567', null],
+    ['cedula', '1.234.567', null],
+    ['cedula', '1.234.56', 'Cédula inválida'],
     ['cedula', '12345678', null],
   ] as const)('%s(%j) → %j', (name, text, message) => {
     expect(Validators[name](text)).toBe(message);

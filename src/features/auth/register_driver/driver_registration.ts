@@ -59,7 +59,7 @@ export function driverFromApplication(
     carModel: form.model.trim(),
     carYear: wholeNumber(form.year),
     carColor: form.color.trim(),
-    cedula: form.cedula.trim(),
+    cedula: Formatters.normalizeCedula(form.cedula),
     address: form.address.trim(),
     bankName: form.bank.trim(),
     accountType: form.accountType,
@@ -110,7 +110,7 @@ export async function submitDriverApplication(
       uid,
       form.email,
       form.fullName.trim(),
-      form.phone.trim(),
+      Formatters.normalizePhone(form.phone),
       driverFromApplication(uid, form, addresses),
     );
   } catch (error) {

@@ -54,7 +54,7 @@ export function DriverOrderDetailScreen({
 
   const deliver = useAction(
     async ({ shown, keepBusy }, shipment: ShipmentModel, photo: PickedImage) => {
-      const url = await storage.uploadDeliveryPhoto(await asUploadFile(photo));
+      const url = await storage.uploadDeliveryPhoto(await asUploadFile(photo), shipment.id);
       await store.markDelivered(shipment.id, url);
       if (!shown()) return;
       showInfo('¡Entrega registrada!');

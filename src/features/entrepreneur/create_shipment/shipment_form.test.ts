@@ -12,9 +12,13 @@ import {
   checkBeforeSaving,
   fallbackLocation,
   missingRegisteredAddressMessage,
+  bonusTooHighMessage,
+  deliveryWindowEndMessage,
   missingWindowMessage,
+  pickupWindowEndMessage,
   priceFigures,
   urgentBonusValidator,
+  urgentPickupWarning,
   type ShipmentFormValues,
 } from './shipment_form';
 
@@ -72,6 +76,19 @@ describe('priceFigures', () => {
       '3000',
       { base: 8000, commission: 560, bonus: 0, total: 8560, driverEarnings: 7440 },
     ],
+    // Amounts as Colombians write them count in full.
+    [
+      'small',
+      'urgent',
+      '5.000',
+      { base: 8000, commission: 560, bonus: 5000, total: 13560, driverEarnings: 12440 },
+    ],
+    [
+      'small',
+      'urgent',
+      '$5.000',
+      { base: 8000, commission: 560, bonus: 5000, total: 13560, driverEarnings: 12440 },
+    ],
     // Text that is not a whole number counts as 0 in the summary (the field itself refuses it).
     [
       'small',
@@ -90,12 +107,22 @@ describe('urgentBonusValidator', () => {
     ['letras', 'Mínimo 2000'],
     ['', 'Mínimo 2000'],
     ['2000.5', 'Mínimo 2000'],
+    ['5,5', 'Mínimo 2000'],
+    ['1.999', 'Mínimo 2000'],
     ['2000', null],
     [' 5000 ', null],
+    ['5.000', null],
+    ['$5.000', null],
+    ['$ 100.000', null],
+    ['100.001', bonusTooHighMessage],
+    ['999999999', 'Máximo 100.000\u00A0$'],
   ])('%j gives %j', (text, message) => {
     expect(urgentBonusValidator(text)).toBe(message);
   });
 });
+
+const overnight = new TimeWindow({ start: 1200, end: 1080 });
+const oneMinute = new TimeWindow({ start: 480, end: 480 });
 
 describe('checkBeforeSaving', () => {
   const base = {
@@ -123,10 +150,38 @@ describe('checkBeforeSaving', () => {
     expect(checkBeforeSaving(input)).toBe(message);
   });
 
+  it.each([
+    ['pickup ends before it starts', { pickupWindow: overnight }, pickupWindowEndMessage],
+    ['pickup ends as it starts', { pickupWindow: oneMinute }, pickupWindowEndMessage],
+    ['delivery ends before it starts', { deliveryWindow: overnight }, deliveryWindowEndMessage],
+    ['all day, whatever its hours', { pickupWindow: overnight.with({ allDay: true }) }, null],
+    ['a span one minute long', { deliveryWindow: oneMinute.with({ end: 481 }) }, null],
+  ])('refuses a window that does not end after its start: %s', (_case, windows, message) => {
+    expect(checkBeforeSaving({ ...base, ...windows })).toBe(message);
+  });
+
   it('asks for the windows before the registered address', () => {
     expect(checkBeforeSaving({ ...base, pickupWindow: null, useRegisteredAddress: true })).toBe(
       missingWindowMessage,
     );
+  });
+});
+
+describe('urgentPickupWarning', () => {
+  const weekdays = new TimeWindow({ start: 480, end: 1080, days: [1, 2, 3, 4, 5] });
+  const monday10 = new Date(2026, 11, 21, 10, 0);
+  const monday19 = new Date(2026, 11, 21, 19, 0);
+  const saturday10 = new Date(2026, 11, 26, 10, 0);
+  it.each([
+    ['urgent, window open', ShipmentType.urgent, weekdays, monday10, false],
+    ['urgent, after the hours', ShipmentType.urgent, weekdays, monday19, true],
+    ['urgent, on a day off', ShipmentType.urgent, weekdays, saturday10, true],
+    ['standard, after the hours', ShipmentType.standard, weekdays, monday19, false],
+    ['urgent, no window chosen yet', ShipmentType.urgent, null, monday19, false],
+  ])('%s', (_case, type, window, now, warns) => {
+    const warning = urgentPickupWarning(type, window, now);
+    if (warns) expect(warning).toMatch(/^El horario de recogida está cerrado ahora/);
+    else expect(warning).toBeNull();
   });
 });
 
@@ -153,7 +208,7 @@ describe('buildShipment', () => {
       pickup_complement: null,
       pickup_location: { lat: 4.6, lng: -74.05 },
       pickup_contact_name: 'Laura',
-      pickup_contact_phone: '310 555 0101',
+      pickup_contact_phone: '3105550101',
       delivery_address: 'Calle 85 # 11-53',
       delivery_complement: 'Oficina 302',
       delivery_location: { lat: 4.711, lng: -74.0721 },
@@ -166,6 +221,19 @@ describe('buildShipment', () => {
       status_log: [],
     });
     expect(shipment.id).toBe('');
+  });
+
+  it('stores both phones as their ten digits, however they were typed', () => {
+    const shipment = buildShipment(
+      { ...values, pickupContactPhone: '+57 310-555-0101', recipientPhone: '300 111 2233' },
+      'e',
+      here,
+      here,
+    );
+    expect([shipment.pickupContactPhone, shipment.recipientPhone]).toEqual([
+      '3105550101',
+      '3001112233',
+    ]);
   });
 
   it('takes the registered address and its complement as stored with "Mi ubicación"', () => {

@@ -76,22 +76,23 @@ export const fallbackLocation = new GeoPointData({ lat: 4.711, lng: -74.0721 });
 /** The label of the bonus field: "Incentivo adicional (mín. 2.000 $)". */
 export const bonusFieldLabel = `Incentivo adicional (mín. ${Formatters.cop(AppConstants.minUrgentBonus)})`;
 
-/** A whole number as typed (an optional sign and digits), or null. */
-function _wholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
-}
+export const bonusTooLowMessage = 'Mínimo 2000';
+export const bonusTooHighMessage = `Máximo ${Formatters.cop(AppConstants.maxUrgentBonus)}`;
 
-/** The bonus field: a whole number of at least 2000. */
+/**
+ * The bonus field: an amount as Colombians write it ("5.000", "$5.000", "5000") from 2000 up to
+ * the largest bonus; anything that reads as no amount gets the minimum's message.
+ */
 export const urgentBonusValidator: Validator = (text) => {
-  const value = _wholeNumber(text ?? '');
-  return value !== null && value >= AppConstants.minUrgentBonus ? null : 'Mínimo 2000';
+  const value = Formatters.parseAmount(text ?? '');
+  if (value === null || value < AppConstants.minUrgentBonus) return bonusTooLowMessage;
+  return value > AppConstants.maxUrgentBonus ? bonusTooHighMessage : null;
 };
 
-/** The bonus the shipment carries: 0 unless urgent; then the typed whole number, else 0. */
+/** The bonus the shipment carries: 0 unless urgent; then the typed amount, else 0. */
 function _bonusValue(type: ShipmentType, bonusText: string): number {
   if (type !== ShipmentType.urgent) return 0;
-  return _wholeNumber(bonusText) ?? 0;
+  return Formatters.parseAmount(bonusText) ?? 0;
 }
 
 export interface PriceFigures {
@@ -124,6 +125,11 @@ export const missingWindowMessage = 'Selecciona el horario de recogida y el de e
 export const missingRegisteredAddressMessage =
   'No encontramos tu dirección registrada. Elige "Otra dirección".';
 
+export const pickupWindowEndMessage =
+  'En el horario de recogida, la hora "Hasta" debe ser posterior a la hora "Desde".';
+export const deliveryWindowEndMessage =
+  'En el horario de entrega, la hora "Hasta" debe ser posterior a la hora "Desde".';
+
 /** The message that stops saving once the fields are valid, or null to go on. */
 export function checkBeforeSaving(input: {
   pickupWindow: TimeWindow | null;
@@ -132,10 +138,28 @@ export function checkBeforeSaving(input: {
   profile: EntrepreneurModel | null;
 }): string | null {
   if (!input.pickupWindow || !input.deliveryWindow) return missingWindowMessage;
+  if (input.pickupWindow.problem) return pickupWindowEndMessage;
+  if (input.deliveryWindow.problem) return deliveryWindowEndMessage;
   if (input.useRegisteredAddress && (!input.profile || input.profile.address.trim() === '')) {
     return missingRegisteredAddressMessage;
   }
   return null;
+}
+
+/**
+ * The warning for an urgent booking made while its pickup window is closed (the driver has four
+ * hours from acceptance), or null. The page shows it; it does not stop the booking.
+ */
+export function urgentPickupWarning(
+  type: ShipmentType,
+  pickupWindow: TimeWindow | null,
+  now: Date,
+): string | null {
+  if (type !== ShipmentType.urgent || !pickupWindow || pickupWindow.isOpenAt(now)) return null;
+  return (
+    'El horario de recogida está cerrado ahora y un envío urgente se entrega en 4 horas desde ' +
+    'que un taxista lo acepta. Revisa el horario de recogida o elige Estándar.'
+  );
 }
 
 function _optional(text: string): string | null {
@@ -203,12 +227,12 @@ export function buildShipment(
     pickupComplement: pickup.complement,
     pickupLocation,
     pickupContactName: values.pickupContactName.trim(),
-    pickupContactPhone: values.pickupContactPhone.trim(),
+    pickupContactPhone: Formatters.normalizePhone(values.pickupContactPhone),
     deliveryAddress: values.deliveryAddress.trim(),
     deliveryComplement: _optional(values.deliveryComplement),
     deliveryLocation,
     recipientName: values.recipientName.trim(),
-    recipientPhone: values.recipientPhone.trim(),
+    recipientPhone: Formatters.normalizePhone(values.recipientPhone),
     pickupWindow: values.pickupWindow,
     deliveryWindow: values.deliveryWindow,
     packageDescription: _optional(values.packageDescription),

@@ -16,6 +16,7 @@ import {
   dayChips,
   timeOfDayText,
   toggleDay,
+  windowLine,
   windowPresets,
   type TimeOfDay,
   type WindowPresetId,
@@ -35,6 +36,7 @@ export function WindowField({
   const [start, setStart] = useState<TimeOfDay>({ hour: 8, minute: 0 });
   const [end, setEnd] = useState<TimeOfDay>({ hour: 18, minute: 0 });
   const [picking, setPicking] = useState<'start' | 'end' | null>(null);
+  const line = windowLine(value);
 
   const _emitCustom = (nextDays = days, nextStart = start, nextEnd = end) => {
     onChanged(customWindow(nextDays, nextStart, nextEnd));
@@ -113,7 +115,7 @@ export function WindowField({
           </View>
         </>
       ) : null}
-      {value ? <Text style={styles.check}>{`✓ ${value.label}`}</Text> : null}
+      {line ? <Text style={line.problem ? styles.problem : styles.check}>{line.text}</Text> : null}
       <TimePickerDialog
         visible={picking !== null}
         title={picking === 'end' ? 'Hasta' : 'Desde'}
@@ -133,4 +135,5 @@ const styles = StyleSheet.create({
   times: { flexDirection: 'row', gap: 8, marginTop: 12 },
   timeButton: { flex: 1, paddingHorizontal: 8 },
   check: { ...poppins('500', 13), color: AppColors.brandGreen, marginTop: 10 },
+  problem: { ...poppins('500', 13), color: AppColors.alertRedStrong, marginTop: 10 },
 });

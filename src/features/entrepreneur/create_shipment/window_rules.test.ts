@@ -1,4 +1,12 @@
-import { allDays, customWindow, timeOfDayText, toggleDay, windowPresets } from './window_rules';
+import { TimeWindow } from '../../../shared/models';
+import {
+  allDays,
+  customWindow,
+  timeOfDayText,
+  toggleDay,
+  windowLine,
+  windowPresets,
+} from './window_rules';
 
 const eight = { hour: 8, minute: 0 };
 const six = { hour: 18, minute: 0 };
@@ -60,5 +68,26 @@ describe('presets and times', () => {
     [{ hour: 20, minute: 0 }, '8:00 p.\u202Fm.'],
   ])('writes %j as %j', (time, text) => {
     expect(timeOfDayText(time)).toBe(text);
+  });
+});
+
+describe('windowLine', () => {
+  it.each([
+    [null, null],
+    [
+      new TimeWindow({ start: 480, end: 1080, days: [1, 2, 3, 4, 5] }),
+      { text: '✓ Lun a Vie 8:00am–6:00pm', problem: false },
+    ],
+    [new TimeWindow({ allDay: true }), { text: '✓ 24 horas', problem: false }],
+    [
+      new TimeWindow({ start: 480, end: 420 }),
+      { text: TimeWindow.endNotAfterStartMessage, problem: true },
+    ],
+    [
+      new TimeWindow({ start: 480, end: 480 }),
+      { text: TimeWindow.endNotAfterStartMessage, problem: true },
+    ],
+  ])('%j', (value, line) => {
+    expect(windowLine(value)).toEqual(line);
   });
 });

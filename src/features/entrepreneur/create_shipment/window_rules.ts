@@ -71,3 +71,15 @@ export function timeOfDayText(time: TimeOfDay): string {
   const period = time.hour < 12 ? 'a.\u202Fm.' : 'p.\u202Fm.';
   return `${h12}:${String(time.minute).padStart(2, '0')} ${period}`;
 }
+
+/**
+ * The line under the control for the window the form holds: "✓ " and its label, or what is wrong
+ * with it (a span that does not end after its start) as a problem; null while none is held.
+ */
+export function windowLine(
+  value: TimeWindow | null | undefined,
+): { readonly text: string; readonly problem: boolean } | null {
+  if (!value) return null;
+  const problem = value.problem;
+  return problem ? { text: problem, problem: true } : { text: `✓ ${value.label}`, problem: false };
+}

@@ -78,7 +78,7 @@ describe('PaymentScreen', () => {
     expect(pickImage).toHaveBeenCalledWith('gallery', { quality: 75 });
     send();
     expect(await screen.findByText(/^Estamos verificando tu pago/)).toBeTruthy();
-    expect(upload).toHaveBeenCalledWith({ uri: 'file:///b.jpg' });
+    expect(upload).toHaveBeenCalledWith({ uri: 'file:///b.jpg' }, 's1');
     expect(attachPaymentProof).toHaveBeenCalledWith('s1', 'https://archivos/p.jpg');
     expect(screen.getByText('ZPX-20250314-ABC234')).toBeTruthy();
   });

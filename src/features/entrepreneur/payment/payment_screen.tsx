@@ -51,7 +51,7 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
 
   const submit = useAction(
     async ({ shown }, picture: PickedImage) => {
-      const url = await storage.uploadPaymentProof(await asUploadFile(picture));
+      const url = await storage.uploadPaymentProof(await asUploadFile(picture), shipmentId);
       await store.attachPaymentProof(shipmentId, url);
       if (!shown()) return;
       setSubmitted(true);

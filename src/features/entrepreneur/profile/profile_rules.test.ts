@@ -74,6 +74,10 @@ describe('entrepreneurUpdate', () => {
     });
   });
 
+  it('writes a cédula typed with points as its digits', () => {
+    expect(entrepreneurUpdate({ ...values, cedula: ' 52.345.678 ' }, null).cedula).toBe('52345678');
+  });
+
   it('writes the position found', () => {
     const update = entrepreneurUpdate(values, new GeoPointData({ lat: 4.65, lng: -74.05 }));
     expect(update.location).toEqual({ lat: 4.65, lng: -74.05 });
@@ -96,6 +100,19 @@ describe('saveEntrepreneurProfile', () => {
       full_name: 'Laura Restrepo',
     });
   });
+
+  it.each(['+57 310 555 0101', '310-555-0101', '310 555 0101'])(
+    'writes the phone typed %j as its ten digits',
+    async (phone) => {
+      const store = { updateEntrepreneur: jest.fn(), updateUser: jest.fn() };
+      const geocoder = { geocode: jest.fn(async () => null) };
+      await saveEntrepreneurProfile({ store, geocoder }, 'ent1', { ...values, phone });
+      expect(store.updateUser).toHaveBeenCalledWith(
+        'ent1',
+        expect.objectContaining({ phone: '3105550101' }),
+      );
+    },
+  );
 
   it('leaves the business fields written when the user update fails', async () => {
     const store = {

@@ -2,6 +2,7 @@
 import type { FirestoreService } from '../../../core/services/firestore_service';
 import type { GeocodingService } from '../../../core/services/geocoding_service';
 import type { WriteData } from '../../../core/store/values';
+import { Formatters } from '../../../core/utils/formatters';
 import type { EntrepreneurModel } from '../../../shared/models';
 
 export interface InfoRow {
@@ -63,7 +64,7 @@ export function entrepreneurUpdate(
   return {
     business_name: values.businessName.trim(),
     legal_rep_name: values.legalRep.trim(),
-    cedula: values.cedula.trim(),
+    cedula: Formatters.normalizeCedula(values.cedula),
     nit: _optional(values.nit),
     address: values.address.trim(),
     address_complement: _optional(values.complement),
@@ -87,7 +88,7 @@ export async function saveEntrepreneurProfile(
   const location = await services.geocoder.geocode(values.address.trim());
   await services.store.updateEntrepreneur(uid, entrepreneurUpdate(values, location));
   await services.store.updateUser(uid, {
-    phone: values.phone.trim(),
+    phone: Formatters.normalizePhone(values.phone),
     full_name: values.legalRep.trim(),
   });
 }

@@ -3,8 +3,7 @@
  * the way since pickup, the driver who holds it, the delivery photo, the history — with the
  * tracking link to share, and the receipt to send while the payment still needs one.
  */
-import { Image } from 'expo-image';
-import React, { useState, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar, Icon } from 'react-native-paper';
 import { useRootNavigation, type ScreenProps } from '../../../app/navigation';
@@ -14,6 +13,7 @@ import { useDriverCard, useShipment } from '../../../core/hooks/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
 import { ShipmentStatusX, type DriverCardModel, type ShipmentModel } from '../../../shared/models';
 import { AppButton, AppCard, StatusBadge } from '../../../shared/widgets/app_widgets';
+import { AuthorizedImage } from '../../../shared/widgets/authorized_image';
 import { CentredSpinner } from '../../../shared/widgets/live_views';
 import { PageFrame } from '../../../shared/widgets/page_frame';
 import { detailShareText } from '../tracking_texts';
@@ -179,17 +179,13 @@ function _DriverCard({
 }
 
 function DeliveryPhoto({ url }: { url: string }): React.JSX.Element {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Text style={styles.body}>No se pudo cargar la foto de entrega.</Text>;
   return (
-    <Image
-      source={{ uri: url }}
-      cachePolicy="disk"
-      contentFit="cover"
-      transition={150}
+    <AuthorizedImage
+      url={url}
       style={styles.photo}
       accessibilityLabel="Foto de la entrega"
-      onError={() => setFailed(true)}
+      failedText="No se pudo cargar la foto de entrega."
+      failedStyle={styles.body}
     />
   );
 }

@@ -1,0 +1,2 @@
+export * from './notification_events';
+export * from './notification_sender';
