@@ -9,6 +9,7 @@ import { devices, expect, test, type Browser, type Locator, type Page } from '@p
 import { FirestoreService } from '../src/core/services/firestore_service';
 import { AppConstants } from '../src/core/constants/app_constants';
 import {
+  DriverCardModel,
   DriverModel,
   EntrepreneurModel,
   GeoPointData,
@@ -18,6 +19,7 @@ import {
   UserRole,
   UserStatus,
   newDriverProfile,
+  driverCardPath,
   newEntrepreneurProfile,
 } from '../src/shared/models';
 import {
@@ -189,7 +191,15 @@ async function registered(role: 'entrepreneur' | 'driver', account: typeof entre
               }),
             ).toMap(),
           ];
-    await store.batch().set(`users/${uid}`, user.toMap()).set(profilePath, profile).commit();
+    const batch = store.batch().set(`users/${uid}`, user.toMap()).set(profilePath, profile);
+    // A driver's card (what shops see of him) comes with his profile.
+    if (role === 'driver') {
+      batch.set(
+        driverCardPath(uid),
+        DriverCardModel.ofDriver(DriverModel.fromMap(profile)).toMap(),
+      );
+    }
+    await batch.commit();
   } finally {
     await store.close();
   }

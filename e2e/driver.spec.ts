@@ -17,6 +17,8 @@ import {
   UserRole,
   UserStatus,
   newDriverProfile,
+  DriverCardModel,
+  driverCardPath,
 } from '../src/shared/models';
 import { e2ePort, jpegPicture, runAdmin, signInAs, stackUrl, uniqueEmail } from './support';
 
@@ -84,7 +86,10 @@ async function waitingShipment(pickupAddress: string, deliveryAddress: string): 
         packageDescription: 'Libros',
       }),
     );
-    await service.attachPaymentProof(id, `${stackUrl}/files/comprobante-${id}.jpg`);
+    await service.attachPaymentProof(
+      id,
+      `${stackUrl}/files/payment_proofs/${localId}/${id}/Cmp_0123456789abcdefghij.jpg`,
+    );
     const guide = (await store.get(`shipments/${id}`)).data()?.guide_number as string;
     await runAdmin('aprobar-pago', guide);
     return guide;
@@ -128,6 +133,7 @@ async function approvedDriver(): Promise<{ email: string; password: string }> {
       .batch()
       .set(`users/${localId}`, user.toMap())
       .set(`drivers/${localId}`, profile.toMap())
+      .set(driverCardPath(localId), DriverCardModel.ofDriver(profile).toMap())
       .commit();
   } finally {
     await store.close();

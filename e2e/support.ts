@@ -331,6 +331,34 @@ export async function emulatorAccount(
   return { idToken: body.idToken, uid: body.localId };
 }
 
+/**
+ * The ID token of the person signed in on `page`, as the app itself keeps it (Firebase
+ * Authentication's store in the browser's IndexedDB): what any request of that session carries.
+ */
+export async function pageIdToken(page: Page): Promise<string> {
+  const token = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            const rows = all.result as { value?: { stsTokenManager?: { accessToken?: string } } }[];
+            const row = rows.find((r) => r.value?.stsTokenManager?.accessToken);
+            resolve(row?.value?.stsTokenManager?.accessToken ?? null);
+          };
+        };
+      }),
+  );
+  if (!token) throw new Error('No signed-in session on the page');
+  return token;
+}
+
 /** The document service of the test stack, as the holder of `idToken` reaches it. */
 export function storeAs(idToken: string): LocalDocumentStore {
   return connectLocalStore({

@@ -15,9 +15,13 @@ import {
   fillDriverForm,
   fillField,
   jpegPicture,
+  pageIdToken,
   pickDriverDocuments,
   runAdmin,
   sendReceipt,
+  readDocument,
+  storeAs,
+  uidOf,
   uniqueEmail,
   visibleButton,
 } from './support';
@@ -122,6 +126,53 @@ async function expectHistory(detail: Locator, labels: string[]): Promise<void> {
       return { names, rowsWithTime: times.length };
     })
     .toEqual({ names: labels, rowsWithTime: labels.length });
+}
+
+/** The id of the shop's shipment of `guide`, as the shop's own session finds it. */
+async function shipmentIdOf(shop: Page, guide: string): Promise<string> {
+  const store = storeAs(await pageIdToken(shop));
+  try {
+    const mine = await store.query({
+      collection: 'shipments',
+      where: [{ field: 'entrepreneur_id', op: '==', value: await uidOfPage(shop) }],
+    });
+    return mine.find((d) => d.data()?.guide_number === guide)!.id;
+  } finally {
+    await store.close();
+  }
+}
+
+async function uidOfPage(page: Page): Promise<string> {
+  const token = await pageIdToken(page);
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).user_id as string;
+}
+
+/**
+ * What the session signed in on `shop` reads of a driver: his profile, the drivers' profiles by
+ * query, his card, his phone for one shipment (each a document's data or the refusal's code).
+ */
+async function shopReads(shop: Page, driverUid: string, shipmentId: string) {
+  const store = storeAs(await pageIdToken(shop));
+  const read = (p: Promise<{ data(): unknown } | unknown[]>) =>
+    p.then(
+      (r) => (Array.isArray(r) ? r.length : (r as { data(): unknown }).data()),
+      (e: { code?: string }) => e.code ?? String(e),
+    );
+  try {
+    return {
+      profile: await read(store.get(`drivers/${driverUid}`)),
+      profiles: await read(
+        store.query({
+          collection: 'drivers',
+          where: [{ field: 'uid', op: '==', value: driverUid }],
+        }),
+      ),
+      card: await read(store.get(`driver_cards/${driverUid}`)),
+      phone: await read(store.get(`driver_contacts/${shipmentId}`)),
+    };
+  } finally {
+    await store.close();
+  }
 }
 
 /** A driver applies from the app's registration page, with his own name and plate. */
@@ -377,6 +428,27 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
   history.push('Asignado');
   await expectHistory(detail, history);
   await shot(shop, 'detail-assigned');
+  // What the shop's own session can read of him: his card and, while he carries the parcel, his
+  // phone; never his profile (cédula, address, bank account, documents).
+  const whoUid = await uidOf(who.email);
+  const whoPhone = (await readDocument(`users/${whoUid}`))!.phone;
+  const shipmentId = await shipmentIdOf(shop, guide);
+  const carrying = await shopReads(shop, whoUid, shipmentId);
+  expect(carrying).toEqual({
+    profile: 'permission-denied',
+    profiles: 'permission-denied',
+    card: expect.objectContaining({ account_holder: who.name, plate: who.plate }),
+    phone: expect.objectContaining({ phone: whoPhone }),
+  });
+  for (const secret of [
+    who.cedula,
+    '12345678901',
+    'Carrera 30 # 10-15',
+    'Bancolombia',
+    '/files/',
+  ]) {
+    expect(JSON.stringify(carrying)).not.toContain(secret);
+  }
 
   // The winner's "Mis pedidos", then the order's page: pickup.
   await winner.getByRole('tab', { name: 'Mis pedidos' }).click();
@@ -427,6 +499,11 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
   await expectHistory(detail, history);
   await deliveryPhoto.scrollIntoViewIfNeeded();
   await shot(shop, 'detail-delivered', 'seguimiento.jpg');
+  // Delivered: his phone is no longer the shop's to read; his card stays on its past shipment.
+  expect(await shopReads(shop, whoUid, shipmentId)).toEqual({
+    ...carrying,
+    phone: 'permission-denied',
+  });
 
   // The winner's earnings: owed until the administrators complete and settle the week.
   await winner.getByRole('tab', { name: 'Ganancias' }).click();

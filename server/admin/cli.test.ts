@@ -48,6 +48,7 @@ describe('parseCommand', () => {
       'reembolsar',
       'liquidar',
       'destinos-pago',
+      'migrar',
     ]) {
       expect(helpText).toContain(`  ${name}`);
       expect(() => parseCommand([name])).not.toThrow(/desconocido/);

@@ -9,6 +9,7 @@ import {
   cancelShipment,
   completeShipment,
   listPending,
+  migrateDataText,
   refundShipment,
   rejectPayment,
   setPaymentDestinations,
@@ -42,8 +43,9 @@ Comandos:
       Rechaza el pago de un envío en «Pago en verificación», con el motivo indicado.
   completar <guía>
       Cierra un envío «Entregado»: pasa a «Completado».
-  cancelar <guía>
-      Cancela un envío que aún no ha sido entregado.
+  cancelar <guía o id del envío>
+      Cancela un envío que aún no ha sido entregado (también uno que no se puede leer: búscalo
+      por su id, que «pendientes» muestra).
   reembolsar <guía>
       Reembolsa un envío «Cancelado» o con «Pago rechazado».
   liquidar <correo-taxista> <desde aaaa-mm-dd> <hasta aaaa-mm-dd> [referencia]
@@ -53,6 +55,10 @@ Comandos:
                 [--etiqueta <texto>] [--mensaje <texto>]
       Guarda los destinos de pago que ven los emprendedores. Un valor vacío ("") oculta ese
       medio de pago.
+  migrar
+      Lleva los datos guardados por versiones anteriores a la forma actual: la tarjeta de cada
+      taxista, el documento de guía de cada envío, el enlace de cada envío tomado con su
+      emprendedor y el teléfono del taxista de cada envío activo. Solo escribe lo que falta.
   correos [correo]
       Los correos que el emulador de Auth guarda en lugar de enviarlos (verificación de la
       cuenta, restablecer la contraseña) con su enlace; solo los de ese correo si se indica.
@@ -144,6 +150,9 @@ export function parseCommand(argv: readonly string[]): ParsedCommand {
     }
     case 'completar':
       return guideCommand(completeShipment);
+    case 'migrar':
+      _exact(name, args, 0, '');
+      return { name, run: (ctx) => migrateDataText(ctx) };
     case 'cancelar':
       return guideCommand(cancelShipment);
     case 'reembolsar':

@@ -101,12 +101,14 @@ describeWithEmulator('firestore.rules over the table of policy cases', () => {
   );
 
   // A local-only case is one the rules judge the other way: once they agree, its marker goes.
-  it.each(localOnly.map((policyCase) => [policyCase.name, policyCase] as const))(
-    'local only, the rules judge it the other way: %s',
-    async (_name, policyCase) => {
-      expect(await judge(policyCase)).toBe(policyCase.expect === 'allow' ? 'deny' : 'allow');
-    },
-  );
+  if (localOnly.length > 0) {
+    it.each(localOnly.map((policyCase) => [policyCase.name, policyCase] as const))(
+      'local only, the rules judge it the other way: %s',
+      async (_name, policyCase) => {
+        expect(await judge(policyCase)).toBe(policyCase.expect === 'allow' ? 'deny' : 'allow');
+      },
+    );
+  }
 
   describe('writes of more than one document', () => {
     const uid = caseUids.newcomer;

@@ -4,25 +4,14 @@
  * the rules' one checks that the rules still judge each the other way, so that a marker whose
  * reason is gone (the rules learnt it, or the policy dropped it) fails until it is removed.
  */
-import { caseFixtures, caseUids as U, policyCases, type PolicyCase } from '../testing/policy_cases';
+import { policyCases, type PolicyCase } from '../testing/policy_cases';
 
-const { driverProfile, storedShipment, withShipment } = caseFixtures;
-
-export const localOnlyCases: PolicyCase[] = [
-  {
-    name: 'emprendedor lee el perfil del taxista que lleva su envío, sin enlace',
-    given: withShipment(storedShipment('assigned', U.entA, U.driverA), {
-      [`drivers/${U.driverA}`]: driverProfile(U.driverA),
-    }),
-    actor: U.entA,
-    op: { kind: 'get', path: `drivers/${U.driverA}` },
-    expect: 'allow',
-    localOnly:
-      'the rules read a driver profile by its uid alone and cannot search the shipments he ' +
-      'holds; only the link written at acceptance joins the two, and shipments taken before ' +
-      'links were written have none',
-  },
-];
+/**
+ * None today. The one there was (a shop reading the profile of the driver holding its shipment,
+ * without a link) is gone: shops read the driver's card through the link, and `migrar` writes
+ * the links of shipments taken before links existed; the table judges that read refused.
+ */
+export const localOnlyCases: PolicyCase[] = [];
 
 /** Every case of the table, the local-only ones included. */
 export const allPolicyCases: PolicyCase[] = [...policyCases, ...localOnlyCases];

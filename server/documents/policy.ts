@@ -9,20 +9,28 @@
  * and transitions the app itself writes:
  *
  * users/{uid}         own document only. Registration: the seven keys of the record, role
- *                     `entrepreneur` or `driver`, status `pending`, `created_at` = the server's
- *                     time, over no document (or one holding only a push token). Push token:
+ *                     `entrepreneur` or `driver`, status `pending`, `email` = the e-mail of the
+ *                     verified token, `created_at` = the server's time, over no document (or
+ *                     one holding only a push token). Push token:
  *                     only `fcm_token` (text) and `fcm_updated_at` (= the server's time), any
  *                     status. Profile edit: only `phone` and `full_name` (texts), when active.
  * drivers/{uid}       created once by its owner at registration (the owner's `users` document,
  *                     as the same commit leaves it, says role `driver`) with approval `pending`,
  *                     zeroed counters and no sanction; never changed by its owner afterwards.
- *                     Read by its owner, and by an entrepreneur whose shipment that driver took
- *                     (the link below; or, for shipments taken before links were written, while
- *                     one of his shipments carries that driver).
+ *                     Read by its owner only (it holds his identity, address, bank account and
+ *                     documents).
+ * driver_cards/{uid}  the driver's card, what a shop sees of him: the profile's name, vehicle,
+ *                     rating and deliveries, copied (every write of those profile keys writes
+ *                     the card too). Created by the driver in the commit of his profile, equal to
+ *                     it, counters at zero; read by him and by an entrepreneur linked to him.
  * driver_links/{entrepreneur}_{driver}   written by the driver in the commit that takes one of
  *                     that entrepreneur's shipments: `{entrepreneur_id, driver_id, shipment_id}`,
  *                     the shipment as the commit leaves it held by him. Read by nobody but
- *                     administrators; what lets the entrepreneur read the driver's profile.
+ *                     administrators; what lets the entrepreneur read the driver's card.
+ * driver_contacts/{shipment}   `{driver_id, entrepreneur_id, phone}`: written by the driver
+ *                     holding the shipment (assigned or picked up) with the phone of his own
+ *                     `users` document; read by him and, while the shipment is `assigned` or
+ *                     `picked_up` and held by that driver, by its entrepreneur.
  * entrepreneurs/{uid} created once the same way (role `entrepreneur`); edited by its owner in
  *                     the business keys only; read by its owner.
  * guides/{guide}      one per guide number, `{shipment_id}`: created by an entrepreneur in the
@@ -30,13 +38,21 @@
  *                     shipments share a guide. Read by active entrepreneurs (is it taken?).
  * shipments/{id}      entrepreneur: reads his own; creates his own in `payment_pending` with the
  *                     prices of the price rules, one history entry and its guide (above), whole
- *                     numbers that are exact; attaches a receipt while
- *                     the payment is pending or was rejected. Driver: reads `waiting` ones and
- *                     his own; takes a `waiting` one for himself with the deadline of its type
- *                     (writing the link above); moves his own from `assigned` to `picked_up` to
- *                     `delivered`. Every time a phone writes lies within ten minutes of the
- *                     request's time. A missing
+ *                     numbers that are exact, and the form's values of their types (texts,
+ *                     `{lat, lng}` points, time windows); attaches a receipt he uploaded for
+ *                     this shipment while the payment is pending or was rejected. Driver: reads
+ *                     `waiting` ones and his own; takes a `waiting` one for himself with the
+ *                     deadline of its type (writing the link above); moves his own from
+ *                     `assigned` to `picked_up` to `delivered` (with a photo he uploaded for this
+ *                     shipment). Every time a phone writes lies within ten minutes of the
+ *                     request's time and not before the step before it (acceptance: creation
+ *                     and payment approval; pickup: acceptance; delivery: pickup). A missing
  *                     shipment may be read (so that "no longer exists" can be told).
+ *
+ * Files: a receipt or a delivery photo is an address of the upload server,
+ * `{base}/files/{payment_proofs|deliveries}/{uploader}/{shipment}/{24 base64url}.{extension}`.
+ * Values of the wrong type are refused on every write the app makes (a key left out reads as its
+ * record's default), so that no write of a client can leave a document its readers cannot decode.
  * weekly_payments     a driver reads his own.
  * app_settings/payment_info   anyone signed in reads it.
  * notifications, notification_settings   see `notification_policy.ts`.
@@ -57,8 +73,10 @@ import {
   mayWriteNotification,
 } from './notification_policy';
 import {
+  DriverDocuments,
   DriverModel,
   EntrepreneurModel,
+  driverCardKeys,
   ShipmentModel,
   UserModel,
   newDriverStart,
@@ -76,6 +94,8 @@ import {
 export interface Actor {
   readonly uid: string;
   readonly admin: boolean;
+  /** The e-mail address of the verified token (null when the account has none). */
+  readonly email?: string | null;
   /** The tracking page's reader: single guides and shipments, nothing else. */
   readonly tracking?: boolean;
 }
@@ -85,8 +105,6 @@ export interface PolicyView {
   before(path: string): DocumentData | null;
   /** A document as the commit being judged leaves it (for reads: as it stands). */
   after(path: string): DocumentData | null;
-  /** Whether a shipment of this entrepreneur is held by this driver. */
-  holdsShipmentOf(entrepreneurId: string, driverId: string): boolean;
   /** The commit time (for writes): the value of every server timestamp of the commit. */
   readonly requestTime: Timestamp | null;
 }
@@ -105,6 +123,7 @@ const PUSH_KEYS = ['fcm_token', 'fcm_updated_at'];
 const USER_EDIT_KEYS = ['phone', 'full_name'];
 
 const DRIVER_KEYS = _keysOf(new DriverModel());
+const DRIVER_DOCUMENT_KEYS = DriverDocuments.kinds.map((kind) => kind.key);
 
 /** Keys a new driver profile holds with these values (or leaves out). */
 const DRIVER_START = newDriverStart;
@@ -126,6 +145,14 @@ const ENTREPRENEUR_EDIT_KEYS = [
 
 const SHIPMENT_KEYS = _keysOf(new ShipmentModel());
 
+const CONTACT_KEYS = ['driver_id', 'entrepreneur_id', 'phone'];
+
+/** The statuses in which a shipment's entrepreneur may read the phone of its driver. */
+const CONTACT_STATUSES: readonly StoreValue[] = ['assigned', 'picked_up'];
+
+/** The extensions of the files the upload server stores. */
+const FILE_EXTENSIONS = ['jpg', 'png', 'webp', 'heic', 'heif', 'pdf'];
+
 /** Keys a new shipment holds as null (or leaves out): set later by drivers and administrators. */
 const SHIPMENT_UNSET = [
   'driver_id',
@@ -139,6 +166,8 @@ const SHIPMENT_UNSET = [
   'picked_up_at',
   'delivered_at',
   'deadline',
+  'package_photo_url',
+  'bold_payment_id',
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -209,6 +238,139 @@ function _recent(value: StoreValue | undefined, requestTime: Timestamp | null): 
   return difference < CLIENT_TIME_WINDOW_SECONDS;
 }
 
+/**
+ * Each step of a shipment's history happens at or after the steps before it: `at` is not earlier
+ * than any of the stored times `earlier` (a time not stored yet binds nothing; a stored value that
+ * is not a time refuses).
+ */
+function _afterPreviousSteps(at: StoreValue | undefined, before: Data, earlier: string[]): boolean {
+  if (!_isTime(at)) return false;
+  return earlier.every((key) => {
+    const previous = before[key];
+    if (previous === undefined || previous === null) return true;
+    return _isTime(previous) && previous.toMillis() <= at.toMillis();
+  });
+}
+
+function _escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * An address of a file the upload server stored for this person and this shipment, in this
+ * category: `{base}/files/{category}/{uid}/{shipmentId}/{24 base64url characters}.{extension}`.
+ */
+function _ourFile(
+  value: StoreValue | undefined,
+  category: string,
+  uid: string,
+  shipmentId: string,
+): boolean {
+  if (!_isText(value)) return false;
+  const pattern = new RegExp(
+    `^https?://[^/?# ]+(/[^?# ]*)?/files/${category}/${_escapeRegExp(uid)}/` +
+      `${_escapeRegExp(shipmentId)}/[A-Za-z0-9_-]{24}\\.(${FILE_EXTENSIONS.join('|')})$`,
+  );
+  return pattern.test(value);
+}
+
+// --- Types of the values the app writes ---------------------------------------------------------
+
+/**
+ * A check of one stored value. A key left out reads as its record's default, so an absent key
+ * passes every check; a present value must have the type (texts: a text, not null).
+ */
+type _Check = (value: StoreValue | undefined) => boolean;
+
+const _text: _Check = (v) => v === undefined || typeof v === 'string';
+const _optText: _Check = (v) => v === undefined || v === null || typeof v === 'string';
+const _whole: _Check = (v) => v === undefined || _isWhole(v);
+const _isNumber = (v: StoreValue | undefined): v is number =>
+  typeof v === 'number' && Number.isFinite(v);
+
+/** A `{lat, lng}` map of two numbers. */
+const _point: _Check = (v) =>
+  v === undefined ||
+  (isPlainMap(v) &&
+    _only(Object.keys(v as Data), ['lat', 'lng']) &&
+    _isNumber((v as Data).lat) &&
+    _isNumber((v as Data).lng));
+
+/** A minute of the day, 0 to 1439. */
+const _minute = (v: StoreValue | undefined) => _isWhole(v) && v >= 0 && v < 24 * 60;
+
+/** A time window or none: `{all_day, start, end, days}`, days among 1 (Monday) to 7. */
+const _optWindow: _Check = (v) => {
+  if (v === undefined || v === null) return true;
+  if (!isPlainMap(v)) return false;
+  const w = v as Data;
+  return (
+    _only(Object.keys(w), ['all_day', 'start', 'end', 'days']) &&
+    typeof w.all_day === 'boolean' &&
+    _minute(w.start) &&
+    _minute(w.end) &&
+    Array.isArray(w.days) &&
+    w.days.length <= 7 &&
+    w.days.every((day) => _isWhole(day) && day >= 1 && day <= 7)
+  );
+};
+
+/** Each listed key holds a value of its type (keys not listed are judged elsewhere). */
+function _typed(data: Data, types: Record<string, _Check>): boolean {
+  return Object.entries(types).every(([key, check]) => check(data[key]));
+}
+
+/** The types of what a new shipment's form fills in. */
+const SHIPMENT_TYPES: Record<string, _Check> = {
+  guide_number: _text,
+  pickup_address: _text,
+  pickup_complement: _optText,
+  pickup_location: _point,
+  pickup_contact_name: _text,
+  pickup_contact_phone: _text,
+  delivery_address: _text,
+  delivery_complement: _optText,
+  delivery_location: _point,
+  recipient_name: _text,
+  recipient_phone: _text,
+  pickup_window: _optWindow,
+  delivery_window: _optWindow,
+  package_description: _optText,
+};
+
+/** The types of what the driver's registration form fills in. */
+const DRIVER_TYPES: Record<string, _Check> = {
+  plate: _text,
+  car_brand: _text,
+  car_model: _text,
+  car_year: _whole,
+  car_color: _text,
+  cedula: _text,
+  address: _text,
+  bank_name: _text,
+  account_type: (v) => v === undefined || v === 'ahorros' || v === 'corriente',
+  account_number: _text,
+  account_holder: _text,
+  documents: (v) =>
+    v === undefined ||
+    v === null ||
+    (isPlainMap(v) &&
+      _only(Object.keys(v as Data), DRIVER_DOCUMENT_KEYS) &&
+      Object.values(v as Data).every((address) => _optText(address))),
+};
+
+/** The types of the business keys (registration and edit). */
+const ENTREPRENEUR_TYPES: Record<string, _Check> = {
+  business_name: _text,
+  nit: _optText,
+  legal_rep_name: _text,
+  cedula: _text,
+  address: _text,
+  address_complement: _optText,
+  social_or_website: _optText,
+  location: _point,
+};
+
 function _plus(time: Timestamp, seconds: number): Timestamp {
   return new Timestamp(time.seconds + seconds, time.nanoseconds);
 }
@@ -275,14 +437,15 @@ export function mayRead(
       return id === actor.uid;
     case 'app_settings':
       return id === 'payment_info';
-    case 'drivers': {
+    case 'drivers':
+      return id === actor.uid && _activeAs(_person(actor, view), 'driver');
+    case 'driver_cards': {
       const me = _person(actor, view);
       if (id === actor.uid) return _activeAs(me, 'driver');
-      return (
-        _activeAs(me, 'entrepreneur') &&
-        (_linked(view, actor.uid, id) || view.holdsShipmentOf(actor.uid, id))
-      );
+      return _activeAs(me, 'entrepreneur') && _linked(view, actor.uid, id);
     }
+    case 'driver_contacts':
+      return doc !== null && _contactReadable(_person(actor, view), id, doc, view);
     case 'guides':
       return _activeAs(_person(actor, view), 'entrepreneur');
     case 'entrepreneurs':
@@ -307,6 +470,22 @@ export function mayRead(
     default:
       return false;
   }
+}
+
+/**
+ * A driver's phone for one shipment: to him; to the shipment's entrepreneur while that driver
+ * holds it and has not delivered it yet.
+ */
+function _contactReadable(me: _Person, shipmentId: string, doc: Data, view: PolicyView): boolean {
+  if (_activeAs(me, 'driver')) return doc.driver_id === me.uid;
+  if (!_activeAs(me, 'entrepreneur') || doc.entrepreneur_id !== me.uid) return false;
+  const shipment = view.before(`shipments/${shipmentId}`);
+  return (
+    shipment !== null &&
+    shipment.entrepreneur_id === me.uid &&
+    shipment.driver_id === doc.driver_id &&
+    CONTACT_STATUSES.includes(shipment.status)
+  );
 }
 
 /** What the tracking page's reader may get: a guide's document and a shipment. */
@@ -360,8 +539,11 @@ export function mayAttemptWrite(actor: Actor | null, path: string, view: PolicyV
   switch (collection) {
     case 'users':
     case 'drivers':
+    case 'driver_cards':
     case 'entrepreneurs':
       return id === actor.uid;
+    case 'driver_contacts':
+      return _activeAs(_person(actor, view), 'driver');
     case 'shipments': {
       const me = _person(actor, view);
       return _activeAs(me, 'entrepreneur') || _activeAs(me, 'driver');
@@ -397,19 +579,26 @@ export function mayWrite(
         before === null &&
         after !== null &&
         view.after(`users/${id}`)?.role === 'driver' &&
-        _profileStart(after, id, DRIVER_KEYS, DRIVER_START)
+        _profileStart(after, id, DRIVER_KEYS, DRIVER_START) &&
+        _typed(after, DRIVER_TYPES)
       );
+    case 'driver_cards':
+      return id === actor.uid && before === null && after !== null && _newCard(id, after, view);
+    case 'driver_contacts':
+      return before === null && after !== null && _contactWrite(actor, id, after, view);
     case 'entrepreneurs':
       if (id !== actor.uid || after === null) return false;
       if (before === null) {
         return (
           view.after(`users/${id}`)?.role === 'entrepreneur' &&
-          _profileStart(after, id, ENTREPRENEUR_KEYS, ENTREPRENEUR_START)
+          _profileStart(after, id, ENTREPRENEUR_KEYS, ENTREPRENEUR_START) &&
+          _typed(after, ENTREPRENEUR_TYPES)
         );
       }
       return (
         _activeAs(_person(actor, view), 'entrepreneur') &&
-        _only(changedKeys(before, after), ENTREPRENEUR_EDIT_KEYS)
+        _only(changedKeys(before, after), ENTREPRENEUR_EDIT_KEYS) &&
+        _typed(after, ENTREPRENEUR_TYPES)
       );
     case 'shipments':
       return _shipmentWrite(actor, id, before, after, view);
@@ -444,6 +633,8 @@ function _userWrite(actor: Actor, before: Data | null, after: Data, view: Policy
       (after.role === 'entrepreneur' || after.role === 'driver') &&
       after.status === 'pending' &&
       _isText(after.email) &&
+      typeof actor.email === 'string' &&
+      after.email === actor.email &&
       _isText(after.phone) &&
       _isText(after.full_name) &&
       _sameTime(after.created_at, view.requestTime)
@@ -455,6 +646,47 @@ function _userWrite(actor: Actor, before: Data | null, after: Data, view: Policy
     _only(changed, USER_EDIT_KEYS) &&
     _isText(after.phone) &&
     _isText(after.full_name)
+  );
+}
+
+/**
+ * A driver's card, created with his profile: the card's keys, each as the profile the same commit
+ * writes holds it, the counters at zero.
+ */
+function _newCard(uid: string, after: Data, view: PolicyView): boolean {
+  const profile = view.after(`drivers/${uid}`);
+  if (profile === null) return false;
+  const keys = Object.keys(after);
+  return (
+    keys.length === driverCardKeys.length &&
+    _only(keys, driverCardKeys) &&
+    driverCardKeys.every((key) => _has(profile, key) && valuesEqual(after[key], profile[key])) &&
+    after.avg_rating === 0 &&
+    after.total_ratings === 0 &&
+    after.total_deliveries === 0
+  );
+}
+
+/**
+ * The phone of the driver holding a shipment, for its entrepreneur: `{driver_id, entrepreneur_id,
+ * phone}`, the phone of the driver's own `users` document, the shipment as the commit leaves it
+ * held by him and not yet delivered.
+ */
+function _contactWrite(actor: Actor, shipmentId: string, after: Data, view: PolicyView): boolean {
+  if (!_activeAs(_person(actor, view), 'driver')) return false;
+  const keys = Object.keys(after);
+  if (keys.length !== CONTACT_KEYS.length || !_only(keys, CONTACT_KEYS)) return false;
+  const phone = view.before(`users/${actor.uid}`)?.phone;
+  const shipment = view.after(`shipments/${shipmentId}`);
+  return (
+    after.driver_id === actor.uid &&
+    _isText(after.entrepreneur_id) &&
+    _isText(phone) &&
+    after.phone === phone &&
+    shipment !== null &&
+    shipment.driver_id === actor.uid &&
+    shipment.entrepreneur_id === after.entrepreneur_id &&
+    CONTACT_STATUSES.includes(shipment.status)
   );
 }
 
@@ -478,7 +710,9 @@ function _shipmentWrite(
   const me = _person(actor, view);
   if (_activeAs(me, 'entrepreneur')) {
     if (before === null) return _validNewShipment(id, after, me.uid, view);
-    return before.entrepreneur_id === me.uid && _receiptAttached(before, after, view.requestTime);
+    return (
+      before.entrepreneur_id === me.uid && _receiptAttached(id, before, after, view.requestTime)
+    );
   }
   if (_activeAs(me, 'driver') && before !== null) {
     const now = view.requestTime;
@@ -486,7 +720,7 @@ function _shipmentWrite(
       (_taken(before, after, me.uid, now) &&
         view.after(_linkPath(before.entrepreneur_id, me.uid)) !== null) ||
       _pickedUp(before, after, me.uid, now) ||
-      _delivered(before, after, me.uid, now)
+      _delivered(id, before, after, me.uid, now)
     );
   }
   return false;
@@ -502,6 +736,7 @@ function _validNewShipment(id: string, s: Data, uid: string, view: PolicyView): 
   if (s.entrepreneur_id !== uid || s.status !== 'payment_pending') return false;
   if (!_sameTime(s.created_at, requestTime)) return false;
   if (!SHIPMENT_UNSET.every((key) => _nullish(s, key))) return false;
+  if (!_typed(s, SHIPMENT_TYPES)) return false;
   if (_has(s, 'driver_paid') && s.driver_paid !== false) return false;
   if (_has(s, 'payment_method') && s.payment_method !== 'manual') return false;
   const size = s.package_size;
@@ -576,12 +811,13 @@ function _linkWrite(actor: Actor, id: string, after: Data | null, view: PolicyVi
   return shipment?.driver_id === actor.uid && shipment?.entrepreneur_id === entrepreneurId;
 }
 
-function _receiptAttached(before: Data, after: Data, now: Timestamp | null): boolean {
+function _receiptAttached(id: string, before: Data, after: Data, now: Timestamp | null): boolean {
   return (
     (before.status === 'payment_pending' || before.status === 'payment_rejected') &&
     _only(changedKeys(before, after), ['payment_proof_url', 'status', 'status_log']) &&
     after.status === 'payment_pending' &&
-    _isText(after.payment_proof_url) &&
+    _isText(before.entrepreneur_id) &&
+    _ourFile(after.payment_proof_url, 'payment_proofs', before.entrepreneur_id, id) &&
     _logAppended(before, after, 'payment_pending', now)
   );
 }
@@ -604,6 +840,7 @@ function _taken(before: Data, after: Data, uid: string, now: Timestamp | null): 
   }
   const hours = before.type === 'urgent' ? 4 : 36;
   return (
+    _afterPreviousSteps(after.assigned_at, before, ['created_at', 'payment_approved_at']) &&
     valuesEqual(after.deadline, _plus(after.assigned_at, hours * HOUR_SECONDS)) &&
     _logAppended(before, after, 'assigned', now, after.assigned_at)
   );
@@ -616,11 +853,18 @@ function _pickedUp(before: Data, after: Data, uid: string, now: Timestamp | null
     _only(changedKeys(before, after), ['status', 'picked_up_at', 'status_log']) &&
     after.status === 'picked_up' &&
     _recent(after.picked_up_at, now) &&
+    _afterPreviousSteps(after.picked_up_at, before, ['assigned_at']) &&
     _logAppended(before, after, 'picked_up', now, after.picked_up_at)
   );
 }
 
-function _delivered(before: Data, after: Data, uid: string, now: Timestamp | null): boolean {
+function _delivered(
+  id: string,
+  before: Data,
+  after: Data,
+  uid: string,
+  now: Timestamp | null,
+): boolean {
   return (
     before.driver_id === uid &&
     before.status === 'picked_up' &&
@@ -631,8 +875,9 @@ function _delivered(before: Data, after: Data, uid: string, now: Timestamp | nul
       'status_log',
     ]) &&
     after.status === 'delivered' &&
-    _isText(after.delivery_photo_url) &&
+    _ourFile(after.delivery_photo_url, 'deliveries', uid, id) &&
     _recent(after.delivered_at, now) &&
+    _afterPreviousSteps(after.delivered_at, before, ['picked_up_at']) &&
     _logAppended(before, after, 'delivered', now, after.delivered_at)
   );
 }

@@ -127,13 +127,13 @@ describe('access policy: registration writes both documents in one batch', () =>
       WebSocket: WS,
     });
     stores.push(store);
-    return { uid: account.uid, store };
+    return { uid: account.uid, email: account.email, store };
   }
 
-  const userDoc = (uid: string, role: string) => ({
+  const userDoc = (uid: string, role: string, email: string) => ({
     uid,
     role,
-    email: `${uid}@prueba.zarpex.co`,
+    email,
     phone: '3001234567',
     full_name: 'Nueva Persona',
     status: 'pending',
@@ -159,10 +159,10 @@ describe('access policy: registration writes both documents in one batch', () =>
   });
 
   it('an entrepreneur registers: users and profile together, with the same server time', async () => {
-    const { uid, store } = await newcomer();
+    const { uid, email, store } = await newcomer();
     await store
       .batch()
-      .set(`users/${uid}`, userDoc(uid, 'entrepreneur'))
+      .set(`users/${uid}`, userDoc(uid, 'entrepreneur', email))
       .set(`entrepreneurs/${uid}`, entrepreneurDoc(uid))
       .commit();
     const user = (await store.get(`users/${uid}`)).data()!;
@@ -171,12 +171,12 @@ describe('access policy: registration writes both documents in one batch', () =>
   });
 
   it('a profile whose users document, as the same batch leaves it, has another role is refused, and nothing is written', async () => {
-    const { uid, store } = await newcomer();
+    const { uid, email, store } = await newcomer();
     let code: string | null = null;
     try {
       await store
         .batch()
-        .set(`users/${uid}`, userDoc(uid, 'driver'))
+        .set(`users/${uid}`, userDoc(uid, 'driver', email))
         .set(`entrepreneurs/${uid}`, entrepreneurDoc(uid))
         .commit();
     } catch (error) {

@@ -210,8 +210,6 @@ export async function startDocumentService(
     return {
       before,
       after: after ?? before,
-      holdsShipmentOf: (entrepreneurId, driverId) =>
-        database.exists('shipments', { entrepreneur_id: entrepreneurId, driver_id: driverId }),
       requestTime,
     };
   };
@@ -537,6 +535,7 @@ export async function startDocumentService(
         ? Promise.resolve(null)
         : verifier.verify(token).then((identity) => ({
             uid: identity.uid,
+            email: identity.email,
             admin: identity.admin,
             tracking: identity.tracking,
             expiresAt: _tokenExpiry(token),

@@ -5,6 +5,7 @@
 import { AppConstants } from '../../src/core/constants/app_constants';
 import type { DocumentSnapshot, DocumentStore } from '../../src/core/store/types';
 import {
+  DriverCardModel,
   DriverModel,
   EntrepreneurModel,
   PaymentInfo,
@@ -25,7 +26,15 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const collections = ['users', 'drivers', 'entrepreneurs', 'shipments', 'guides', 'app_settings'];
+const collections = [
+  'users',
+  'drivers',
+  'driver_cards',
+  'entrepreneurs',
+  'shipments',
+  'guides',
+  'app_settings',
+];
 
 async function everything(store: DocumentStore): Promise<Map<string, unknown>> {
   const all = new Map<string, unknown>();
@@ -111,4 +120,31 @@ it('seeds the demo accounts, profiles, destinations and waiting shipments once',
   const third = await seedDemoData({ store: stack.store, authEmulatorHost: stack.authHost });
   expect(third.created).toEqual(['documentos de guía de los envíos de demostración']);
   expect(await everything(stack.store)).toEqual(before);
+
+  // The driver's card, what shops see of him, copies his profile's public keys.
+  expect((await stack.store.get(`driver_cards/${uids.driver}`)).data()).toEqual(
+    DriverCardModel.ofDriver(driver).toMap(),
+  );
+  // A data folder of an older version: a shipment the demo driver carries, stored before guides,
+  // links and phones had documents, gets them on the next start.
+  await stack.store.set('shipments/envio-antiguo', {
+    ...shipments[0].toMap(),
+    guide_number: 'ZPX-20240101-ANTIGU',
+    status: 'assigned',
+    driver_id: uids.driver,
+    entrepreneur_id: 'emprendedor-antiguo',
+  });
+  const fourth = await seedDemoData({ store: stack.store, authEmulatorHost: stack.authHost });
+  expect(fourth.created).toEqual(['datos de una versión anterior puestos al día (3 documentos)']);
+  expect((await stack.store.get('guides/ZPX-20240101-ANTIGU')).data()).toEqual({
+    shipment_id: 'envio-antiguo',
+  });
+  expect((await stack.store.get(`driver_links/emprendedor-antiguo_${uids.driver}`)).exists).toBe(
+    true,
+  );
+  expect((await stack.store.get('driver_contacts/envio-antiguo')).data()).toEqual({
+    driver_id: uids.driver,
+    entrepreneur_id: 'emprendedor-antiguo',
+    phone: '3125550202',
+  });
 });

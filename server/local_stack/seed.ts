@@ -6,7 +6,8 @@
  * Seeding is idempotent: each account is looked up by e-mail before it is created, and each
  * document is written only when it is missing (the shipments only when the demo entrepreneur has
  * none), so a second run — every restart of the stack — changes nothing. A run cut short is
- * completed by the next one.
+ * completed by the next one. Every run ends with the admin tool's `migrar`, which brings a data
+ * folder written by an older version to the current form (and writes nothing on a current one).
  *
  * The demo passwords below are fixed, public values for the local demo only: the accounts exist
  * only on the local Auth emulator.
@@ -18,6 +19,7 @@ import { Formatters } from '../../src/core/utils/formatters';
 import { GuideGenerator } from '../../src/core/utils/guide_generator';
 import {
   ApprovalStatus,
+  DriverCardModel,
   DriverModel,
   EntrepreneurModel,
   GeoPointData,
@@ -30,8 +32,10 @@ import {
   UserModel,
   UserRole,
   UserStatus,
+  driverCardPath,
   type UserProps,
 } from '../../src/shared/models';
+import { migrateData } from '../../src/admin/admin_commands';
 import {
   createEmulatorAccount,
   findAccountByEmail,
@@ -355,6 +359,7 @@ async function _seedDocuments(
     entrepreneurProfile: `entrepreneurs/${entrepreneur.uid}`,
     driverUser: `users/${driver.uid}`,
     driverProfile: `drivers/${driver.uid}`,
+    driverCard: driverCardPath(driver.uid),
     paymentInfo: 'app_settings/payment_info',
   };
   const existing = new Map<string, boolean>();
@@ -416,25 +421,31 @@ async function _seedDocuments(
       }),
     `usuario taxista ${_driver.email}`,
   );
+  const demoDriver = () =>
+    new DriverModel({
+      uid: driver.uid,
+      plate: Formatters.normalizePlate(_driverProfile.plate),
+      carBrand: _driverProfile.carBrand,
+      carModel: _driverProfile.carModel,
+      carYear: _driverProfile.carYear,
+      carColor: _driverProfile.carColor,
+      cedula: _driverProfile.cedula,
+      address: _driverProfile.address,
+      bankName: _driverProfile.bankName,
+      accountType: _driverProfile.accountType,
+      accountNumber: _driverProfile.accountNumber,
+      accountHolder: _driverProfile.fullName,
+      approvalStatus: ApprovalStatus.approved,
+    });
   add(
     paths.driverProfile,
-    () =>
-      new DriverModel({
-        uid: driver.uid,
-        plate: Formatters.normalizePlate(_driverProfile.plate),
-        carBrand: _driverProfile.carBrand,
-        carModel: _driverProfile.carModel,
-        carYear: _driverProfile.carYear,
-        carColor: _driverProfile.carColor,
-        cedula: _driverProfile.cedula,
-        address: _driverProfile.address,
-        bankName: _driverProfile.bankName,
-        accountType: _driverProfile.accountType,
-        accountNumber: _driverProfile.accountNumber,
-        accountHolder: _driverProfile.fullName,
-        approvalStatus: ApprovalStatus.approved,
-      }).toMap(),
+    () => demoDriver().toMap(),
     `perfil del taxista ${_driverProfile.fullName}`,
+  );
+  add(
+    paths.driverCard,
+    () => DriverCardModel.ofDriver(demoDriver()).toMap(),
+    `tarjeta del taxista ${_driverProfile.fullName}`,
   );
   add(paths.paymentInfo, () => _paymentInfo, 'destinos de pago');
   if (ownShipments.length === 0) {
@@ -463,6 +474,13 @@ async function _seedDocuments(
     if (missing.some(Boolean)) created.push('documentos de guía de los envíos de demostración');
   }
   if (writes > 0) await batch.commit();
+  // Data folders written by older versions: the cards, guides, links and phones they lack.
+  const migrated = await migrateData({ store });
+  const missing = migrated.cards + migrated.guides + migrated.links + migrated.contacts;
+  if (missing > 0) {
+    const count = missing === 1 ? '1 documento' : `${missing} documentos`;
+    created.push(`datos de una versión anterior puestos al día (${count})`);
+  }
   return {
     changed: created.length > 0,
     created,

@@ -29,7 +29,11 @@ export interface SignedInClient extends ServicesClient {
 }
 
 const PASSWORD = 'secreto123';
-const PHOTO = 'https://archivos.zarpex.co/files/prueba.jpg';
+const PHOTO = 'https://archivos.zarpex.co/files/documents/prueba.jpg';
+
+/** The address the upload server gives a file a person stored for a shipment. */
+const uploaded = (category: 'payment_proofs' | 'deliveries', uid: string, shipmentId: string) =>
+  `https://archivos.zarpex.co/files/${category}/${uid}/${shipmentId}/Ab3_dE5-gH7iJ9kL1mN3oP5q.jpg`;
 
 function entrepreneurForm(): EntrepreneurModel {
   return new EntrepreneurModel({
@@ -129,7 +133,10 @@ export async function bookedShipment(backend: ServicesBackend, urgentBonus = 0) 
 /** A booked shipment whose payment an administrator approved: waiting for a driver. */
 export async function waitingShipment(backend: ServicesBackend, urgentBonus = 0) {
   const booked = await bookedShipment(backend, urgentBonus);
-  await booked.shop.firestoreService.attachPaymentProof(booked.id, PHOTO);
+  await booked.shop.firestoreService.attachPaymentProof(
+    booked.id,
+    uploaded('payment_proofs', booked.shop.uid, booked.id),
+  );
   const now = Timestamp.now();
   await backend.admin.update(`shipments/${booked.id}`, {
     status: 'waiting',
@@ -177,7 +184,7 @@ export const appWrites: AppWrite[] = [
     },
   ],
   [
-    'a driver registers (account, then users and drivers in one batch)',
+    'a driver registers (account, then users, drivers and his card in one batch)',
     async (backend) => {
       const email = uniqueEmail('registro-taxista');
       const { authService } = backend.client();
@@ -188,6 +195,10 @@ export const appWrites: AppWrite[] = [
       expect(await stored(backend, `users/${uid}`)).toMatchObject({ role: 'driver' });
       expect(await stored(backend, `drivers/${uid}`)).toMatchObject({
         approval_status: 'pending',
+        total_deliveries: 0,
+      });
+      expect(await stored(backend, `driver_cards/${uid}`)).toMatchObject({
+        account_holder: driverForm().accountHolder,
         total_deliveries: 0,
       });
     },
@@ -229,15 +240,16 @@ export const appWrites: AppWrite[] = [
     'an entrepreneur attaches the payment receipt',
     async (backend) => {
       const { shop, id } = await bookedShipment(backend);
-      await shop.firestoreService.attachPaymentProof(id, PHOTO);
+      const receipt = uploaded('payment_proofs', shop.uid, id);
+      await shop.firestoreService.attachPaymentProof(id, receipt);
       expect(await stored(backend, `shipments/${id}`)).toMatchObject({
-        payment_proof_url: PHOTO,
+        payment_proof_url: receipt,
         status: 'payment_pending',
       });
     },
   ],
   [
-    'a driver accepts a waiting shipment (shipment and link)',
+    'a driver accepts a waiting shipment (shipment, link and his phone)',
     async (backend) => {
       const { shop, id, driver } = await assignedShipment(backend);
       expect(await stored(backend, `shipments/${id}`)).toMatchObject({
@@ -246,6 +258,11 @@ export const appWrites: AppWrite[] = [
       });
       expect(await stored(backend, `driver_links/${shop.uid}_${driver.uid}`)).toMatchObject({
         shipment_id: id,
+      });
+      expect(await stored(backend, `driver_contacts/${id}`)).toEqual({
+        driver_id: driver.uid,
+        entrepreneur_id: shop.uid,
+        phone: (await stored(backend, `users/${driver.uid}`)).phone,
       });
     },
   ],
@@ -262,10 +279,11 @@ export const appWrites: AppWrite[] = [
     async (backend) => {
       const { id, driver } = await assignedShipment(backend);
       await driver.firestoreService.markPickedUp(await shipmentAs(driver, id));
-      await driver.firestoreService.markDelivered(id, PHOTO);
+      const photo = uploaded('deliveries', driver.uid, id);
+      await driver.firestoreService.markDelivered(id, photo);
       expect(await stored(backend, `shipments/${id}`)).toMatchObject({
         status: 'delivered',
-        delivery_photo_url: PHOTO,
+        delivery_photo_url: photo,
       });
     },
   ],

@@ -245,21 +245,29 @@ const pickup = (when = NOW): WriteData => ({
   status_log: logEntry('picked_up', when),
 });
 
-const delivery = (when = NOW): WriteData => ({
+const SHIPMENT_ID = 'caso-envio-1';
+const S = `shipments/${SHIPMENT_ID}`;
+
+/** A stored file's name as the upload server gives it: 24 base64url characters and the kind. */
+const FILE_NAME = 'Ab3_dE5-gH7iJ9kL1mN3oP5q.jpg';
+
+/** The address of a file the upload server stored for `uid` and a shipment, in a category. */
+function fileUrl(category: string, uid: string, shipmentId = SHIPMENT_ID, name = FILE_NAME) {
+  return `https://archivos.zarpex.co/api/files/${category}/${uid}/${shipmentId}/${name}`;
+}
+
+const delivery = (when = NOW, photo = fileUrl('deliveries', U.driverA)): WriteData => ({
   status: 'delivered',
-  delivery_photo_url: 'https://archivos.zarpex.co/deliveries/9.jpg',
+  delivery_photo_url: photo,
   delivered_at: when,
   status_log: logEntry('delivered', when),
 });
 
-const proof = (when = NOW): WriteData => ({
-  payment_proof_url: 'https://archivos.zarpex.co/payment_proofs/7.jpg',
+const proof = (when = NOW, url = fileUrl('payment_proofs', U.entA)): WriteData => ({
+  payment_proof_url: url,
   status: 'payment_pending',
   status_log: logEntry('payment_pending', when),
 });
-
-const SHIPMENT_ID = 'caso-envio-1';
-const S = `shipments/${SHIPMENT_ID}`;
 
 /** A shipment's creation as the app writes it: the shipment and its guide, together. */
 function creation(data: WriteData, guide = data.guide_number as string): PolicyCase['op'] {
@@ -358,6 +366,477 @@ const ownShipmentsQuery = (entrepreneurId: string): QuerySpec => ({
   where: [{ field: 'entrepreneur_id', op: '==', value: entrepreneurId }],
   orderBy: { field: 'created_at', direction: 'desc' },
 });
+
+// ---------------------------------------------------------------------------------------------
+// What a shop sees of a driver: his card, and his phone while he carries its parcel
+
+/** The card registration writes for a profile: its public keys, as the profile holds them. */
+function driverCard(profile: DocumentData, changes: DocumentData = {}): DocumentData {
+  const keys = [
+    'account_holder',
+    'plate',
+    'car_brand',
+    'car_model',
+    'car_year',
+    'car_color',
+    'avg_rating',
+    'total_ratings',
+    'total_deliveries',
+  ];
+  return { ...Object.fromEntries(keys.map((key) => [key, profile[key]])), ...changes };
+}
+
+const CARD_A = `driver_cards/${U.driverA}`;
+const CONTACT = `driver_contacts/${SHIPMENT_ID}`;
+
+const contactOf = (driverId: string, entrepreneurId: string, phone = '3001234567') => ({
+  driver_id: driverId,
+  entrepreneur_id: entrepreneurId,
+  phone,
+});
+
+/**
+ * Driver A took `status`-shipment of entrepreneur A (the acceptance wrote the link and his
+ * phone); his profile and card stand as the panel keeps them.
+ */
+function carried(
+  status: string,
+  extra: Record<string, DocumentData> = {},
+): Record<string, DocumentData> {
+  const profile = driverProfile(U.driverA, { total_deliveries: 12, avg_rating: 4.76 });
+  return withShipment(storedShipment(status, U.entA, U.driverA), {
+    [`drivers/${U.driverA}`]: profile,
+    [CARD_A]: driverCard(profile),
+    [linkPath(U.entA, U.driverA)]: link(U.entA, U.driverA),
+    [CONTACT]: contactOf(U.driverA, U.entA),
+    ...extra,
+  });
+}
+
+/** Driver A carries entrepreneur B's shipment: entrepreneur A holds nothing of his. */
+function carriedForAnother(): Record<string, DocumentData> {
+  const given = carried('assigned', {
+    [S]: storedShipment('assigned', U.entB, U.driverA),
+    [linkPath(U.entB, U.driverA)]: link(U.entB, U.driverA),
+    [CONTACT]: contactOf(U.driverA, U.entB),
+  });
+  delete given[linkPath(U.entA, U.driverA)];
+  return given;
+}
+
+/** A driver's registration: `users`, profile and card in one commit. */
+function driverRegistration(card: WriteData | null, profile = driverProfile(U.newcomer)) {
+  const writes: BatchWrite[] = [
+    { kind: 'set', path: `users/${U.newcomer}`, data: registrationUser(U.newcomer, 'driver') },
+    { kind: 'set', path: `drivers/${U.newcomer}`, data: profile },
+  ];
+  if (card) writes.push({ kind: 'set', path: `driver_cards/${U.newcomer}`, data: card });
+  return { kind: 'batch', writes } as const;
+}
+
+/** An acceptance that also leaves the driver's phone for the shipment's entrepreneur. */
+function takingWithPhone(contact: WriteData): PolicyCase['op'] {
+  const op = taking(U.driverA, acceptance(U.driverA, 36));
+  if (op.kind !== 'batch') throw new Error('an acceptance is a batch');
+  return {
+    kind: 'batch',
+    writes: [...op.writes, { kind: 'set', path: CONTACT, data: contact }],
+  };
+}
+
+const readsOfAShop: PolicyCase[] = (
+  [
+    // [what the shop holds, given, card, phone, profile]
+    ['un envío activo (asignado)', carried('assigned'), 'allow', 'allow', 'deny'],
+    ['un envío activo (recogido)', carried('picked_up'), 'allow', 'allow', 'deny'],
+    ['un envío terminado (entregado)', carried('delivered'), 'allow', 'deny', 'deny'],
+    ['un envío terminado (completado)', carried('completed'), 'allow', 'deny', 'deny'],
+    ['ningún envío', carriedForAnother(), 'deny', 'deny', 'deny'],
+  ] as const
+).flatMap(([holds, given, card, phone, profile]) =>
+  (
+    [
+      ['su tarjeta', CARD_A, card],
+      ['su teléfono', CONTACT, phone],
+      ['su perfil (cédula, dirección, banco, documentos)', `drivers/${U.driverA}`, profile],
+    ] as const
+  ).map(([what, path, expected]): PolicyCase => ({
+    name: `emprendedor con ${holds} del taxista ${expected === 'allow' ? 'lee' : 'no lee'} ${what}`,
+    given: given as Record<string, DocumentData>,
+    actor: U.entA,
+    op: { kind: 'get', path },
+    expect: expected,
+  })),
+);
+
+const driverCardCases: PolicyCase[] = [
+  ...readsOfAShop,
+  ...(
+    [
+      ['el taxista', U.driverA, CARD_A, 'allow'],
+      ['el taxista', U.driverA, CONTACT, 'allow'],
+      ['el administrador', 'admin', CARD_A, 'allow'],
+      ['el administrador', 'admin', CONTACT, 'allow'],
+      ['otro taxista', U.driverB, CARD_A, 'deny'],
+      ['otro taxista', U.driverB, CONTACT, 'deny'],
+      ['otro emprendedor', U.entB, CARD_A, 'deny'],
+      ['otro emprendedor', U.entB, CONTACT, 'deny'],
+      ['el lector del rastreo', 'tracking', CARD_A, 'deny'],
+    ] as const
+  ).map(([who, actor, path, expected]): PolicyCase => ({
+    name: `${who} ${expected === 'allow' ? 'lee' : 'no lee'} ${path.split('/')[0]} de un envío activo`,
+    given: carried('assigned'),
+    actor,
+    op: { kind: 'get', path },
+    expect: expected,
+  })),
+  {
+    name: 'emprendedor no lee el perfil del taxista que lleva su envío, sin enlace',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA), {
+      [`drivers/${U.driverA}`]: driverProfile(U.driverA),
+    }),
+    actor: U.entA,
+    op: { kind: 'get', path: `drivers/${U.driverA}` },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no lee la tarjeta con un enlace falsificado (a nombre de otro emprendedor)',
+    given: carried('assigned', {
+      [S]: storedShipment('assigned', U.entB, U.driverA),
+      [linkPath(U.entA, U.driverA)]: link(U.entB, U.driverA),
+    }),
+    actor: U.entA,
+    op: { kind: 'get', path: CARD_A },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no lee un teléfono falsificado a su nombre de un envío ajeno',
+    given: carried('assigned', { [S]: storedShipment('assigned', U.entB, U.driverA) }),
+    actor: U.entA,
+    op: { kind: 'get', path: CONTACT },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no lee el teléfono de otro taxista guardado en su envío',
+    given: carried('assigned', { [CONTACT]: contactOf(U.driverB, U.entA) }),
+    actor: U.entA,
+    op: { kind: 'get', path: CONTACT },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no se crea un enlace para leer la tarjeta',
+    given: carried('assigned', { [S]: storedShipment('assigned', U.entB, U.driverA) }),
+    actor: U.entA,
+    op: { kind: 'set', path: linkPath(U.entA, U.driverA), data: link(U.entA, U.driverA) },
+    expect: 'deny',
+  },
+
+  // the card at registration
+  {
+    name: 'registro de taxista con su tarjeta igual al perfil',
+    given: people,
+    actor: U.newcomer,
+    op: driverRegistration(driverCard(driverProfile(U.newcomer))),
+    expect: 'allow',
+  },
+  {
+    name: 'registro de taxista con una tarjeta de otra placa',
+    given: people,
+    actor: U.newcomer,
+    op: driverRegistration(driverCard(driverProfile(U.newcomer), { plate: 'XYZ-999' })),
+    expect: 'deny',
+  },
+  {
+    name: 'registro de taxista con una tarjeta de entregas inventadas',
+    given: people,
+    actor: U.newcomer,
+    op: driverRegistration(
+      driverCard(driverProfile(U.newcomer), { total_deliveries: 120, avg_rating: 4.9 }),
+    ),
+    expect: 'deny',
+  },
+  {
+    name: 'registro de taxista con una tarjeta que lleva su cédula',
+    given: people,
+    actor: U.newcomer,
+    op: driverRegistration({ ...driverCard(driverProfile(U.newcomer)), cedula: '1020304050' }),
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no escribe una tarjeta sin perfil',
+    given: people,
+    actor: U.driverA,
+    op: { kind: 'set', path: CARD_A, data: driverCard(driverProfile(U.driverA)) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no cambia su tarjeta',
+    given: carried('assigned'),
+    actor: U.driverA,
+    op: { kind: 'update', path: CARD_A, data: { total_deliveries: 500, avg_rating: 5 } },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no escribe la tarjeta de otro',
+    given: { ...people, [`drivers/${U.driverB}`]: driverProfile(U.driverB) },
+    actor: U.driverA,
+    op: {
+      kind: 'set',
+      path: `driver_cards/${U.driverB}`,
+      data: driverCard(driverProfile(U.driverB)),
+    },
+    expect: 'deny',
+  },
+
+  // the phone at acceptance
+  {
+    name: 'taxista toma un envío y deja su teléfono para el emprendedor',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: takingWithPhone(contactOf(U.driverA, U.entA)),
+    expect: 'allow',
+  },
+  {
+    name: 'taxista al tomar un envío no deja un teléfono que no es el suyo',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: takingWithPhone(contactOf(U.driverA, U.entA, '3209999999')),
+    expect: 'deny',
+  },
+  {
+    name: 'taxista al tomar un envío no deja el teléfono a nombre de otro emprendedor',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: takingWithPhone(contactOf(U.driverA, U.entB)),
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no deja su teléfono en un envío que no lleva',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverB)),
+    actor: U.driverA,
+    op: { kind: 'set', path: CONTACT, data: contactOf(U.driverA, U.entA) },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no deja su teléfono en un envío ya entregado',
+    given: withShipment(storedShipment('delivered', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'set', path: CONTACT, data: contactOf(U.driverA, U.entA) },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no escribe el teléfono de su taxista',
+    given: withShipment(storedShipment('assigned', U.entA, U.driverA)),
+    actor: U.entA,
+    op: { kind: 'set', path: CONTACT, data: contactOf(U.driverA, U.entA) },
+    expect: 'deny',
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Values of the wrong type, e-mails, file addresses, the order of the steps
+
+const typeCases: PolicyCase[] = [
+  ...(
+    [
+      ['una dirección de recogida que es un número', { pickup_address: 12345 }],
+      ['una dirección de entrega nula', { delivery_address: null }],
+      ['un nombre de contacto que es un número', { pickup_contact_name: 7 }],
+      ['un teléfono del destinatario que es un número', { recipient_phone: 3109876543 }],
+      ['un complemento que es una lista', { delivery_complement: ['Apto 502'] }],
+      ['una ubicación que es un texto', { pickup_location: '4.6,-74.08' }],
+      ['una ubicación sin números', { delivery_location: { lat: 'norte', lng: -74.05 } }],
+      ['una franja que es un texto', { delivery_window: 'siempre' }],
+      [
+        'una franja con el día 8',
+        { pickup_window: { all_day: false, start: 480, end: 720, days: [8] } },
+      ],
+      [
+        'una franja con la hora de inicio en texto',
+        { pickup_window: { all_day: false, start: '8:00', end: 720, days: [] } },
+      ],
+      ['una descripción que es un número', { package_description: 42 }],
+      ['una foto del paquete', { package_photo_url: 'https://otro.example/p.jpg' }],
+    ] as const
+  ).map(([what, changes]): PolicyCase => ({
+    name: `envío nuevo con ${what}`,
+    given: people,
+    actor: U.entA,
+    op: creation(newShipment(U.entA, changes as WriteData)),
+    expect: 'deny',
+  })),
+  ...(
+    [
+      ['un año del vehículo en texto', { car_year: '2012' }],
+      ['un número de cuenta que es un número', { account_number: 12345678901 }],
+      ['un tipo de cuenta desconocido', { account_type: 'nómina' }],
+      ['documentos que son una lista', { documents: ['https://archivos.zarpex.co/1.jpg'] }],
+      ['un documento que es un número', { documents: { cedula_front: 1 } }],
+    ] as const
+  ).map(([what, changes]): PolicyCase => ({
+    name: `registro de taxista con ${what}`,
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'driver', 'pending') },
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `drivers/${U.newcomer}`,
+      data: driverProfile(U.newcomer, changes as DocumentData),
+    },
+    expect: 'deny',
+  })),
+  {
+    name: 'registro de emprendedor con un nombre de negocio que es un número',
+    given: { ...people, [`users/${U.newcomer}`]: userDoc(U.newcomer, 'entrepreneur', 'pending') },
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `entrepreneurs/${U.newcomer}`,
+      data: entrepreneurProfile(U.newcomer, { business_name: 12 }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'emprendedor no edita su ubicación con un texto',
+    given: { ...people, [`entrepreneurs/${U.entA}`]: entrepreneurProfile(U.entA) },
+    actor: U.entA,
+    op: { kind: 'update', path: `entrepreneurs/${U.entA}`, data: { location: 'Bogotá' } },
+    expect: 'deny',
+  },
+  {
+    name: 'registro con un correo que no es el de su cuenta',
+    given: people,
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `users/${U.newcomer}`,
+      data: registrationUser(U.newcomer, 'driver', { email: `${U.driverA}@prueba.zarpex.co` }),
+    },
+    expect: 'deny',
+  },
+  {
+    name: 'registro con su correo escrito en mayúsculas',
+    given: people,
+    actor: U.newcomer,
+    op: {
+      kind: 'set',
+      path: `users/${U.newcomer}`,
+      data: registrationUser(U.newcomer, 'driver', {
+        email: `${U.newcomer}@prueba.zarpex.co`.toUpperCase(),
+      }),
+    },
+    expect: 'deny',
+  },
+];
+
+const fileCases: PolicyCase[] = [
+  ...(
+    [
+      ['sin foto', ''],
+      ['con una foto de otro servidor', 'https://otro.example/entrega.jpg'],
+      ['con una foto de otro taxista', fileUrl('deliveries', U.driverB)],
+      ['con la foto de otro envío', fileUrl('deliveries', U.driverA, 'caso-envio-2')],
+      ['con un comprobante como foto', fileUrl('payment_proofs', U.driverA)],
+      ['con una foto de nombre inventado', fileUrl('deliveries', U.driverA, SHIPMENT_ID, 'x.jpg')],
+      [
+        'con una foto de tipo desconocido',
+        fileUrl('deliveries', U.driverA, SHIPMENT_ID, `${'a'.repeat(24)}.exe`),
+      ],
+      [
+        'con una dirección javascript:',
+        `javascript:alert(1)//files/deliveries/${U.driverA}/${SHIPMENT_ID}/${FILE_NAME}`,
+      ],
+    ] as const
+  ).map(([what, photo]): PolicyCase => ({
+    name: `taxista no entrega ${what}`,
+    given: withShipment(storedShipment('picked_up', U.entA, U.driverA)),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: delivery(NOW, photo) },
+    expect: 'deny',
+  })),
+  ...(
+    [
+      ['de otro servidor', 'https://otro.example/recibo.png'],
+      ['de otro emprendedor', fileUrl('payment_proofs', U.entB)],
+      ['de otro envío', fileUrl('payment_proofs', U.entA, 'caso-envio-2')],
+      ['vacío', ''],
+    ] as const
+  ).map(([what, url]): PolicyCase => ({
+    name: `emprendedor no adjunta un comprobante ${what}`,
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.entA,
+    op: { kind: 'update', path: S, data: proof(NOW, url) },
+    expect: 'deny',
+  })),
+  {
+    name: 'emprendedor adjunta un comprobante en PDF',
+    given: withShipment(storedShipment('payment_pending', U.entA)),
+    actor: U.entA,
+    op: {
+      kind: 'update',
+      path: S,
+      data: proof(
+        NOW,
+        fileUrl('payment_proofs', U.entA, SHIPMENT_ID, 'Zz9_Yy8-Xx7_Ww6-Vv5_Uu4-.pdf'),
+      ),
+    },
+    expect: 'allow',
+  },
+];
+
+const orderCases: PolicyCase[] = [
+  {
+    name: 'taxista no toma un envío antes de que se aprobara su pago',
+    given: withShipment(
+      storedShipment('waiting', U.entA, null, { payment_approved_at: recent(240) }),
+    ),
+    actor: U.driverA,
+    op: taking(U.driverA, acceptance(U.driverA, 36)),
+    expect: 'deny',
+  },
+  {
+    name: 'taxista toma un envío después de aprobado su pago',
+    given: withShipment(
+      storedShipment('waiting', U.entA, null, { payment_approved_at: recent(-240) }),
+    ),
+    actor: U.driverA,
+    op: taking(U.driverA, acceptance(U.driverA, 36)),
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no toma un envío antes de que se creara',
+    given: withShipment(storedShipment('waiting', U.entA, null, { created_at: recent(240) })),
+    actor: U.driverA,
+    op: taking(U.driverA, acceptance(U.driverA, 36)),
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no marca la recogida antes de haber tomado el envío',
+    given: withShipment(
+      storedShipment('assigned', U.entA, U.driverA, { assigned_at: recent(240) }),
+    ),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: pickup() },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista no entrega 4 minutos antes de la recogida',
+    given: withShipment(
+      storedShipment('picked_up', U.entA, U.driverA, { picked_up_at: recent(240) }),
+    ),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: delivery() },
+    expect: 'deny',
+  },
+  {
+    name: 'taxista entrega después de la recogida',
+    given: withShipment(
+      storedShipment('picked_up', U.entA, U.driverA, { picked_up_at: recent(-240) }),
+    ),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: delivery() },
+    expect: 'allow',
+  },
+];
 
 // ---------------------------------------------------------------------------------------------
 // The table
@@ -769,14 +1248,14 @@ export const policyCases: PolicyCase[] = [
     expect: 'deny',
   },
   {
-    name: 'emprendedor lee el perfil del taxista que lleva su envío',
+    name: 'emprendedor no lee el perfil (banco, cédula) del taxista que lleva su envío',
     given: withShipment(storedShipment('assigned', U.entA, U.driverA), {
       [`drivers/${U.driverA}`]: driverProfile(U.driverA),
       [linkPath(U.entA, U.driverA)]: link(U.entA, U.driverA),
     }),
     actor: U.entA,
     op: { kind: 'get', path: `drivers/${U.driverA}` },
-    expect: 'allow',
+    expect: 'deny',
   },
   {
     name: 'emprendedor no lee el perfil de un taxista que no lleva envíos suyos',
@@ -1677,6 +2156,11 @@ export const policyCases: PolicyCase[] = [
     op: { kind: 'set', path: 'guides/ZP-250101-WXYZ', data: { shipment_id: SHIPMENT_ID } },
     expect: 'deny',
   },
+
+  ...driverCardCases,
+  ...typeCases,
+  ...fileCases,
+  ...orderCases,
 
   // anything else
   {

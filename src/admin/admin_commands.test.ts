@@ -7,6 +7,7 @@ import { Timestamp, valuesEqual } from '../core/store/values';
 import { Formatters } from '../core/utils/formatters';
 import { GuideGenerator } from '../core/utils/guide_generator';
 import {
+  DriverCardModel,
   DriverModel,
   EntrepreneurModel,
   PaymentInfo,
@@ -28,6 +29,8 @@ import {
   completeShipment,
   dueDeliveries,
   listPending,
+  migrateData,
+  migrateDataText,
   paymentsToReview,
   pendingAccounts,
   refundShipment,
@@ -580,5 +583,119 @@ describe('payment destinations and pending work', () => {
   ])('a shipment with %s is awaiting review: %s', async (_, props, listed) => {
     const s = await shipment(props);
     expect((await paymentsToReview(ctx)).map((p) => p.guideNumber).includes(s.guide)).toBe(listed);
+  });
+});
+
+describe('one document that cannot be read', () => {
+  /** A receipt awaiting review whose stored value under `key` has the wrong type. */
+  async function broken(key: string, value: unknown): Promise<Stored> {
+    const stored = await shipment(withProof);
+    await stack.store.update(stored.path, { [key]: value as DocumentData[string] });
+    return stored;
+  }
+
+  afterEach(async () => {
+    // Later tests list receipts too: leave no broken document behind.
+    for (const s of await stack.store.query({ collection: 'shipments' })) {
+      if (
+        typeof s.data()?.pickup_address === 'number' ||
+        typeof s.data()?.guide_number !== 'string'
+      ) {
+        await stack.store.delete(s.path);
+      }
+    }
+  });
+
+  it('is left out of pendientes and of the receipts awaiting review, and told in Spanish', async () => {
+    const bad = await broken('pickup_address', 12345);
+    const good = await shipment(withProof);
+    const text = await listPending(ctx);
+    expect(text).toContain(good.guide);
+    expect(text).toContain('Documentos que no se pudieron leer y se dejaron fuera (1):');
+    expect(text).toContain(
+      `${bad.path} (guía ${bad.guide}): el campo pickup_address no tiene el tipo esperado; ` +
+        `se puede cancelar con su id ${bad.path.split('/')[1]}.`,
+    );
+    expect(text).not.toMatch(/expected|found/);
+    const listed = (await paymentsToReview(ctx)).map((s) => s.guideNumber);
+    expect(listed).toContain(good.guide);
+    expect(listed).not.toContain(bad.guide);
+  });
+
+  it.each([
+    ['its guide', (s: Stored) => s.guide],
+    ['its id', (s: Stored) => s.path.split('/')[1]],
+  ])('is still cancelled by %s', async (_by, key) => {
+    const bad = await broken('delivery_window', 'siempre');
+    expect(await cancelShipment(ctx, key(bad))).toContain('«Cancelado»');
+    expect((await data(bad.path)).status).toBe(ShipmentStatus.cancelled);
+  });
+
+  it('whose guide is not a text is found and cancelled by its id', async () => {
+    const bad = await broken('guide_number', 42);
+    await cancelShipment(ctx, bad.path.split('/')[1]);
+    expect((await data(bad.path)).status).toBe(ShipmentStatus.cancelled);
+  });
+
+  it('refuses every other move with a Spanish reason', async () => {
+    const bad = await broken('pickup_address', 12345);
+    await expect(approvePayment(ctx, bad.guide)).rejects.toThrow(
+      `No se puede aprobar el pago de el envío ${bad.guide}: el campo pickup_address no tiene ` +
+        `el tipo esperado. Solo se puede cancelar (con su id ${bad.path.split('/')[1]}).`,
+    );
+  });
+});
+
+describe('migrar: data written before cards, guides, links and phones', () => {
+  it('writes what is missing, and nothing on a second run', async () => {
+    const driver = await person(UserRole.driver, { status: UserStatus.active });
+    await stack.store.update(`drivers/${driver.uid}`, { total_deliveries: 7, avg_rating: 4.2 });
+    const carried = await shipment({
+      status: ShipmentStatus.pickedUp,
+      driverId: driver.uid,
+      entrepreneurId: 'emprendedor-viejo',
+    });
+    const done = await shipment({
+      status: ShipmentStatus.completed,
+      driverId: driver.uid,
+      entrepreneurId: 'emprendedor-antiguo',
+    });
+    const taken = await shipment();
+    await stack.store.set(`guides/${taken.guide}`, { shipment_id: 'otro-envio' });
+
+    const text = await migrateDataText(ctx);
+    expect(text).toMatch(/^Datos al día: /);
+    expect(text).toMatch(/\nGuías que ya tiene otro envío \(no se cambiaron\): /);
+    expect(text).toContain(`${taken.guide} (${taken.path})`);
+    const card = await data(`driver_cards/${driver.uid}`);
+    expect(card).toEqual(
+      DriverCardModel.ofDriver(
+        DriverModel.fromDoc(await stack.store.get(`drivers/${driver.uid}`)),
+      ).toMap(),
+    );
+    expect(card).toMatchObject({ plate: 'ABC-123', total_deliveries: 7, avg_rating: 4.2 });
+    for (const s of [carried, done]) {
+      expect(await data(`guides/${s.guide}`)).toEqual({ shipment_id: s.path.split('/')[1] });
+    }
+    expect(await data(`guides/${taken.guide}`)).toEqual({ shipment_id: 'otro-envio' });
+    expect(await data(`driver_links/emprendedor-viejo_${driver.uid}`)).toMatchObject({
+      driver_id: driver.uid,
+      shipment_id: carried.path.split('/')[1],
+    });
+    expect(await data(`driver_links/emprendedor-antiguo_${driver.uid}`)).toMatchObject({
+      shipment_id: done.path.split('/')[1],
+    });
+    expect(await data(`driver_contacts/${carried.path.split('/')[1]}`)).toEqual({
+      driver_id: driver.uid,
+      entrepreneur_id: 'emprendedor-viejo',
+      phone: '3001234567',
+    });
+    expect((await stack.store.get(`driver_contacts/${done.path.split('/')[1]}`)).exists).toBe(
+      false,
+    );
+
+    const again = await migrateData(ctx);
+    expect(again).toMatchObject({ cards: 0, guides: 0, links: 0, contacts: 0 });
+    await stack.store.delete(`guides/${taken.guide}`);
   });
 });

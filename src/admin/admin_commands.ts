@@ -20,7 +20,12 @@ import type { DocumentSnapshot, DocumentStore, QuerySpec, Transaction } from '..
 import { arrayUnion, serverTimestamp, type WriteData } from '../core/store/values';
 import { Formatters, blankToNull } from '../core/utils/formatters';
 import {
+  DecodeError,
+  DriverCardModel,
+  DriverModel,
   PaymentInfo,
+  driverCardPath,
+  driverContactPath,
   ShipmentModel,
   ShipmentStatus,
   ShipmentStatusX,
@@ -182,6 +187,64 @@ export async function suspendUser(ctx: AdminContext, emailText: string): Promise
 }
 
 // ---------------------------------------------------------------------------------------------
+// Documents that cannot be read
+
+/**
+ * A document of a list that its record cannot be made from (a value of the wrong type, written
+ * by hand or by an older version): left out of the list and told, so that one bad document never
+ * stops a list or a command for everybody.
+ */
+export interface UnreadableDocument {
+  readonly path: string;
+  /** The guide number, when the document holds one as a text. */
+  readonly guide: string | null;
+  /** The key whose value has the wrong type (e.g. `pickup_address`), when known. */
+  readonly field: string | null;
+}
+
+/** The records of the documents that decode, and the documents that do not. */
+export function readEach<T>(
+  documents: readonly DocumentSnapshot[],
+  decode: (document: DocumentSnapshot) => T,
+): { records: T[]; unreadable: UnreadableDocument[] } {
+  const records: T[] = [];
+  const unreadable: UnreadableDocument[] = [];
+  for (const document of documents) {
+    try {
+      records.push(decode(document));
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+      unreadable.push(_unreadable(document, error));
+    }
+  }
+  return { records, unreadable };
+}
+
+function _unreadable(document: DocumentSnapshot, error: DecodeError): UnreadableDocument {
+  const guide = document.data()?.guide_number;
+  return {
+    path: document.path,
+    guide: typeof guide === 'string' ? guide : null,
+    field: error.path === '(root)' ? null : error.path,
+  };
+}
+
+function _whatIsWrong(item: UnreadableDocument): string {
+  return item.field === null
+    ? 'su contenido no tiene la forma esperada'
+    : `el campo ${item.field} no tiene el tipo esperado`;
+}
+
+/** One line about a document that could not be read, in Spanish. */
+export function unreadableText(item: UnreadableDocument): string {
+  const guide = item.guide === null ? '' : ` (guía ${item.guide})`;
+  const field = _whatIsWrong(item);
+  const isShipment = item.path.startsWith('shipments/');
+  const cancel = isShipment ? `; se puede cancelar con su id ${item.path.split('/')[1]}` : '';
+  return `${item.path}${guide}: ${field}${cancel}.`;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Pending work
 
 const _byCreation = (a: { createdAt: Date | null }, b: { createdAt: Date | null }) =>
@@ -195,7 +258,7 @@ export const pendingAccountsQuery: QuerySpec = {
 
 /** The accounts of `pendingAccountsQuery`'s documents, oldest first. */
 export function selectPendingAccounts(documents: readonly DocumentSnapshot[]): UserModel[] {
-  return documents.map((d) => UserModel.fromDoc(d)).sort(_byCreation);
+  return readEach(documents, (d) => UserModel.fromDoc(d)).records.sort(_byCreation);
 }
 
 /** Accounts awaiting review, oldest first. */
@@ -211,10 +274,16 @@ export const paymentsToReviewQuery: QuerySpec = {
 
 /** The shipments of `paymentsToReviewQuery`'s documents that carry a receipt, oldest first. */
 export function selectPaymentsToReview(documents: readonly DocumentSnapshot[]): ShipmentModel[] {
-  return documents
-    .map((d) => ShipmentModel.fromDoc(d))
-    .filter((s) => s.paymentProofUrl !== null && s.paymentProofUrl !== '')
+  return readEach(documents, (d) => ShipmentModel.fromDoc(d))
+    .records.filter((s) => s.paymentProofUrl !== null && s.paymentProofUrl !== '')
     .sort(_byCreation);
+}
+
+/** The documents of a list's query that its records cannot be made from. */
+export function selectUnreadable(
+  decode: (document: DocumentSnapshot) => unknown,
+): (documents: readonly DocumentSnapshot[]) => UnreadableDocument[] {
+  return (documents) => readEach(documents, decode).unreadable;
 }
 
 /** Payment receipts awaiting verification, oldest first. */
@@ -224,7 +293,16 @@ export async function paymentsToReview(ctx: AdminContext): Promise<ShipmentModel
 
 /** `pendientes`: accounts awaiting review and payment receipts awaiting verification. */
 export async function listPending(ctx: AdminContext): Promise<string> {
-  const [users, payments] = await Promise.all([pendingAccounts(ctx), paymentsToReview(ctx)]);
+  const [userDocs, shipmentDocs] = await Promise.all([
+    ctx.store.query(pendingAccountsQuery),
+    ctx.store.query(paymentsToReviewQuery),
+  ]);
+  const users = selectPendingAccounts(userDocs);
+  const payments = selectPaymentsToReview(shipmentDocs);
+  const unreadable = [
+    ...readEach(userDocs, (d) => UserModel.fromDoc(d)).unreadable,
+    ...readEach(shipmentDocs, (d) => ShipmentModel.fromDoc(d)).unreadable,
+  ];
 
   const lines: string[] = [];
   if (users.length === 0) {
@@ -244,20 +322,36 @@ export async function listPending(ctx: AdminContext): Promise<string> {
       lines.push(`  - ${s.guideNumber} · ${Formatters.cop(s.totalToPay)} · ${s.paymentProofUrl}`);
     }
   }
+  if (unreadable.length > 0) {
+    lines.push('');
+    lines.push(`Documentos que no se pudieron leer y se dejaron fuera (${unreadable.length}):`);
+    for (const item of unreadable) lines.push(`  - ${unreadableText(item)}`);
+  }
   return lines.join('\n');
 }
 
 // ---------------------------------------------------------------------------------------------
 // Shipment status changes
 
-/** The document path of the one shipment with this guide number. */
+/** A text that can be a document id of the store. */
+const _DOCUMENT_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+/**
+ * The document path of the one shipment with this guide number, or else of the shipment with
+ * this document id (a document whose guide cannot be read is still found by its id).
+ */
 export async function findShipmentByGuide(ctx: AdminContext, guideText: string): Promise<string> {
-  const guide = (guideText ?? '').trim().toUpperCase();
+  const given = (guideText ?? '').trim();
+  const guide = given.toUpperCase();
   if (guide === '') throw new AdminError('Falta el número de guía.');
   const found = await ctx.store.query({
     collection: 'shipments',
     where: [{ field: 'guide_number', op: '==', value: guide }],
   });
+  if (found.length === 0 && _DOCUMENT_ID.test(given)) {
+    const byId = await ctx.store.get(`shipments/${given}`);
+    if (byId.exists) return byId.path;
+  }
   if (found.length === 0) throw new AdminError(`No hay ningún envío con la guía ${guide}.`);
   if (found.length > 1) {
     throw new AdminError(
@@ -279,6 +373,11 @@ interface _Transition {
   readonly fields?: WriteData;
   /** `approved_by` of the history entry. */
   readonly approvedBy?: string;
+  /**
+   * Whether the move may be made on a document its record cannot be made from (judged on its
+   * stored status alone): a cancellation, which takes a bad document out of everybody's way.
+   */
+  readonly evenUnreadable?: boolean;
 }
 
 function _allowedText(from: readonly ShipmentStatus[]): string {
@@ -297,7 +396,22 @@ async function _transition(
   return ctx.store.runTransaction(async (tx) => {
     const snapshot = await tx.get(path);
     if (!snapshot.exists) throw new AdminError(`El envío ${guideText.trim()} ya no existe.`);
-    const shipment = ShipmentModel.fromDoc(snapshot);
+    const read = readEach([snapshot], (d) => ShipmentModel.fromDoc(d));
+    if (read.unreadable.length > 0 && !t.evenUnreadable) {
+      const item = read.unreadable[0];
+      throw new AdminError(
+        `No se puede ${t.verb} el envío ${item.guide ?? snapshot.id}: ${_whatIsWrong(item)}. ` +
+          `Solo se puede cancelar (con su id ${snapshot.id}).`,
+      );
+    }
+    const rawGuide = snapshot.data()?.guide_number;
+    const shipment =
+      read.records[0] ??
+      new ShipmentModel({
+        id: snapshot.id,
+        guideNumber: typeof rawGuide === 'string' ? rawGuide : snapshot.id,
+        status: snapshot.data()?.status as ShipmentStatus,
+      });
     const rawStatus = snapshot.data()?.status;
     // A stored text outside the lifecycle decodes as payment_pending; never act on a guess.
     if (
@@ -398,6 +512,7 @@ export async function cancelShipment(ctx: AdminContext, guideText: string): Prom
     verb: 'cancelar',
     from: _CANCELLABLE,
     to: ShipmentStatus.cancelled,
+    evenUnreadable: true,
   });
   return _moved(guide, from, ShipmentStatus.cancelled);
 }
@@ -606,6 +721,135 @@ export async function settleDriverWeek(
       (reference === null ? '.' : ` (referencia ${reference}).`),
     ...settled.guides.map((g) => `  - ${g}`),
   ];
+  return lines.join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bringing stored data to the current form
+
+/** What `migrateData` wrote (or found it could not). */
+export interface MigrationResult {
+  readonly cards: number;
+  readonly guides: number;
+  readonly links: number;
+  readonly contacts: number;
+  readonly unreadable: readonly UnreadableDocument[];
+  /** Guides held by another shipment's guide document: left as they are. */
+  readonly guideConflicts: readonly string[];
+}
+
+/** Writes of one commit at most (Cloud Firestore takes 500). */
+const _MIGRATION_BATCH = 400;
+
+function _idsOf(documents: readonly DocumentSnapshot[]): Set<string> {
+  return new Set(documents.map((d) => d.id));
+}
+
+const _isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * Brings documents written by older versions to the current form, writing only what is missing
+ * (so a second run writes nothing):
+ *   - the card of every driver (`driver_cards/{uid}`, copied from his profile);
+ *   - the `guides/{guide}` document of every shipment that has none (so nobody else can take
+ *     that guide);
+ *   - the link of every shipment taken by a driver (`driver_links/{entrepreneur}_{driver}`), which
+ *     lets its entrepreneur read the driver's card;
+ *   - the driver's phone (`driver_contacts/{shipment}`) of every shipment assigned or picked up.
+ */
+export async function migrateData(ctx: {
+  readonly store: DocumentStore;
+}): Promise<MigrationResult> {
+  const [drivers, cards, shipments, guides, links, contacts] = await Promise.all(
+    ['drivers', 'driver_cards', 'shipments', 'guides', 'driver_links', 'driver_contacts'].map(
+      (collection) => ctx.store.query({ collection }),
+    ),
+  );
+  const writes: { path: string; data: WriteData }[] = [];
+  const unreadable: UnreadableDocument[] = [];
+  const guideConflicts: string[] = [];
+  const counts = { cards: 0, guides: 0, links: 0, contacts: 0 };
+
+  const haveCard = _idsOf(cards);
+  const profiles = readEach(drivers, (d) => DriverModel.fromDoc(d));
+  unreadable.push(...profiles.unreadable);
+  for (const driver of profiles.records) {
+    if (haveCard.has(driver.uid)) continue;
+    writes.push({
+      path: driverCardPath(driver.uid),
+      data: DriverCardModel.ofDriver(driver).toMap(),
+    });
+    counts.cards += 1;
+  }
+
+  const guideOwner = new Map(guides.map((g) => [g.id, g.data()?.shipment_id]));
+  const haveLink = _idsOf(links);
+  const haveContact = _idsOf(contacts);
+  const phones = new Map<string, string | null>();
+  for (const doc of shipments) {
+    const data = doc.data() ?? {};
+    const guide = data.guide_number;
+    if (_isText(guide) && !guide.includes('/')) {
+      const owner = guideOwner.get(guide);
+      if (owner === undefined) {
+        writes.push({ path: `guides/${guide}`, data: { shipment_id: doc.id } });
+        guideOwner.set(guide, doc.id);
+        counts.guides += 1;
+      } else if (owner !== doc.id) {
+        guideConflicts.push(`${guide} (${doc.path})`);
+      }
+    }
+    const { driver_id: driverId, entrepreneur_id: entrepreneurId, status } = data;
+    if (!_isText(driverId) || !_isText(entrepreneurId)) continue;
+    const linkId = `${entrepreneurId}_${driverId}`;
+    if (!haveLink.has(linkId)) {
+      writes.push({
+        path: `driver_links/${linkId}`,
+        data: { entrepreneur_id: entrepreneurId, driver_id: driverId, shipment_id: doc.id },
+      });
+      haveLink.add(linkId);
+      counts.links += 1;
+    }
+    const active = status === ShipmentStatus.assigned || status === ShipmentStatus.pickedUp;
+    if (!active || haveContact.has(doc.id)) continue;
+    if (!phones.has(driverId)) {
+      const phone = (await ctx.store.get(`users/${driverId}`)).data()?.phone;
+      phones.set(driverId, typeof phone === 'string' ? phone : null);
+    }
+    const phone = phones.get(driverId);
+    if (phone == null) continue;
+    writes.push({
+      path: driverContactPath(doc.id),
+      data: { driver_id: driverId, entrepreneur_id: entrepreneurId, phone },
+    });
+    counts.contacts += 1;
+  }
+
+  for (let i = 0; i < writes.length; i += _MIGRATION_BATCH) {
+    const batch = ctx.store.batch();
+    for (const write of writes.slice(i, i + _MIGRATION_BATCH)) batch.set(write.path, write.data);
+    await batch.commit();
+  }
+  return { ...counts, unreadable, guideConflicts };
+}
+
+/** `migrar`: `migrateData`, told in Spanish. */
+export async function migrateDataText(ctx: AdminContext): Promise<string> {
+  const r = await migrateData(ctx);
+  const total = r.cards + r.guides + r.links + r.contacts;
+  const lines = [
+    total === 0
+      ? 'Los datos ya estaban al día: no se escribió nada.'
+      : `Datos al día: ${r.cards} tarjetas de taxista, ${r.guides} documentos de guía, ` +
+        `${r.links} enlaces de emprendedor con taxista y ${r.contacts} teléfonos de envíos activos.`,
+  ];
+  if (r.guideConflicts.length > 0) {
+    lines.push(`Guías que ya tiene otro envío (no se cambiaron): ${r.guideConflicts.join(', ')}.`);
+  }
+  if (r.unreadable.length > 0) {
+    lines.push(`Documentos que no se pudieron leer y se dejaron fuera (${r.unreadable.length}):`);
+    for (const item of r.unreadable) lines.push(`  - ${unreadableText(item)}`);
+  }
   return lines.join('\n');
 }
 

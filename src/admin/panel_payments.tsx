@@ -3,24 +3,41 @@
  * appears without a reload), with its photo, approved or rejected with a reason.
  */
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useService } from '../shared/page_kit/service_registry';
 import { useAction } from '../shared/page_kit/use_action';
 import { Formatters } from '../core/utils/formatters';
 import type { ShipmentModel } from '../shared/models';
+import { AppColors, poppins } from '../app/theme';
 import { AppButton, showInfo } from '../shared/widgets/app_widgets';
 import { EmptyState, LiveListView } from '../shared/page_kit/live_views';
-import { approvePayment, rejectPayment } from './admin_commands';
-import { usePaymentsToReview } from './panel_resources';
+import { approvePayment, rejectPayment, unreadableText } from './admin_commands';
+import { usePaymentsToReview, useUnreadablePayments } from './panel_resources';
 import { AdminPanelService } from './panel_service';
 import { panelErrorText } from './panel_texts';
 import { ConfirmDialog, Field, PanelBlock, UploadedPicture } from './panel_widgets';
 
 export function PaymentsSection(): React.JSX.Element {
   const payments = usePaymentsToReview();
+  const unreadable = useUnreadablePayments();
+  const bad = unreadable.kind === 'value' ? unreadable.value : [];
   return (
     <LiveListView
       state={payments}
+      header={
+        bad.length > 0 ? (
+          <PanelBlock title={`Envíos que no se pudieron leer (${bad.length})`}>
+            <Text style={styles.warning}>
+              Se dejaron fuera de la lista. Puedes cancelarlos en «Envíos» con su id.
+            </Text>
+            {bad.map((item) => (
+              <Text key={item.path} style={styles.warning} testID="unreadable-payment">
+                {unreadableText(item)}
+              </Text>
+            ))}
+          </PanelBlock>
+        ) : undefined
+      }
       keyOf={(s) => s.id}
       renderItem={(s) => <PaymentCard shipment={s} />}
       whenFailed={panelErrorText}
@@ -105,4 +122,5 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   facts: { flex: 1, minWidth: 220, gap: 6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
+  warning: { ...poppins('400', 13), color: AppColors.darkText, marginBottom: 4 },
 });

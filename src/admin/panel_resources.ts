@@ -3,6 +3,7 @@ import type { User } from 'firebase/auth';
 import { useService } from '../shared/page_kit/service_registry';
 import { useLive, type StreamState } from '../shared/page_kit/use_live';
 import type { ShipmentModel, UserModel } from '../shared/models';
+import type { UnreadableDocument } from './admin_commands';
 import { AdminPanelService } from './panel_service';
 
 /** Whether the signed-in person carries the administrator claim; waits while `user` is null. */
@@ -19,6 +20,11 @@ export function usePendingAccounts(): StreamState<UserModel[]> {
 export function usePaymentsToReview(): StreamState<ShipmentModel[]> {
   const panel = useService(AdminPanelService);
   return useLive(() => panel.paymentsToReview(), [panel]);
+}
+
+export function useUnreadablePayments(): StreamState<UnreadableDocument[]> {
+  const panel = useService(AdminPanelService);
+  return useLive(() => panel.unreadablePayments(), [panel]);
 }
 
 export function useDrivers(): StreamState<UserModel[]> {

@@ -7,14 +7,16 @@ import type { Auth, User } from 'firebase/auth';
 import { AppException } from '../core/errors/app_exception';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../core/store/types';
 import { createStream, mapStream, type Stream } from '../core/streams/stream';
-import { UserModel, UserRole, type ShipmentModel } from '../shared/models';
+import { ShipmentModel, UserModel, UserRole } from '../shared/models';
 import {
   paymentsToReviewQuery,
   pendingAccountsQuery,
   selectPaymentsToReview,
   selectPendingAccounts,
+  selectUnreadable,
   usersAccountDirectory,
   type AdminContext,
+  type UnreadableDocument,
 } from './admin_commands';
 
 export class AdminPanelService {
@@ -66,6 +68,14 @@ export class AdminPanelService {
   /** Receipts awaiting verification, oldest first. */
   paymentsToReview(): Stream<ShipmentModel[]> {
     return this.watch(paymentsToReviewQuery, selectPaymentsToReview);
+  }
+
+  /** The documents of the receipts' query that cannot be read (left out of the list). */
+  unreadablePayments(): Stream<UnreadableDocument[]> {
+    return this.watch(
+      paymentsToReviewQuery,
+      selectUnreadable((d) => ShipmentModel.fromDoc(d)),
+    );
   }
 
   /** Every driver's account, by name. */

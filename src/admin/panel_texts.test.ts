@@ -1,5 +1,13 @@
 import { StoreError } from '../core/store/errors';
-import { AdminError } from './admin_commands';
+import type { DocumentSnapshot } from '../core/store/types';
+import type { DocumentData } from '../core/store/values';
+import { ShipmentModel } from '../shared/models';
+import {
+  AdminError,
+  selectPaymentsToReview,
+  selectUnreadable,
+  unreadableText,
+} from './admin_commands';
 import { colombianDate, lastFullWeek, panelErrorText, permissionDeniedText } from './panel_texts';
 
 describe('the week the settlement proposes', () => {
@@ -34,5 +42,28 @@ describe('refusals', () => {
     [new StoreError('unavailable', 'x'), 'Sin conexión con el servidor. Intenta de nuevo.'],
   ])('%s reads %j', (error, text) => {
     expect(panelErrorText(error)).toBe(text);
+  });
+});
+
+describe('"Pagos por verificar" with a document it cannot read', () => {
+  const snapshot = (id: string, data: DocumentData): DocumentSnapshot => ({
+    id,
+    path: `shipments/${id}`,
+    exists: true,
+    data: () => data,
+  });
+  const receipt = { status: 'payment_pending', payment_proof_url: 'https://x/files/r.jpg' };
+  const documents = [
+    snapshot('bueno', { ...receipt, guide_number: 'ZPX-20260101-AAAAAA' }),
+    snapshot('malo', { ...receipt, guide_number: 'ZPX-20260101-BBBBBB', pickup_address: 12345 }),
+  ];
+
+  it('lists the others and tells which one was left out, in Spanish', () => {
+    expect(selectPaymentsToReview(documents).map((s) => s.id)).toEqual(['bueno']);
+    const unreadable = selectUnreadable((d) => ShipmentModel.fromDoc(d))(documents);
+    expect(unreadable.map(unreadableText)).toEqual([
+      'shipments/malo (guía ZPX-20260101-BBBBBB): el campo pickup_address no tiene el tipo ' +
+        'esperado; se puede cancelar con su id malo.',
+    ]);
   });
 });

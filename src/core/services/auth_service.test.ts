@@ -2,6 +2,7 @@ import { firstValue } from '../streams/stream';
 import { startAppBackend, type AppBackend } from '../../../server/testing/app_backend';
 import { createAccount, uniqueEmail } from '../../../server/testing/auth_users';
 import {
+  DriverCardModel,
   DriverDocuments,
   DriverModel,
   EntrepreneurModel,
@@ -183,6 +184,25 @@ describe('account creation', () => {
     });
     expect(driver.currentLocation.toMap()).toEqual({ lat: 0, lng: 0 });
     expect(driver.documents.cedulaFront).toBe('https://archivos/1.jpg');
+    // The card shops see: the profile's public keys, nothing else.
+    const card = await backend.admin.get(`driver_cards/${uid}`);
+    expect(card.data()).toEqual(DriverCardModel.ofDriver(driver).toMap());
+    expect(Object.keys(card.data()!)).not.toContain('cedula');
+  });
+
+  it('records the account e-mail as Firebase Authentication keeps it, whatever the case typed', async () => {
+    const email = uniqueEmail('mayusculas');
+    const { authService, store } = backend.client();
+    const created = await authService.createDriverAccount(email.toUpperCase(), 'secreto123');
+    const uid = created.user!.uid;
+    await authService.saveDriverProfile(
+      uid,
+      email.toUpperCase(),
+      'Ana Ruiz',
+      '3109876543',
+      new DriverModel({ plate: 'ABC-123' }),
+    );
+    expect(UserModel.fromDoc(await store.get(`users/${uid}`)).email).toBe(email.toLowerCase());
   });
 
   it('lets the same person finish a registration that stopped before its records', async () => {

@@ -25,6 +25,8 @@ import {
   UserRole,
   UserStatus,
   newDriverProfile,
+  DriverCardModel,
+  driverCardPath,
   newEntrepreneurProfile,
 } from '../../shared/models';
 
@@ -115,6 +117,15 @@ export type AccountProbe = (
 
 function failure(error: FirebaseError): AuthResult {
   return new AuthResult({ success: false, error: _mapError(error) });
+}
+
+/**
+ * The e-mail a new `users` document records: the account's own, as Firebase Authentication keeps
+ * it (in lower case), which the access rules require; the typed one only when the signed-in
+ * account is not this one.
+ */
+function _accountEmail(user: User | null, uid: string, typed: string): string {
+  return user !== null && user.uid === uid && user.email ? user.email : typed.trim();
 }
 
 export class AuthService {
@@ -260,7 +271,7 @@ export class AuthService {
     const user = new UserModel({
       uid,
       role: UserRole.driver,
-      email: email.trim(),
+      email: _accountEmail(this.auth.currentUser, uid, email),
       phone: Formatters.normalizePhone(phone),
       fullName,
       status: UserStatus.pending,
@@ -273,6 +284,7 @@ export class AuthService {
       .batch()
       .set(`users/${uid}`, user.toMap())
       .set(`drivers/${uid}`, profile.toMap())
+      .set(driverCardPath(uid), DriverCardModel.ofDriver(profile).toMap())
       .commit();
     const current = this.auth.currentUser;
     if (current) await sendEmailVerification(current);
@@ -290,7 +302,7 @@ export class AuthService {
       const user = new UserModel({
         uid,
         role: UserRole.entrepreneur,
-        email: email.trim(),
+        email: _accountEmail(created, uid, email),
         phone: Formatters.normalizePhone(phone),
         fullName: entrepreneur.legalRepName,
         status: UserStatus.pending,

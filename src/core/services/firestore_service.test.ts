@@ -53,6 +53,11 @@ function newShipment(entrepreneurId: string, size: PackageSize = 'small', urgent
   });
 }
 
+/** Addresses of files the upload server stored for a person and a shipment. */
+const fileName = 'Ab3_dE5-gH7iJ9kL1mN3oP5q.jpg';
+const uploaded = (category: string, uid: string, id: string) =>
+  `http://127.0.0.1:8080/files/${category}/${uid}/${id}/${fileName}`;
+
 function collect<T>(stream: Stream<T>): { values: T[]; stop: () => void } {
   const values: T[] = [];
   const stop = stream.subscribe({ next: (v) => values.push(v) });
@@ -77,9 +82,12 @@ describe('creating and paying a shipment', () => {
     expect(shipment.statusLog.map((e) => e.status)).toEqual(['payment_pending']);
     expect(shipment.totalToPay).toBe(12840);
 
-    await seller.firestoreService.attachPaymentProof(id, 'https://archivos/recibo.jpg');
+    await seller.firestoreService.attachPaymentProof(
+      id,
+      uploaded('payment_proofs', seller.uid, id),
+    );
     const paid = (await firstValue(seller.firestoreService.shipmentStream(id)))!;
-    expect(paid.paymentProofUrl).toBe('https://archivos/recibo.jpg');
+    expect(paid.paymentProofUrl).toBe(uploaded('payment_proofs', seller.uid, id));
     expect(paid.statusLog.map((e) => e.status)).toEqual(['payment_pending', 'payment_pending']);
   });
 
@@ -175,26 +183,37 @@ describe('creating and paying a shipment', () => {
 });
 
 describe('acceptance, pickup and delivery', () => {
-  // The phone's clock, fixed: the times a phone writes must be close to the server's.
-  const tenAm = new Date(Math.floor(Date.now() / 1000) * 1000);
+  // The phone's clock, fixed: the times a phone writes must be close to the server's, and not
+  // before the steps already stored (set again once the shipment is created and approved).
+  let tenAm = new Date(Math.ceil(Date.now() / 1000) * 1000);
+  const setPhoneClock = () => {
+    tenAm = new Date(Math.ceil(Date.now() / 1000) * 1000);
+  };
   const hoursAfter = (hours: number) => new Date(tenAm.getTime() + hours * 3600_000);
 
   it.each([
-    ['urgent', 2000, 'small', hoursAfter(4)],
-    ['standard', 0, 'medium', hoursAfter(36)],
+    ['urgent', 2000, 'small', 4],
+    ['standard', 0, 'medium', 36],
   ] as const)(
     'an %s shipment is due its time limit after the acceptance',
-    async (_t, bonus, size, due) => {
+    async (_t, bonus, size, hours) => {
       const seller = await activeClient('entrepreneur');
       const driver = await activeClient('driver', () => tenAm);
       const id = await seller.firestoreService.createShipment(newShipment(seller.uid, size, bonus));
       await approvePayment(id);
+      setPhoneClock();
       await driver.firestoreService.acceptShipment(id, driver.uid);
       const shipment = (await firstValue(driver.firestoreService.shipmentStream(id)))!;
       expect(shipment).toMatchObject({ status: 'assigned', driverId: driver.uid });
       expect(shipment.assignedAt).toEqual(tenAm);
-      expect(shipment.deadline).toEqual(due);
+      expect(shipment.deadline).toEqual(hoursAfter(hours));
       expect(shipment.statusLog.map((e) => e.status)).toEqual(['payment_pending', 'assigned']);
+      // The shop's way to call him while he carries the parcel: his own phone, for this shipment.
+      expect((await backend.admin.get(`driver_contacts/${id}`)).data()).toEqual({
+        driver_id: driver.uid,
+        entrepreneur_id: seller.uid,
+        phone: '3001234567',
+      });
     },
   );
 
@@ -258,7 +277,7 @@ describe('acceptance, pickup and delivery', () => {
 
     const assigned = (await firstValue(driver.firestoreService.shipmentStream(id)))!;
     await driver.firestoreService.markPickedUp(assigned);
-    await driver.firestoreService.markDelivered(id, 'https://archivos/entrega.jpg');
+    await driver.firestoreService.markDelivered(id, uploaded('deliveries', driver.uid, id));
     await waitUntil(() => active.values.at(-1)?.length === 0);
     const delivered = (
       await firstValue(driver.firestoreService.driverDeliveredShipments(driver.uid))
@@ -266,7 +285,7 @@ describe('acceptance, pickup and delivery', () => {
     expect(delivered).toMatchObject({
       id,
       status: 'delivered',
-      deliveryPhotoUrl: 'https://archivos/entrega.jpg',
+      deliveryPhotoUrl: uploaded('deliveries', driver.uid, id),
     });
     expect(delivered.pickedUpAt).toBeInstanceOf(Date);
     expect(delivered.deliveredAt).toBeInstanceOf(Date);

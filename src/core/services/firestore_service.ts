@@ -17,7 +17,10 @@ import {
 import { createStream, mapStream, type Stream } from '../streams/stream';
 import { GuideGenerator } from '../utils/guide_generator';
 import {
+  DriverCardModel,
   DriverModel,
+  driverCardPath,
+  driverContactPath,
   EntrepreneurModel,
   PaymentInfo,
   ShipmentModel,
@@ -102,6 +105,13 @@ export class FirestoreService {
 
   driverStream(uid: string): Stream<DriverModel | null> {
     return this.documentStream(`drivers/${uid}`, (s) => (s.exists ? DriverModel.fromDoc(s) : null));
+  }
+
+  /** A driver's card (what a shop may see of him), or none while missing. */
+  driverCardStream(uid: string): Stream<DriverCardModel | null> {
+    return this.documentStream(driverCardPath(uid), (s) =>
+      s.exists ? DriverCardModel.fromDoc(s) : null,
+    );
   }
 
   shipmentStream(shipmentId: string): Stream<ShipmentModel | null> {
@@ -244,6 +254,9 @@ export class FirestoreService {
         throw error;
       }
       if (!snapshot.exists) throw new AppException(shipmentGoneMessage);
+      // The phone the shop may call while the driver carries its parcel: his own, as his
+      // `users` document holds it (the access rules require exactly that one).
+      const driverUser = await tx.get(`users/${driverUid}`);
       const data = snapshot.data() ?? {};
       if (data.status !== ShipmentStatus.waiting) throw new AppException(shipmentTakenMessage);
       const type = typeof data.type === 'string' ? data.type : 'standard';
@@ -258,11 +271,20 @@ export class FirestoreService {
       });
       // The link that lets the shipment's entrepreneur follow this driver's profile.
       const entrepreneurId = String(data.entrepreneur_id);
+      const shipmentId = path.slice(path.indexOf('/') + 1);
       tx.set(`driver_links/${entrepreneurId}_${driverUid}`, {
         entrepreneur_id: entrepreneurId,
         driver_id: driverUid,
-        shipment_id: path.slice(path.indexOf('/') + 1),
+        shipment_id: shipmentId,
       });
+      const phone = driverUser.data()?.phone;
+      if (typeof phone === 'string') {
+        tx.set(driverContactPath(shipmentId), {
+          driver_id: driverUid,
+          entrepreneur_id: entrepreneurId,
+          phone,
+        });
+      }
     });
   }
 

@@ -5,6 +5,7 @@
 import type { User } from 'firebase/auth';
 import { useService } from './service_registry';
 import type {
+  DriverCardModel,
   DriverModel,
   EntrepreneurModel,
   PaymentInfo,
@@ -36,6 +37,12 @@ export function useEntrepreneur(uid: string | null): StreamState<EntrepreneurMod
 export function useDriver(uid: string | null): StreamState<DriverModel | null> {
   const store = useService(FirestoreService);
   return useLive(() => (uid ? store.driverStream(uid) : null), [store, uid]);
+}
+
+/** A driver's card, the part of his profile a shop sees; waits while `uid` is null. */
+export function useDriverCard(uid: string | null): StreamState<DriverCardModel | null> {
+  const store = useService(FirestoreService);
+  return useLive(() => (uid ? store.driverCardStream(uid) : null), [store, uid]);
 }
 
 export function useShipment(shipmentId: string | null): StreamState<ShipmentModel | null> {

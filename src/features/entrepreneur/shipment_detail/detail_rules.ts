@@ -1,19 +1,26 @@
 /** The shipment detail page's rules: the driver card's texts, the transit time, the receipt offer. */
 import { Formatters } from '../../../core/utils/formatters';
-import { ShipmentStatus, type DriverModel, type ShipmentModel } from '../../../shared/models';
+import { ShipmentStatus, type ShipmentModel } from '../../../shared/models';
+
+/** What the driver's card on the page is drawn from: a driver's card or his profile. */
+export interface CardFields {
+  readonly accountHolder: string;
+  readonly avgRating: number;
+  readonly totalDeliveries: number;
+}
 
 /** The driver's name as the card shows it: the account holder, or "Taxista". */
-export function driverName(driver: DriverModel): string {
+export function driverName(driver: CardFields): string {
   return driver.accountHolder === '' ? 'Taxista' : driver.accountHolder;
 }
 
 /** The trophy: more than 50 deliveries and a rating above 4.5. */
-export function showsTrophy(driver: DriverModel): boolean {
+export function showsTrophy(driver: CardFields): boolean {
   return driver.totalDeliveries > 50 && driver.avgRating > 4.5;
 }
 
 /** " 4.8 · 12 entregas": the rating with one decimal and the deliveries, after a space. */
-export function driverRatingText(driver: DriverModel): string {
+export function driverRatingText(driver: CardFields): string {
   return ` ${driver.avgRating.toFixed(1)} · ${driver.totalDeliveries} entregas`;
 }
 

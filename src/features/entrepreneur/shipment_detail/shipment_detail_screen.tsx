@@ -9,9 +9,9 @@ import { Avatar, Icon } from 'react-native-paper';
 import { useRootNavigation, type ScreenProps } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
-import { useDriver, useShipment } from '../../../shared/page_kit/live_resources';
+import { useDriverCard, useShipment } from '../../../shared/page_kit/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
-import { ShipmentStatusX, type DriverModel, type ShipmentModel } from '../../../shared/models';
+import { ShipmentStatusX, type DriverCardModel, type ShipmentModel } from '../../../shared/models';
 import { AppButton, AppCard, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { AuthorizedImage } from '../../../shared/widgets/authorized_image';
 import { CentredSpinner } from '../../../shared/page_kit/live_views';
@@ -42,7 +42,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
   const share = useShareGuide();
   const transit = transitText(shipment, new Date());
   const offer = receiptOffer(shipment);
-  const driverState = useDriver(shipment.driverId);
+  const driverState = useDriverCard(shipment.driverId);
   const driver = driverState.kind === 'value' ? driverState.value : null;
   return (
     <View testID="shipment-detail">
@@ -145,13 +145,13 @@ function _Address({
   );
 }
 
-/** The card of the driver `uid`, drawn from the latest record of that driver (none yet: null). */
+/** The card of the driver `uid`, drawn from the latest card of that driver (none yet: null). */
 function _DriverCard({
   uid,
   driver,
 }: {
   uid: string;
-  driver: DriverModel | null;
+  driver: DriverCardModel | null;
 }): React.JSX.Element {
   return (
     <_Card title="Taxista asignado" testID={`taxista-${uid}`}>
