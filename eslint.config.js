@@ -7,7 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
  * (packages and assets are free); a room below may never import one above. Tests and the testing
  * folders may import anything; nothing else imports them.
  *
- *   src/theme            colours, type, icons                      (nothing)
+ *   src/app              the theme: colours, type, icons           (nothing)
  *   src/core             store port, services, platform, settings  theme, the records
  *   src/shared/models    the records and their rules              the store port's values
  *   src/shared/widgets   the common controls                       theme, core, records
@@ -20,14 +20,14 @@ const expoConfig = require('eslint-config-expo/flat');
  * web), which the fronts compose (local_stack for `npm start`, web_front in production).
  */
 const rooms = {
-  'src/theme': [],
-  'src/core': ['src/theme', 'src/shared/models'],
+  'src/app': [],
+  'src/core': ['src/app', 'src/shared/models'],
   'src/shared/models': ['src/core/store'],
-  'src/shared/widgets': ['src/theme', 'src/core', 'src/shared/models'],
-  'src/shared/page_kit': ['src/theme', 'src/core', 'src/shared/models', 'src/shared/widgets'],
-  'src/features': ['src/theme', 'src/core', 'src/shared'],
-  'src/root': ['src/theme', 'src/core', 'src/shared', 'src/features'],
-  'src/admin': ['src/theme', 'src/core', 'src/shared', 'src/features', 'src/start_front.tsx'],
+  'src/shared/widgets': ['src/app', 'src/core', 'src/shared/models'],
+  'src/shared/page_kit': ['src/app', 'src/core', 'src/shared/models', 'src/shared/widgets'],
+  'src/features': ['src/app', 'src/core', 'src/shared'],
+  'src/root': ['src/app', 'src/core', 'src/shared', 'src/features'],
+  'src/admin': ['src/app', 'src/core', 'src/shared', 'src/features', 'src/start_front.tsx'],
   'src/firebase_options.ts': ['src/core/config'],
   'src/start_front.tsx': ['src/core', 'src/firebase_options.ts'],
   'src/app_main.tsx': ['src/root', 'src/start_front.tsx'],
@@ -35,7 +35,7 @@ const rooms = {
   'server/common': [],
   'server/documents': ['server/common', 'src/core', 'src/shared/models'],
   'server/upload': ['server/common', 'server/web', 'src/core', 'src/shared/models'],
-  'server/tracking': ['server/common', 'src/theme', 'src/core', 'src/shared/models'],
+  'server/tracking': ['server/common', 'src/app', 'src/core', 'src/shared/models'],
   'server/web': ['server/common'],
   'server/admin': ['server/common', 'server/local_stack', 'src/admin', 'src/core', 'src/shared'],
   'server/local_stack': [
@@ -45,6 +45,8 @@ const rooms = {
     'server/tracking',
     'server/web',
     'server/admin',
+    'server/notifications',
+    'src/admin',
     'src/core',
     'src/shared',
   ],

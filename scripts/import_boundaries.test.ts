@@ -25,8 +25,8 @@ async function boundaryErrors(file: string, specifier: string): Promise<string[]
 describe('import boundaries', () => {
   it.each([
     // file, import, allowed
-    ['src/theme/probe.ts', '../core/utils/formatters', false],
-    ['src/theme/probe.ts', '../core/platform/map_view', false],
+    ['src/root/probe.ts', '../core/utils/formatters', false],
+    ['src/root/probe.ts', '../core/platform/map_view', false],
     ['src/core/services/probe.ts', '../../shared/models', true],
     ['src/core/services/probe.ts', '../../shared/widgets/messages', false],
     ['src/core/platform/probe.ts', '../../theme/theme', true],

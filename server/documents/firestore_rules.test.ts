@@ -21,7 +21,7 @@ import {
   serverTimestamp,
   type WriteData,
 } from '../../src/core/store/values';
-import { allPolicyCases } from './local_only_cases';
+import { allPolicyCases } from '../testing/local_only_cases';
 import { caseUids, runPolicyOp, trackerUid, type PolicyCase } from '../testing/policy_cases';
 import { firestoreEmulatorSuite } from '../testing/firestore_emulator';
 

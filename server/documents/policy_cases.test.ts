@@ -18,7 +18,7 @@ import {
 import { createTokenVerifier, type TokenVerifier } from '../common/identity';
 import { createAccount, signInForToken } from '../testing/auth_users';
 import { Timestamp, serverTimestamp } from '../../src/core/store/values';
-import { allPolicyCases } from './local_only_cases';
+import { allPolicyCases } from '../testing/local_only_cases';
 import { caseUids, runPolicyOp, trackerUid } from '../testing/policy_cases';
 import { startDocumentService, type DocumentService } from './service';
 

@@ -27,7 +27,7 @@ import {
   type WriteData,
 } from '../../src/core/store/values';
 import { newDriverStart, newEntrepreneurStart } from '../../src/shared/models/new_account';
-import { notificationPolicyCases } from '../documents/notification_policy_cases';
+import { notificationPolicyCases } from './notification_policy_cases';
 
 /** One write of a batch case: all of them are committed together. */
 export type BatchWrite =

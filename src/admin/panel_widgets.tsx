@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 import { AppColors, poppins } from '../app/theme';
 import { AppTextField, useTextController } from '../shared/widgets/app_widgets';
-import { AuthorizedImage, useFileHeaders } from '../shared/widgets/authorized_image';
+import { AuthorizedImage, useFileHeaders } from '../shared/page_kit/authorized_image';
 import { AppForm, useForm } from '../shared/widgets/app_form';
 import { DialogFrame } from '../shared/widgets/dialog_frame';
 import { Validators } from '../shared/widgets/validators';

@@ -1,6 +1,6 @@
 /** The driver's home: the available-orders map, his orders, his earnings and his profile. */
 import React from 'react';
-import { HomeTabs } from '../../shared/widgets/home_tabs';
+import { HomeTabs } from '../../shared/page_kit/home_tabs';
 import { EarningsScreen } from './earnings/earnings_screen';
 import { MapOrdersScreen } from './map_orders/map_orders_screen';
 import { MyOrdersScreen } from './my_orders/my_orders_screen';

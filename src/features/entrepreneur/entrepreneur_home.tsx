@@ -1,6 +1,6 @@
 /** The entrepreneur's home: the shipment dashboard, the new-shipment form and the profile. */
 import React, { useMemo } from 'react';
-import { HomeTabs, type HomeTab } from '../../shared/widgets/home_tabs';
+import { HomeTabs, type HomeTab } from '../../shared/page_kit/home_tabs';
 import { CreateShipmentScreen } from './create_shipment/create_shipment_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { EntrepreneurProfileScreen } from './profile/entrepreneur_profile_screen';

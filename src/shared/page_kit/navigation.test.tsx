@@ -11,7 +11,7 @@ import { FirestoreService } from '../../core/services/firestore_service';
 import { createStream, type Stream } from '../../core/streams/stream';
 import { AuthGate } from '../../features/auth/auth_gate';
 import { UserModel } from '../models';
-import { HomeTabs } from '../widgets/home_tabs';
+import { HomeTabs } from './home_tabs';
 import {
   pagesToKeep,
   useGoHome,

@@ -13,7 +13,7 @@ import { useDriverCard, useShipment } from '../../../shared/page_kit/live_resour
 import { Formatters } from '../../../core/utils/formatters';
 import { ShipmentStatusX, type DriverCardModel, type ShipmentModel } from '../../../shared/models';
 import { AppButton, AppCard, StatusBadge } from '../../../shared/widgets/app_widgets';
-import { AuthorizedImage } from '../../../shared/widgets/authorized_image';
+import { AuthorizedImage } from '../../../shared/page_kit/authorized_image';
 import { CentredSpinner } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { detailShareText } from '../tracking_texts';

@@ -16,7 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppColors, poppins } from '../../app/theme';
-import { useOptionalService } from '../page_kit/service_registry';
+import { useOptionalService } from './service_registry';
 import { useAuthorizedSource, type FileHeaders } from '../../core/platform/authorized_image';
 import { StorageService } from '../../core/services/storage_service';
 

@@ -5,7 +5,7 @@
  */
 import type { QuerySpec } from '../../src/core/store/types';
 import { Timestamp, serverTimestamp, type DocumentData } from '../../src/core/store/values';
-import type { PolicyCase } from '../testing/policy_cases';
+import type { PolicyCase } from './policy_cases';
 
 interface _Uids {
   readonly entA: string;

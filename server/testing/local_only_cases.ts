@@ -4,7 +4,7 @@
  * the rules' one checks that the rules still judge each the other way, so that a marker whose
  * reason is gone (the rules learnt it, or the policy dropped it) fails until it is removed.
  */
-import { policyCases, type PolicyCase } from '../testing/policy_cases';
+import { policyCases, type PolicyCase } from './policy_cases';
 
 /**
  * None today. The one there was (a shop reading the profile of the driver holding its shipment,

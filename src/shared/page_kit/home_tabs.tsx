@@ -7,7 +7,7 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../app/theme';
-import type { RootNavigation, RootStackParamList } from '../page_kit/navigation';
+import type { RootNavigation, RootStackParamList } from './navigation';
 
 export interface HomeTab {
   readonly key: string;

@@ -4,7 +4,7 @@
  */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { ServiceRegistry, ServiceRegistryProvider } from '../page_kit/service_registry';
+import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
 import { StorageService } from '../../core/services/storage_service';
 import { AuthorizedImage } from './authorized_image';
 
