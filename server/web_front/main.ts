@@ -1,5 +1,7 @@
 /**
- * The upload server on its own: `npx tsx server/web_front/main.ts`.
+ * The production web front: `npx tsx server/web_front/main.ts`. One server for the upload
+ * (`POST /upload`), the stored files (`GET /files/…`), the public tracking page and, when its build
+ * is given, the administrators' panel.
  *
  *   ZARPEX_UPLOAD_HOST        listening address (127.0.0.1)
  *   ZARPEX_UPLOAD_PORT        port (8081)
