@@ -178,6 +178,24 @@ export class FirestoreService {
     );
   }
 
+  /** His orders that were cancelled or refunded (he may read his own in any status). */
+  driverEndedShipments(driverUid: string): Stream<ShipmentModel[]> {
+    return this.queryStream(
+      {
+        collection: this._shipments,
+        where: [
+          { field: 'driver_id', op: '==', value: driverUid },
+          {
+            field: 'status',
+            op: 'in',
+            value: [ShipmentStatus.cancelled, ShipmentStatus.refunded],
+          },
+        ],
+      },
+      ShipmentModel.fromDoc,
+    );
+  }
+
   driverDeliveredShipments(driverUid: string): Stream<ShipmentModel[]> {
     return this.queryStream(
       {
