@@ -14,7 +14,7 @@ describe('distance', () => {
   it.each([
     ['the same point', plaza, plaza, 0, 0.5],
     ['about 1.1 km north', plaza, { lat: 4.6081, lng: -74.0758 }, 1112, 2],
-    ['Bogotá to Medellín', plaza, { lat: 6.2442, lng: -75.5812 }, 240_500, 1000],
+    ['Bogotá to Medellín', plaza, { lat: 6.2442, lng: -75.5812 }, 247_500, 1000],
     ['across the 180th meridian', { lat: 0, lng: 179.9 }, { lat: 0, lng: -179.9 }, 22_239, 5],
   ])('%s', (_n, a, b, metres, tolerance) => {
     expect(Math.abs(distanceMetres(a, b) - metres)).toBeLessThanOrEqual(tolerance);
