@@ -1,4 +1,4 @@
-import { ShipmentModel } from '../../../shared/models';
+import { GeoPointData, ShipmentModel } from '../../../shared/models';
 import {
   byDistance,
   byNewest,
@@ -38,7 +38,7 @@ describe('distance', () => {
   const order = (id: string, lat: number, lng: number, minute = 0) =>
     new ShipmentModel({
       id,
-      pickupLocation: { lat, lng },
+      pickupLocation: new GeoPointData({ lat, lng }),
       createdAt: new Date(Date.UTC(2026, 0, 5, 15, minute)),
     });
   const far = order('far', 4.7, -74.05, 3);
