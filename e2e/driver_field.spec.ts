@@ -26,6 +26,7 @@ import {
   newDriverProfile,
 } from '../src/shared/models';
 import { demoAdminAccount } from '../server/local_stack/seed';
+import type { WriteData } from '../src/core/store/values';
 import {
   emulatorAccount,
   jpegPicture,
@@ -82,8 +83,8 @@ async function waitingShipment(pickupAddress: string): Promise<string> {
   }
 }
 
-/** A waiting order whose earnings are a text: it cannot be read as an order. */
-async function malformedWaitingOrder(id: string): Promise<void> {
+/** Writes (or, with null, deletes) a document with the administrators' rights. */
+async function asAdmin(path: string, data: WriteData | null): Promise<void> {
   const { idToken } = await emulatorAccount(
     'signInWithPassword',
     demoAdminAccount.email,
@@ -91,14 +92,20 @@ async function malformedWaitingOrder(id: string): Promise<void> {
   );
   const store = storeAs(idToken);
   try {
-    await store.set(`shipments/${id}`, {
-      status: 'waiting',
-      entrepreneur_id: 'nadie',
-      driver_earnings: 'mucho',
-    });
+    if (data === null) await store.delete(path);
+    else await store.set(path, data);
   } finally {
     await store.close();
   }
+}
+
+/** A waiting order whose earnings are a text: it cannot be read as an order. */
+function malformedWaitingOrder(id: string): Promise<void> {
+  return asAdmin(`shipments/${id}`, {
+    status: 'waiting',
+    entrepreneur_id: 'nadie',
+    driver_earnings: 'mucho',
+  });
 }
 
 /** A new active driver of his own (the demo driver's orders stay as other roads left them). */
@@ -175,7 +182,7 @@ test('a malformed order leaves the rest; distance with a position, a hint withou
 }, testInfo) => {
   const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
   const pickup = `Calle 93 # 14-${tag}, Bogotá`;
-  await waitingShipment(pickup);
+  const guide = await waitingShipment(pickup);
   const bad = `malformado-${tag}`;
   await malformedWaitingOrder(bad);
   const driver = await approvedDriver();
@@ -221,6 +228,9 @@ test('a malformed order leaves the rest; distance with a position, a hint withou
   await expect(refused.getByText(/^Recogida a /)).toHaveCount(0);
   await refused.screenshot({ path: testInfo.outputPath('04-list-without-position.png') });
   await refused.context().close();
+  // The other roads find the demo's waiting orders alone.
+  await runAdmin('cancelar', guide);
+  await asAdmin(`shipments/${bad}`, null);
 });
 
 test('a failed photo upload says why and goes up on a retry; a cancelled order leaves a notice', async ({
