@@ -199,6 +199,8 @@ test('a malformed order leaves the rest; distance with a position, a hint withou
   await expect(located.getByText('Pedidos disponibles')).toBeVisible();
   // The map: "you are here" next to the orders.
   await expect(located.getByRole('button', { name: 'Estás aquí' })).toBeVisible();
+  // The camera's move to him and the nearest orders ends.
+  await located.waitForTimeout(1500);
   await located.screenshot({ path: testInfo.outputPath('01-map-with-position.png') });
   await located.getByRole('button', { name: 'Ver lista' }).click();
   const tile = located.getByRole('button', {
