@@ -510,7 +510,7 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
   const row = winner.getByTestId(`entrega-${guide}`);
   await expect(row.getByText('Pendiente', { exact: true })).toBeVisible();
   await expect(row.getByText(earningsText, { exact: true })).toBeVisible();
-  await expect(winner.getByText('1 entregas por liquidar')).toBeVisible();
+  await expect(winner.getByText('1 entrega por liquidar')).toBeVisible();
   await expect(winner.getByText('Aún no has recibido pagos.')).toBeVisible();
   await shot(winner, 'earnings-owed');
 
