@@ -6,6 +6,8 @@
  *     one new shipment → its card);
  *   - the driver's map with 2,000 waiting orders across Bogotá against 20 (sign-in → markers at
  *     rest, one order taken → refit at rest);
+ *   - the driver's earnings page with 1,500 deliveries against 20 (sign-in → first delivery,
+ *     one new delivery → its row);
  *   - "Mis pedidos" with 10 active orders against 1: main-thread time per second of its clock;
  *   - start-up against a blank page built by the same export (time to a usable sign-in page, JS
  *     bytes downloaded).
@@ -13,7 +15,7 @@
  *   npm run bench:ui                      everything (builds both fronts first)
  *   npm run bench:ui -- --reuse-build     serves the builds of the last run as they are
  *   npm run bench:ui -- --runs 5          loads per case (default 3; start-up 5)
- *   npm run bench:ui -- --only map,clock  some sections (dashboard, map, clock, startup)
+ *   npm run bench:ui -- --only map,clock  some sections (dashboard, earnings, map, clock, startup)
  *   npm run bench:ui -- --smoke           every section once at small sizes (40 against 5,
  *                                         3 against 1), only to show that it runs: its figures
  *                                         are printed, not written to the results file
@@ -33,6 +35,7 @@ import { registerWebBuild } from '../server/web/static_files';
 import { launchBenchBrowser } from './ui/browser';
 import { measureClock, seedActiveDriver } from './ui/clock';
 import { measureDashboard, seedDashboard } from './ui/dashboard';
+import { measureEarnings, seedEarnings, type EarningsAccount } from './ui/earnings';
 import { mapFigures, measureMapCase, seedWaiting } from './ui/driver_map';
 import { freshPage, signIn } from './ui/page_tools';
 import { openSeed, seedDriver } from './ui/seed';
@@ -54,13 +57,14 @@ const option = (name: string) => {
 };
 const smoke = flag('--smoke');
 const runs = Number(option('--runs') ?? (smoke ? 1 : 3));
-const sections = new Set((option('--only') ?? 'startup,clock,dashboard,map').split(','));
+const sections = new Set((option('--only') ?? 'startup,clock,dashboard,earnings,map').split(','));
 const port = Number(process.env.ZARPEX_PORT ?? 9331);
 const blankPort = port + 1;
 
 const SMALL = smoke ? 5 : 20;
 const LARGE = smoke ? 40 : 2000;
 const ACTIVE = smoke ? 3 : 10;
+const DELIVERIES = smoke ? 40 : 1500;
 
 function log(line = ''): void {
   process.stdout.write(`${line}\n`);
@@ -191,6 +195,10 @@ async function main(): Promise<void> {
       );
     }
 
+    if (sections.has('earnings')) {
+      figures.push(...(await earningsSection(browser, stack.url, seed)));
+    }
+
     if (sections.has('map')) {
       log(`Driver map: seeding ${SMALL} waiting orders…`);
       const driver = await seedDriver(seed, 'Taxista del mapa');
@@ -258,6 +266,29 @@ async function main(): Promise<void> {
   log();
   log(`Figures written to ${path.relative(repoRoot, resultsFile)}.`);
   fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** The driver's earnings page: a driver with `DELIVERIES` deliveries against one with `SMALL`. */
+async function earningsSection(
+  browser: Browser,
+  appUrl: string,
+  seed: Awaited<ReturnType<typeof openSeed>>,
+): Promise<Figure[]> {
+  log(`Earnings: seeding ${DELIVERIES} and ${SMALL} deliveries…`);
+  const large: EarningsAccount = await seedEarnings(seed, DELIVERIES);
+  const small: EarningsAccount = await seedEarnings(seed, SMALL);
+  log('Earnings: measuring…');
+  return measureEarnings({
+    browser,
+    appUrl,
+    seed,
+    small,
+    large,
+    smallCount: SMALL,
+    largeCount: DELIVERIES,
+    runs,
+    screenshot: path.join(resultsDir, 'ui_earnings_1500.png'),
+  });
 }
 
 main().then(

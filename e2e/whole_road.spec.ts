@@ -510,7 +510,7 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
   const row = winner.getByTestId(`entrega-${guide}`);
   await expect(row.getByText('Pendiente', { exact: true })).toBeVisible();
   await expect(row.getByText(earningsText, { exact: true })).toBeVisible();
-  await expect(winner.getByText('1 entregas por liquidar')).toBeVisible();
+  await expect(winner.getByText('1 entrega por liquidar')).toBeVisible();
   await expect(winner.getByText('Aún no has recibido pagos.')).toBeVisible();
   await shot(winner, 'earnings-owed');
 
@@ -530,7 +530,12 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
   await expect(
     winner.getByText(earningsText, { exact: true }).filter({ visible: true }),
   ).toHaveCount(2);
-  await expect(winner.getByText(/^1 entregas · /)).toBeVisible();
+  await expect(winner.getByText(/^1 entrega · /)).toBeVisible();
+  // The week it settles, as the page writes it: "Semana del dd/mm al dd/mm/yyyy".
+  const [, m1, d1] = monday.split('-');
+  const [y2, m2, d2] = sunday.split('-');
+  const from = monday.slice(0, 4) === y2 ? `${d1}/${m1}` : `${d1}/${m1}/${monday.slice(0, 4)}`;
+  await expect(winner.getByText(`Semana del ${from} al ${d2}/${m2}/${y2}`)).toBeVisible();
   await expect(winner.getByText(new RegExp(`Ref: ${reference}`))).toBeVisible();
   await shot(winner, 'earnings-paid', 'ganancias.jpg');
 

@@ -202,6 +202,8 @@ export interface SeededShipment {
   readonly driverId?: string | null;
   readonly deadline?: Date | null;
   readonly urgent?: boolean;
+  readonly deliveredAt?: Date | null;
+  readonly driverPaid?: boolean;
 }
 
 /** A shipment as the app stores one, with this status and history up to it. */
@@ -243,6 +245,8 @@ export function shipmentDoc(shape: SeededShipment, random: () => number): WriteD
     packageDescription: 'Caja de café molido',
     assignedAt: shape.driverId ? new Date(created.getTime() + 30 * 60_000) : null,
     deadline: shape.deadline ?? null,
+    deliveredAt: shape.deliveredAt ?? null,
+    driverPaid: shape.driverPaid ?? false,
     createdAt: created,
     statusLog: log,
   }).toMap();

@@ -43,12 +43,13 @@ describe('PaymentInfo', () => {
 });
 
 describe('WeeklyPayment', () => {
-  it('keeps the four shown fields, with 0 and null when absent', () => {
+  it('keeps the five shown fields, with 0 and null when absent', () => {
     expect({ ...WeeklyPayment.fromDoc({ id: 'w1', data: () => ({ driver_id: 'd1' }) }) }).toEqual({
       totalDeliveries: 0,
       totalAmount: 0,
       paidAt: null,
       transferReference: null,
+      weekStart: null,
     });
     const paid = WeeklyPayment.fromMap({
       driver_id: 'd1',
@@ -67,6 +68,7 @@ describe('WeeklyPayment', () => {
         totalAmount: 52080,
         paidAt: new Date(1_742_200_000_000),
         transferReference: 'TRX-77',
+        weekStart: '2025-03-10',
       }),
     );
   });

@@ -5,6 +5,8 @@ export interface WeeklyPaymentProps {
   readonly totalAmount?: number;
   readonly paidAt?: Date | null;
   readonly transferReference?: string | null;
+  /** The first day of the week it settles, `yyyy-mm-dd` as the administrators wrote it. */
+  readonly weekStart?: string | null;
 }
 
 /** One driver's weekly settlement (`weekly_payments`), written only by the administrators. */
@@ -14,12 +16,14 @@ export class WeeklyPayment {
   readonly totalAmount: number;
   readonly paidAt: Date | null;
   readonly transferReference: string | null;
+  readonly weekStart: string | null;
 
   constructor(p: WeeklyPaymentProps = {}) {
     this.totalDeliveries = p.totalDeliveries ?? 0;
     this.totalAmount = p.totalAmount ?? 0;
     this.paidAt = copyDate(p.paidAt);
     this.transferReference = p.transferReference ?? null;
+    this.weekStart = p.weekStart ?? null;
     Object.freeze(this);
   }
 
@@ -31,7 +35,6 @@ export class WeeklyPayment {
   static fromMap(map: RawMap): WeeklyPayment {
     const r = MapReader.of(map);
     r.optText('driver_id');
-    r.optText('week_start');
     r.optText('week_end');
     r.optText('status');
     r.time('created_at');
@@ -40,6 +43,7 @@ export class WeeklyPayment {
       totalAmount: r.int('total_amount'),
       paidAt: r.time('paid_at'),
       transferReference: r.optText('transfer_reference'),
+      weekStart: r.optText('week_start'),
     });
   }
 }
