@@ -21,6 +21,7 @@ import {
   ShipmentDetailScreen,
 } from '../features/later_pages';
 import { AppColors } from '../app/theme';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
 
 const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> } = {
   Gate: AuthGate,
@@ -31,13 +32,16 @@ const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> }
   EditEntrepreneurProfile: EditEntrepreneurProfileScreen,
   DriverOrderDetail: DriverOrderDetailScreen,
   Controls: ControlsScreen,
+  Notifications: NotificationsScreen,
 };
 
 /** The pages for a role are drawn for the person signed in; the others for anyone. */
 function registered(name: Exclude<PageName, 'Gate'>): React.ComponentType<object> {
   const page = components[name] as React.ComponentType<object>;
   const { audience } = pages[name];
-  return audience === 'entrepreneur' || audience === 'driver' ? signedInPage(page) : page;
+  return audience === 'entrepreneur' || audience === 'driver' || audience === 'signedIn'
+    ? signedInPage(page)
+    : page;
 }
 
 /** Built once: a component made anew on each draw would open its page afresh. */
