@@ -1,7 +1,7 @@
 /** The page stack: one component for each page of `navigation.ts`, the gate first. */
 import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { AuthGate, signedInPage } from '../features/auth/auth_gate';
 import {
   linking,
@@ -21,6 +21,8 @@ import {
   ShipmentDetailScreen,
 } from '../features/later_pages';
 import { AppColors } from '../app/theme';
+import { prepareSystemAlerts } from '../core/platform/system_alerts';
+import { ANDROID_CHANNEL_ID } from '../shared/notifications/notification_sender';
 import { NotificationsScreen } from '../features/notifications/notifications_screen';
 
 const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> } = {
@@ -61,6 +63,10 @@ const navigationTheme = {
 };
 
 export function RootNavigator(): React.JSX.Element {
+  // The phone's notification channel and the handling of a push while the app is open.
+  useEffect(() => {
+    void prepareSystemAlerts(ANDROID_CHANNEL_ID).catch(() => undefined);
+  }, []);
   return (
     <NavigationContainer
       theme={navigationTheme}
