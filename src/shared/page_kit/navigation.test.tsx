@@ -47,6 +47,18 @@ describe('pagesToKeep', () => {
   });
 });
 
+describe('a page for anyone signed in (the notifications)', () => {
+  it.each<[GateView, boolean]>([
+    ['entrepreneur', true],
+    ['driver', true],
+    ['signedOut', false],
+    ['unregistered', false],
+    ['status', false],
+  ])('over the gate showing %s: kept %s', (view, kept) => {
+    expect(pagesToKeep(['Notifications'], null, view)).toEqual(kept ? ['Notifications'] : []);
+  });
+});
+
 /** A stream whose values the test pushes. */
 function controlled<T>() {
   let push: ((value: T) => void) | null = null;
