@@ -53,16 +53,16 @@ export const systemAlerts: SystemAlerts = {
   onTap(listener) {
     let stopped = false;
     const seen = new Set<string>();
-    const report = (response: Notifications.NotificationResponse) => {
-      const key = response.notification.request.identifier;
-      if (stopped || seen.has(key)) return;
+    const report = (response: Notifications.NotificationResponse | null | undefined) => {
+      const key = response?.notification?.request?.identifier;
+      if (!response || !key || stopped || seen.has(key)) return;
       seen.add(key);
       listener(_tapOf(response));
     };
     // A tap that opened the app from closed is waiting already.
-    void Notifications.getLastNotificationResponseAsync().then((last) => {
-      if (last) report(last);
-    });
+    void Notifications.getLastNotificationResponseAsync()
+      .then(report)
+      .catch(() => undefined);
     const subscription = Notifications.addNotificationResponseReceivedListener(report);
     return () => {
       stopped = true;

@@ -20,6 +20,7 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
+import { NotificationService } from '../../core/services/notification_service';
 import { quietStore } from '../../testing/quiet_store';
 import { AppTheme } from '../../app/theme';
 
@@ -111,7 +112,8 @@ function showGateBeneath(pushed: keyof RootStackParamList) {
       Object.assign(Object.create(quietStore() as object), {
         getEntrepreneur: () => new Promise(() => undefined),
       }),
-    );
+    )
+    .provide(NotificationService, () => quietStore());
   render(
     <PhoneFrame>
       <ServiceRegistryProvider registry={registry}>
