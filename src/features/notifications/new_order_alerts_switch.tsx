@@ -7,7 +7,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { useNewOrderAlerts } from '../../shared/page_kit/notification_resources';
 import { useService } from '../../shared/page_kit/service_registry';
 import { useAction } from '../../shared/page_kit/use_action';
-import { useSignedInUser } from '../auth/auth_gate';
+import { useSignedInUser } from '../../shared/page_kit/signed_in_user';
 
 export const newOrderAlertsLabel = 'Avisos de pedidos nuevos';
 

@@ -12,7 +12,7 @@ import {
   useNotifications,
 } from '../../shared/page_kit/notification_resources';
 import { showInfo } from '../../shared/widgets/messages';
-import { useSignedInUser } from '../auth/auth_gate';
+import { useSignedInUser } from '../../shared/page_kit/signed_in_user';
 import {
   announceFrom,
   announceWay,

@@ -8,7 +8,7 @@ import { useRootNavigation } from '../../shared/page_kit/navigation';
 import { useUnreadNotificationCount } from '../../shared/page_kit/notification_resources';
 import { valueOf } from '../../shared/page_kit/use_live';
 import { AppIconButton } from '../../shared/widgets/app_widgets';
-import { useSignedInUser } from '../auth/auth_gate';
+import { useSignedInUser } from '../../shared/page_kit/signed_in_user';
 
 /** The bell's spoken name and tooltip for `unread` unread notifications. */
 export function bellLabel(unread: number): string {

@@ -7,7 +7,7 @@ import { createStream } from '../../core/streams/stream';
 import { NotificationModel } from '../../shared/models/notification_model';
 import type { ScreenProps } from '../../shared/page_kit/navigation';
 import { fake, renderPage } from '../../testing/render_page';
-import { SignedInUserProvider } from '../auth/auth_gate';
+import { SignedInUserProvider } from '../../shared/page_kit/signed_in_user';
 import { NotificationAlerts } from './notification_alerts';
 import { NotificationBell } from './notification_bell';
 import { NotificationsScreen } from './notifications_screen';

@@ -19,7 +19,7 @@ import { PageFrame } from '../../shared/page_kit/page_frame';
 import { valueOf } from '../../shared/page_kit/use_live';
 import { AppButton, AppIconButton } from '../../shared/widgets/app_widgets';
 import { showError } from '../../shared/widgets/messages';
-import { useSignedInUser } from '../auth/auth_gate';
+import { useSignedInUser } from '../../shared/page_kit/signed_in_user';
 import { useOpenNotificationTarget } from './open_target';
 
 const markFailedText = 'No se pudo marcar como leído. Intenta de nuevo.';
