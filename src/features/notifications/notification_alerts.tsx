@@ -41,7 +41,9 @@ export function NotificationAlerts(): null {
     const way = announceWay(
       systemAlerts.pageInFront(),
       systemAlerts.raisesItself && systemAlerts.permission() === 'granted',
+      !systemAlerts.raisesItself,
     );
+    if (way === 'none') return;
     const shown =
       way === 'system' &&
       systemAlerts.show({

@@ -63,11 +63,17 @@ describe('announceFrom', () => {
 
 describe('announceWay', () => {
   it.each([
-    [true, true, 'snack'],
-    [true, false, 'snack'],
-    [false, true, 'system'],
-    [false, false, 'snack'],
-  ] as const)('in front %s, system may show %s: %s', (inFront, mayShow, way) => {
-    expect(announceWay(inFront, mayShow)).toBe(way);
-  });
+    [true, true, false, 'snack'],
+    [true, false, false, 'snack'],
+    [false, true, false, 'system'],
+    [false, false, false, 'snack'],
+    // The phone: the push service posts it while the app is in the background.
+    [true, false, true, 'snack'],
+    [false, false, true, 'none'],
+  ] as const)(
+    'in front %s, system may show %s, posted by the push %s: %s',
+    (inFront, mayShow, pushed, way) => {
+      expect(announceWay(inFront, mayShow, pushed)).toBe(way);
+    },
+  );
 });

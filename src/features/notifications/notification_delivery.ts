@@ -43,11 +43,20 @@ export function announceFrom(
   return { announce, seen: { ids, newestMs } };
 }
 
-export type AnnounceWay = 'snack' | 'system';
+export type AnnounceWay = 'snack' | 'system' | 'none';
 
-/** The snack bar in front; the system's notification when hidden and the system may raise it. */
-export function announceWay(inFront: boolean, systemMayShow: boolean): AnnounceWay {
-  return !inFront && systemMayShow ? 'system' : 'snack';
+/**
+ * The snack bar in front; when hidden, the system's notification if the page may raise it, and
+ * nothing where the push service has already posted it (the phone in the background).
+ */
+export function announceWay(
+  inFront: boolean,
+  systemMayShow: boolean,
+  pushPostsIt = false,
+): AnnounceWay {
+  if (inFront) return 'snack';
+  if (pushPostsIt) return 'none';
+  return systemMayShow ? 'system' : 'snack';
 }
 
 /** The snack bar's line. */
