@@ -38,6 +38,9 @@ const config: ExpoConfig = {
     favicon: './assets/logo.png',
   },
   platforms: ['android', 'web'],
+  // A push the system posts while the app has not yet made its channel lands on the app's own
+  // ('avisos', `ANDROID_CHANNEL_ID`), which the app creates at start-up with its Spanish name.
+  plugins: [['expo-notifications', { defaultChannel: 'avisos' }]],
   ...(webBaseUrl ? { experiments: { baseUrl: webBaseUrl } } : {}),
 };
 

@@ -9,6 +9,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { AppConstants } from '../../src/core/constants/app_constants';
 import { FcmService } from '../../src/core/services/fcm_service';
+import { NotificationService } from '../../src/core/services/notification_service';
 import type { PushMessaging } from '../../src/core/platform/push_messaging';
 import { arrayUnion, Timestamp, type DocumentData } from '../../src/core/store/values';
 import { saveEntrepreneurProfile } from '../../src/features/entrepreneur/profile/profile_rules';
@@ -17,6 +18,7 @@ import {
   DriverModel,
   EntrepreneurModel,
   GeoPointData,
+  NotificationModel,
   ShipmentModel,
   newDriverProfile,
   newEntrepreneurProfile,
@@ -316,6 +318,52 @@ export const appWrites: AppWrite[] = [
         phone: '3007654321',
         full_name: 'Ana María Pérez',
       });
+    },
+  ],
+  [
+    'a driver turns the new-order messages off and on again',
+    async (backend) => {
+      const driver = await activeClient(backend, 'driver');
+      const notifications = new NotificationService(driver.store);
+      await notifications.setNewOrderAlerts(driver.uid, false);
+      expect(await stored(backend, `notification_settings/${driver.uid}`)).toEqual({
+        new_orders: false,
+      });
+      await notifications.setNewOrderAlerts(driver.uid, true);
+      expect(await stored(backend, `notification_settings/${driver.uid}`)).toEqual({
+        new_orders: true,
+      });
+    },
+  ],
+  [
+    'a person marks his notifications read: one tapped, then all',
+    async (backend) => {
+      const shop = await activeClient(backend, 'entrepreneur');
+      const ids = ['n1', 'n2', 'n3'].map((n) => `${shop.uid}_${n}`);
+      for (const id of ids) {
+        await backend.admin.set(`notifications/${id}`, {
+          user_id: shop.uid,
+          kind: 'picked_up',
+          title: 'Tu paquete va en camino',
+          body: 'Guía ZP-0001',
+          target: { page: 'ShipmentDetail', params: { shipmentId: 'envio-1' } },
+          source_id: 'envio-1',
+          image_url: null,
+          created_at: Timestamp.now(),
+          read_at: null,
+        });
+      }
+      const notifications = new NotificationService(shop.store);
+      const mine = async () =>
+        Promise.all(
+          ids.map(async (id) =>
+            NotificationModel.fromDoc(await shop.store.get(`notifications/${id}`)),
+          ),
+        );
+      await notifications.markRead((await mine())[0]);
+      expect((await mine()).map((n) => n.isRead)).toEqual([true, false, false]);
+      await notifications.markAllRead(await mine());
+      expect((await mine()).map((n) => n.isRead)).toEqual([true, true, true]);
     },
   ],
 ];

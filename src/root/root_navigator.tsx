@@ -1,7 +1,7 @@
 /** The page stack: one component for each page of `navigation.ts`, the gate first. */
 import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { AuthGate } from '../features/auth/auth_gate';
 import { signedInPage } from '../shared/page_kit/signed_in_user';
 import {
@@ -22,6 +22,9 @@ import {
   ShipmentDetailScreen,
 } from '../features/later_pages';
 import { AppColors } from '../app/theme';
+import { prepareSystemAlerts } from '../core/platform/system_alerts';
+import { ANDROID_CHANNEL_ID } from '../shared/notifications/notification_sender';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
 
 const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> } = {
   Gate: AuthGate,
@@ -32,13 +35,16 @@ const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> }
   EditEntrepreneurProfile: EditEntrepreneurProfileScreen,
   DriverOrderDetail: DriverOrderDetailScreen,
   Controls: ControlsScreen,
+  Notifications: NotificationsScreen,
 };
 
 /** The pages for a role are drawn for the person signed in; the others for anyone. */
 function registered(name: Exclude<PageName, 'Gate'>): React.ComponentType<object> {
   const page = components[name] as React.ComponentType<object>;
   const { audience } = pages[name];
-  return audience === 'entrepreneur' || audience === 'driver' ? signedInPage(page) : page;
+  return audience === 'entrepreneur' || audience === 'driver' || audience === 'signedIn'
+    ? signedInPage(page)
+    : page;
 }
 
 /** Built once: a component made anew on each draw would open its page afresh. */
@@ -58,6 +64,10 @@ const navigationTheme = {
 };
 
 export function RootNavigator(): React.JSX.Element {
+  // The phone's notification channel and the handling of a push while the app is open.
+  useEffect(() => {
+    void prepareSystemAlerts(ANDROID_CHANNEL_ID).catch(() => undefined);
+  }, []);
   return (
     <NavigationContainer
       theme={navigationTheme}

@@ -3,6 +3,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { StoreError } from '../../core/store/errors';
 import { FcmService } from '../../core/services/fcm_service';
 import { FirestoreService } from '../../core/services/firestore_service';
+import { NotificationService } from '../../core/services/notification_service';
 import { createStream, type Stream } from '../../core/streams/stream';
 import { UserModel } from '../../shared/models';
 import { quietStore } from '../../testing/quiet_store';
@@ -62,6 +63,7 @@ describe('AuthGate', () => {
       fake(AuthService, auth),
       fake(FcmService, fcm),
       fake(FirestoreService, quietStore()),
+      fake(NotificationService, quietStore()),
     ]);
     expect(screen.getByLabelText('Cargando Zarpex')).toBeTruthy();
 

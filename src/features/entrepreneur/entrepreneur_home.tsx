@@ -1,6 +1,8 @@
 /** The entrepreneur's home: the shipment dashboard, the new-shipment form and the profile. */
 import React, { useMemo } from 'react';
 import { HomeTabs, type HomeTab } from '../../shared/page_kit/home_tabs';
+import { NotificationAlerts } from '../notifications/notification_alerts';
+import { NotificationBell } from '../notifications/notification_bell';
 import { CreateShipmentScreen } from './create_shipment/create_shipment_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { EntrepreneurProfileScreen } from './profile/entrepreneur_profile_screen';
@@ -36,5 +38,5 @@ export function EntrepreneurHome(): React.JSX.Element {
     ],
     [],
   );
-  return <HomeTabs tabs={tabs} />;
+  return <HomeTabs tabs={tabs} actions={<NotificationBell />} beside={<NotificationAlerts />} />;
 }

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../app/theme';
 import type { RootNavigation, RootStackParamList } from './navigation';
+import { HomeActionsContext } from './home_actions';
 
 export interface HomeTab {
   readonly key: string;
@@ -19,7 +20,28 @@ export interface HomeTab {
   readonly page: ReactNode;
 }
 
-export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
+/**
+ * `actions`: drawn in the app bar of every tab's page, after the page's own (the bell);
+ * `beside`: what lives with the home without drawing anything (the notifications' watcher).
+ */
+export function HomeTabs({
+  tabs,
+  actions = null,
+  beside = null,
+}: {
+  tabs: readonly HomeTab[];
+  actions?: ReactNode;
+  beside?: ReactNode;
+}): React.JSX.Element {
+  return (
+    <HomeActionsContext.Provider value={actions}>
+      <TabsFrame tabs={tabs} />
+      {beside}
+    </HomeActionsContext.Provider>
+  );
+}
+
+function TabsFrame({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
   const [index, setIndex] = useState(0);
   // A page above the home returning to one of its tabs (`useGoHome(tab)`) asks for it through the
   // gate's parameters; the request is taken once and cleared.

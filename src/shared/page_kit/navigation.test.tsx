@@ -20,6 +20,7 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
+import { NotificationService } from '../../core/services/notification_service';
 import { quietStore } from '../../testing/quiet_store';
 import { AppTheme } from '../../app/theme';
 
@@ -44,6 +45,18 @@ describe('pagesToKeep', () => {
     ['entrepreneur', 'entrepreneur', []],
   ])('from %s to %s keeps %j', (previous, view, kept) => {
     expect(pagesToKeep(open, previous, view)).toEqual(kept);
+  });
+});
+
+describe('a page for anyone signed in (the notifications)', () => {
+  it.each<[GateView, boolean]>([
+    ['entrepreneur', true],
+    ['driver', true],
+    ['signedOut', false],
+    ['unregistered', false],
+    ['status', false],
+  ])('over the gate showing %s: kept %s', (view, kept) => {
+    expect(pagesToKeep(['Notifications'], null, view)).toEqual(kept ? ['Notifications'] : []);
   });
 });
 
@@ -99,7 +112,8 @@ function showGateBeneath(pushed: keyof RootStackParamList) {
       Object.assign(Object.create(quietStore() as object), {
         getEntrepreneur: () => new Promise(() => undefined),
       }),
-    );
+    )
+    .provide(NotificationService, () => quietStore());
   render(
     <PhoneFrame>
       <ServiceRegistryProvider registry={registry}>

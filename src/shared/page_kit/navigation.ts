@@ -26,6 +26,7 @@ export type RootStackParamList = {
   EditEntrepreneurProfile: undefined;
   DriverOrderDetail: { shipmentId: string };
   Controls: undefined;
+  Notifications: undefined;
 };
 
 export type PageName = keyof RootStackParamList;
@@ -37,9 +38,10 @@ export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /**
  * Whom a pushed page is for. When the gate settles, a page survives only while it fits what the
- * gate shows: `signedOut` pages over the sign-in page, role pages over that role's home.
+ * gate shows: `signedOut` pages over the sign-in page, role pages over that role's home,
+ * `signedIn` pages over either home.
  */
-export type PageAudience = 'signedOut' | 'entrepreneur' | 'driver' | 'anyone';
+export type PageAudience = 'signedOut' | 'entrepreneur' | 'driver' | 'signedIn' | 'anyone';
 
 /** What the gate is showing, as far as the pages above it are concerned. */
 export type GateView = 'signedOut' | 'unregistered' | 'entrepreneur' | 'driver' | 'status';
@@ -58,6 +60,7 @@ export const pages: {
   EditEntrepreneurProfile: { path: 'perfil/editar', audience: 'entrepreneur' },
   DriverOrderDetail: { path: 'pedidos/:shipmentId', audience: 'driver' },
   Controls: { path: 'controles', audience: 'anyone' },
+  Notifications: { path: 'avisos', audience: 'signedIn' },
 };
 
 /** The pages this build registers above the gate. */
@@ -85,6 +88,7 @@ function audienceOf(name: string): PageAudience {
 export function pageFits(name: string, view: GateView): boolean {
   const audience = audienceOf(name);
   if (audience === 'signedOut') return opensSignUp(view);
+  if (audience === 'signedIn') return view === 'entrepreneur' || view === 'driver';
   return audience === 'anyone' || audience === view;
 }
 

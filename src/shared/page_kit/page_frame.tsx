@@ -6,6 +6,7 @@
 import { CommonActions } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useHomeActions } from './home_actions';
 import { useRootNavigation } from './navigation';
 import { AppColors } from '../../app/theme';
 import { AppBar } from '../widgets/app_widgets';
@@ -50,13 +51,23 @@ export function PageFrame({
   children,
 }: PageFrameProps): React.JSX.Element {
   const navigation = useRootNavigation();
+  const homeActions = useHomeActions();
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Gate' }] }));
   };
   return (
     <View style={styles.page}>
-      <AppBar title={title} onBack={back ? goBack : undefined} actions={actions} />
+      <AppBar
+        title={title}
+        onBack={back ? goBack : undefined}
+        actions={
+          <>
+            {actions}
+            {back ? null : homeActions}
+          </>
+        }
+      />
       {scroll ? (
         <ScrollView
           contentContainerStyle={[

@@ -13,6 +13,7 @@ import { CentredSpinner, LiveContent } from '../../../shared/page_kit/live_views
 import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { SignOutButton } from '../../../shared/page_kit/sign_out_button';
 import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
+import { NewOrderAlertsSwitch } from '../../notifications/new_order_alerts_switch';
 import { bankLine, driverDisplayName, isFeaturedDriver, ratingLine } from './driver_profile';
 
 const _darkAmber = '#8A6D00';
@@ -62,6 +63,7 @@ function _Profile({ driver, email }: { driver: DriverModel; email: string }): Re
       <_Info label="Dirección" value={driver.address} />
       <_Info label="Banco" value={bankLine(driver)} />
       <_Info label="Correo" value={email} />
+      <NewOrderAlertsSwitch />
       <View style={styles.gap24} />
       <SignOutButton />
     </>
