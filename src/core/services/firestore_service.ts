@@ -15,6 +15,7 @@ import {
   type WriteData,
 } from '../store/values';
 import { createStream, mapStream, type Stream } from '../streams/stream';
+import { serviceClock } from '../time/service_clock';
 import { GuideGenerator } from '../utils/guide_generator';
 import {
   DriverCardModel,
@@ -36,19 +37,22 @@ export const guideUnavailableMessage =
 /** New guide numbers tried before giving up (a taken one is astronomically rare). */
 const GUIDE_ATTEMPTS = 5;
 
-/** A status-log entry as this service appends it: the status and the phone's time. */
+/** A status-log entry as this service appends it: the status and the time it happened. */
 function logEntry(status: ShipmentStatus, at: Date): { [key: string]: StoreValue } {
   return { status, at: Timestamp.fromDate(at) };
 }
 
 export class FirestoreService {
   private readonly store: DocumentStore;
-  /** The phone's clock; replaceable so that tests can fix the time. */
+  /**
+   * The service's time as the phone estimates it (never the phone's own clock, which may be off
+   * by hours); replaceable so that tests can fix the time.
+   */
   private readonly now: () => Date;
 
   constructor(store: DocumentStore, options: { now?: () => Date } = {}) {
     this.store = store;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? (() => serviceClock.now());
   }
 
   private get _shipments(): string {

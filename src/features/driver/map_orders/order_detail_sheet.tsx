@@ -4,6 +4,7 @@
  * "Aceptar pedido", which makes the order his if no other driver took it first.
  */
 import React, { useState } from 'react';
+import { serviceClock } from '../../../core/time/service_clock';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 import { useService } from '../../../shared/page_kit/service_registry';
@@ -218,7 +219,7 @@ function _Info({ label, value }: { label: string; value: string }): React.JSX.El
 }
 
 function _WindowRow({ label, window }: { label: string; window: TimeWindow }): React.JSX.Element {
-  const open = window.isOpenNow();
+  const open = window.isOpenAt(serviceClock.now());
   return (
     <LabelledRow label={label} labelWidth={130}>
       <Text style={labelledValueStyle}>{window.label}</Text>
