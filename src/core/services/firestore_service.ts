@@ -42,6 +42,15 @@ function logEntry(status: ShipmentStatus, at: Date): { [key: string]: StoreValue
   return { status, at: Timestamp.fromDate(at) };
 }
 
+/** What a read of a shipment tells about whose it is. */
+export type ShipmentHolder =
+  | { readonly kind: 'found'; readonly status: string; readonly driverId: string | null }
+  | { readonly kind: 'missing' }
+  /** The reader may not see it: for a driver, it is neither waiting nor his. */
+  | { readonly kind: 'refused' }
+  /** No answer (no connection, or the read's own time limit). */
+  | { readonly kind: 'unreachable' };
+
 export class FirestoreService {
   private readonly store: DocumentStore;
   /**
@@ -290,6 +299,28 @@ export class FirestoreService {
         });
       }
     });
+  }
+
+  /**
+   * Whose a shipment is now, read once from the service (never from a cache), for telling what
+   * became of a write whose answer was a refusal or never came.
+   */
+  async shipmentHolder(shipmentId: string): Promise<ShipmentHolder> {
+    try {
+      const snapshot = await this.store.get(this._shipmentPath(shipmentId));
+      if (!snapshot.exists) return { kind: 'missing' };
+      const data = snapshot.data() ?? {};
+      return {
+        kind: 'found',
+        status: typeof data.status === 'string' ? data.status : '',
+        driverId: typeof data.driver_id === 'string' ? data.driver_id : null,
+      };
+    } catch (error) {
+      // A driver may read only waiting shipments and his own.
+      return isStoreError(error, 'permission-denied')
+        ? { kind: 'refused' }
+        : { kind: 'unreachable' };
+    }
   }
 
   async markPickedUp(shipment: ShipmentModel): Promise<void> {

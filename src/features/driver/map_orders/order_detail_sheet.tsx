@@ -4,7 +4,6 @@
  * "Aceptar pedido", which makes the order his if no other driver took it first.
  */
 import React, { useState } from 'react';
-import { serviceClock } from '../../../core/time/service_clock';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 import { useService } from '../../../shared/page_kit/service_registry';
@@ -14,6 +13,7 @@ import { useShipment } from '../../../shared/page_kit/live_resources';
 import { useAction } from '../../../shared/page_kit/use_action';
 import { openExternalLink } from '../../../core/platform/link_opener';
 import { FirestoreService } from '../../../core/services/firestore_service';
+import { serviceClock } from '../../../core/time/service_clock';
 import { Formatters } from '../../../core/utils/formatters';
 import {
   PackageSizeX,
@@ -33,13 +33,8 @@ import { CentredSpinner } from '../../../shared/page_kit/live_views';
 import { useSignedInUser } from '../../auth/auth_gate';
 import { LabelledRow, labelledValueStyle } from '../labelled_row';
 import { mapsSearchLink } from '../handoff_links';
-import {
-  acceptFailureText,
-  acceptedMessage,
-  orderSheetView,
-  takenNotice,
-  timeAllowedText,
-} from './order_sheet';
+import { runStep } from '../write_outcome';
+import { acceptedMessage, orderSheetView, takenNotice, timeAllowedText } from './order_sheet';
 
 export function OrderDetailSheet({
   shipmentId,
@@ -60,16 +55,19 @@ export function OrderDetailSheet({
   const [failure, setFailure] = useState<string | null>(null);
   const accept = useAction(async ({ shown, fail, keepBusy }) => {
     setFailure(null);
-    try {
-      await store.acceptShipment(shipmentId, uid);
-    } catch (error) {
-      // A refusal shows its own text without "Exception: ", and only while the sheet is open.
-      if (!shown()) return;
-      const text = acceptFailureText(error);
-      setFailure(text);
-      fail(text);
-    }
+    // After a refusal or a lost answer the order is read again: the text says what is true.
+    const outcome = await runStep(
+      'accept',
+      uid,
+      () => store.acceptShipment(shipmentId, uid),
+      () => store.shipmentHolder(shipmentId),
+    );
+    // A refusal shows its own text, and only while the sheet is open.
     if (!shown()) return;
+    if (!outcome.done) {
+      setFailure(outcome.text);
+      fail(outcome.text);
+    }
     keepBusy();
     onClose();
     showInfo(acceptedMessage);
@@ -87,6 +85,7 @@ export function OrderDetailSheet({
       ) : (
         <_SheetContent
           shipment={view.shipment}
+          mine={view.shipment.driverId === uid}
           acceptable={view.acceptable}
           accepting={accept.busy}
           failure={failure}
@@ -99,12 +98,15 @@ export function OrderDetailSheet({
 
 function _SheetContent({
   shipment,
+  mine,
   acceptable,
   accepting,
   failure,
   onAccept,
 }: {
   shipment: ShipmentModel;
+  /** Already his (an acceptance whose answer was lost, seen live). */
+  mine: boolean;
   acceptable: boolean;
   accepting: boolean;
   failure: string | null;
@@ -167,7 +169,7 @@ function _SheetContent({
         <AppButton label="Aceptar pedido" icon="check" loading={accepting} onPressed={onAccept} />
       ) : (
         <Text style={styles.notice} accessibilityLiveRegion="polite">
-          {takenNotice}
+          {mine ? acceptedMessage : takenNotice}
         </Text>
       )}
     </View>
