@@ -161,3 +161,55 @@ for (const [what, shiftMs] of [
     await page.context().close();
   });
 }
+
+test('the answer to a committed acceptance is lost: the driver is told the order is his', async ({
+  browser,
+}, testInfo) => {
+  const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
+  const pickup = `Calle 72 # 9-${tag}, Bogotá`;
+  const id = await waitingShipment(pickup);
+  const context = await browser.newContext({ ...test.info().project.use });
+  const page = await context.newPage();
+  // Between the page and the document service: once `dropping`, the answers to commits never
+  // reach the page (the commit itself reaches the service).
+  let dropping = false;
+  const commits = new Set<number>();
+  let dropped = 0;
+  await page.routeWebSocket(/\/documents$/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { t: string; id?: number };
+      if (dropping && frame.t === 'commit' && frame.id !== undefined) commits.add(frame.id);
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { t: string; id?: number };
+      if (
+        (frame.t === 'ok' || frame.t === 'err') &&
+        frame.id !== undefined &&
+        commits.has(frame.id)
+      ) {
+        dropped += 1;
+        return;
+      }
+      socket.send(message);
+    });
+  });
+  await page.goto('/');
+  await signInAs(page, demoDriver.email, demoDriver.password);
+  await expect(page.getByText('Pedidos disponibles')).toBeVisible();
+  await openFromList(page, pickup);
+  dropping = true;
+  await page.getByRole('button', { name: 'Aceptar pedido' }).click();
+  await expect(page.getByText(acceptedText).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Este pedido ya fue tomado por otro taxista.')).toHaveCount(0);
+  await expect(page.getByText('Este pedido ya no está disponible.')).toHaveCount(0);
+  expect(dropped).toBeGreaterThan(0);
+  // Once the write's time limit passes, the order read again is his: the sheet closes with it.
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByText(acceptedText)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('lost-answer.png') });
+  const stored = await readDocument(`shipments/${id}`);
+  expect(stored?.status).toBe('assigned');
+  await context.close();
+});

@@ -168,7 +168,7 @@ function _SheetContent({
       {acceptable ? (
         <AppButton label="Aceptar pedido" icon="check" loading={accepting} onPressed={onAccept} />
       ) : (
-        <Text style={styles.notice} accessibilityLiveRegion="polite">
+        <Text style={[styles.notice, mine && styles.mineNotice]} accessibilityLiveRegion="polite">
           {mine ? acceptedMessage : takenNotice}
         </Text>
       )}
@@ -267,4 +267,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 12,
   },
+  mineNotice: { color: textShade(AppColors.actionGreen) },
 });
