@@ -112,7 +112,7 @@ export function stepOutcome(
 
 /**
  * Runs a step's write under the time limit; after a failure reads the order and resolves to what
- * is true. `read` is the order's holder as the service tells it.
+ * is true; the second function reads whose the order is now.
  */
 export async function runStep(
   step: DriverStep,
