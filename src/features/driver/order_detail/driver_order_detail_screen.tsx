@@ -37,7 +37,7 @@ import { LabelledRow } from '../labelled_row';
 import { StatusAndTypeBadges } from '../status_badges';
 import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
 import { runStep } from '../write_outcome';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { orderActionFor } from './order_actions';
 
 export function DriverOrderDetailScreen({
