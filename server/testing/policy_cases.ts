@@ -596,6 +596,23 @@ const driverCardCases: PolicyCase[] = [
     expect: 'allow',
   },
   {
+    // An administrator put the shipment back to waiting: the first driver's phone is still there.
+    name: 'taxista toma un envío devuelto a la espera y deja su teléfono en lugar del anterior',
+    given: withShipment(storedShipment('waiting', U.entA), {
+      [CONTACT]: contactOf(U.driverB, U.entA, '3209999999'),
+    }),
+    actor: U.driverA,
+    op: takingWithPhone(contactOf(U.driverA, U.entA)),
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no cambia el teléfono de un envío que ya lleva',
+    given: carried('assigned'),
+    actor: U.driverA,
+    op: { kind: 'set', path: CONTACT, data: contactOf(U.driverA, U.entA) },
+    expect: 'deny',
+  },
+  {
     name: 'taxista al tomar un envío no deja un teléfono que no es el suyo',
     given: withShipment(storedShipment('waiting', U.entA)),
     actor: U.driverA,

@@ -38,9 +38,12 @@ import { acceptedMessage, orderSheetView, takenNotice, timeAllowedText } from '.
 
 export function OrderDetailSheet({
   shipmentId,
+  distance = null,
   onClose,
 }: {
   shipmentId: string;
+  /** How far the pickup is from the driver ("a 1,2 km"); none without his position. */
+  distance?: string | null;
   onClose: () => void;
 }): React.JSX.Element {
   const { uid } = useSignedInUser();
@@ -86,6 +89,7 @@ export function OrderDetailSheet({
         <_SheetContent
           shipment={view.shipment}
           mine={view.shipment.driverId === uid}
+          distance={distance}
           acceptable={view.acceptable}
           accepting={accept.busy}
           failure={failure}
@@ -99,6 +103,7 @@ export function OrderDetailSheet({
 function _SheetContent({
   shipment,
   mine,
+  distance,
   acceptable,
   accepting,
   failure,
@@ -107,6 +112,7 @@ function _SheetContent({
   shipment: ShipmentModel;
   /** Already his (an acceptance whose answer was lost, seen live). */
   mine: boolean;
+  distance: string | null;
   acceptable: boolean;
   accepting: boolean;
   failure: string | null;
@@ -128,6 +134,7 @@ function _SheetContent({
           Incluye incentivo urgente de {Formatters.cop(shipment.urgentBonus)}
         </Text>
       ) : null}
+      {distance ? <Text style={styles.distance}>Recogida {distance}</Text> : null}
       <View style={styles.gap16} />
       <_AddressTile
         icon="record-circle-outline"
@@ -246,6 +253,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   bonus: { ...poppins('500', 13), color: textShade(AppColors.alertRed), marginTop: 8 },
+  distance: { ...poppins('600', 13), color: AppColors.brandGreen, marginTop: 8 },
   gap16: { height: 16 },
   gap20: { height: 20 },
   addrRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
