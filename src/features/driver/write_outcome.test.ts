@@ -87,6 +87,13 @@ describe('what became of a step after a refusal or a lost answer', () => {
       new AppException('La foto es demasiado grande.'),
       says('La foto es demasiado grande.'),
     ],
+    [
+      'still picked up after a failure in English',
+      'delivery',
+      found('picked_up'),
+      new TypeError('Failed to fetch'),
+      says('Sin conexión a internet. Revisa tu señal e intenta de nuevo.'),
+    ],
     // Elsewhere: what it is now.
     [
       'cancelled meanwhile',

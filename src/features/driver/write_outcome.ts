@@ -3,7 +3,7 @@
  * refusal or never came: the app reads the order again and tells what is true, never "taken" for
  * a refusal that is not one.
  */
-import { bareMessage } from '../../core/errors/app_exception';
+import { userMessage } from '../../core/errors/app_exception';
 import { isStoreError } from '../../core/store/errors';
 import type { ShipmentHolder } from '../../core/services/firestore_service';
 import { ShipmentStatus, ShipmentStatusX } from '../../shared/models';
@@ -68,7 +68,7 @@ function _cause(error: unknown): string {
     return connectionText;
   if (isStoreError(error, 'permission-denied')) return refusedText;
   // The order is still waiting: a refusal read earlier as "taken" was not one.
-  const text = bareMessage(error);
+  const text = userMessage(error);
   return text === takenByAnotherText ? refusedText : text;
 }
 
