@@ -239,16 +239,28 @@ function _recent(value: StoreValue | undefined, requestTime: Timestamp | null): 
 }
 
 /**
+ * How much earlier than the step before it a phone-written step may lie. The phone writes the
+ * service's time as it estimates it (an offset learned from a freshly issued token, off by half
+ * its round trip plus half a second), while the step before may carry the service's own stamp
+ * (a creation, an approval): a driver who takes an order the second it is approved must not be
+ * refused for that estimate's error. A few seconds cannot reorder real steps.
+ */
+export const STEP_ORDER_TOLERANCE_SECONDS = 5;
+
+/**
  * Each step of a shipment's history happens at or after the steps before it: `at` is not earlier
- * than any of the stored times `earlier` (a time not stored yet binds nothing; a stored value that
- * is not a time refuses).
+ * than any of the stored times `earlier`, less the tolerance (a time not stored yet binds nothing;
+ * a stored value that is not a time refuses).
  */
 function _afterPreviousSteps(at: StoreValue | undefined, before: Data, earlier: string[]): boolean {
   if (!_isTime(at)) return false;
   return earlier.every((key) => {
     const previous = before[key];
     if (previous === undefined || previous === null) return true;
-    return _isTime(previous) && previous.toMillis() <= at.toMillis();
+    return (
+      _isTime(previous) &&
+      previous.toMillis() - STEP_ORDER_TOLERANCE_SECONDS * 1000 <= at.toMillis()
+    );
   });
 }
 

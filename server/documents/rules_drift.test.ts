@@ -16,7 +16,7 @@ import {
   newDriverStart,
   newEntrepreneurStart,
 } from '../../src/shared/models';
-import { CLIENT_TIME_WINDOW_SECONDS } from './policy';
+import { CLIENT_TIME_WINDOW_SECONDS, STEP_ORDER_TOLERANCE_SECONDS } from './policy';
 import {
   functionBody,
   listAfter,
@@ -132,6 +132,15 @@ describe('the numbers of firestore.rules are the app’s constants', () => {
           /request\.time - duration\.value\((\d+), 'm'\)[\s\S]*request\.time \+ duration\.value\((\d+), 'm'\)/,
         ),
       [CLIENT_TIME_WINDOW_SECONDS / 60, CLIENT_TIME_WINDOW_SECONDS / 60],
+    ],
+    [
+      'the tolerance of a step before the previous one, in seconds',
+      () =>
+        numbersIn(
+          functionBody(rules, 'afterPreviousStep'),
+          /earlier - duration\.value\((\d+), 's'\)/,
+        ),
+      [STEP_ORDER_TOLERANCE_SECONDS],
     ],
     [
       'the largest exact whole number (below, above)',

@@ -799,7 +799,35 @@ const fileCases: PolicyCase[] = [
   },
 ];
 
+/**
+ * A step the phone stamps with its estimate of the service's time may lie a few seconds before a
+ * server-stamped step before it (the estimate's error), never more.
+ */
+const stepToleranceCases: PolicyCase[] = (
+  [
+    ['toma', 'waiting', 'payment_approved_at', 3, 'allow'],
+    ['toma', 'waiting', 'created_at', 5, 'allow'],
+    ['toma', 'waiting', 'payment_approved_at', 7, 'deny'],
+    ['recoge', 'assigned', 'assigned_at', 4, 'allow'],
+    ['recoge', 'assigned', 'assigned_at', 8, 'deny'],
+  ] as const
+).map(([verb, status, previous, secondsLater, expect]): PolicyCase => ({
+  name: `taxista ${expect === 'allow' ? '' : 'no '}${verb} ${secondsLater} s antes de ${previous}`,
+  given: withShipment(
+    storedShipment(status, U.entA, status === 'waiting' ? null : U.driverA, {
+      [previous]: recent(secondsLater),
+    }),
+  ),
+  actor: U.driverA,
+  op:
+    status === 'waiting'
+      ? taking(U.driverA, acceptance(U.driverA, 36))
+      : { kind: 'update', path: S, data: pickup() },
+  expect,
+}));
+
 const orderCases: PolicyCase[] = [
+  ...stepToleranceCases,
   {
     name: 'taxista no toma un envío antes de que se aprobara su pago',
     given: withShipment(

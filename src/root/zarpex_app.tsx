@@ -5,10 +5,11 @@
  * When the back end could not be initialised it shows only the set-up page.
  */
 import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { onAuthStateChanged } from 'firebase/auth';
 import type { Backend } from '../core/backend/backend';
 import { useAppFonts } from '../core/platform/app_fonts';
 import { platformPushMessaging } from '../core/platform/push_messaging';
@@ -17,6 +18,7 @@ import { FcmService } from '../core/services/fcm_service';
 import { FirestoreService } from '../core/services/firestore_service';
 import { NotificationService } from '../core/services/notification_service';
 import { StorageService } from '../core/services/storage_service';
+import { keepServiceClock } from '../core/time/service_clock';
 import { MessageHost } from '../shared/widgets/app_widgets';
 import { AppIcons, paperSettings } from '../app/app_icon';
 import { RootNavigator } from './root_navigator';
@@ -51,6 +53,13 @@ export interface ZarpexAppProps {
 export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.Element {
   const ready = useAppFonts(allFonts);
   const [registry] = useState(() => (backend && !startupError ? buildRegistry(backend) : null));
+  // The service's time, learned at every sign-in and now and then after it.
+  useEffect(() => {
+    if (!backend || startupError) return undefined;
+    return keepServiceClock({
+      onSignedIn: (listener) => onAuthStateChanged(backend.auth, (user) => listener(user)),
+    });
+  }, [backend, startupError]);
   let content: React.JSX.Element;
   if (!ready) {
     content = (

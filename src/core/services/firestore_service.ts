@@ -15,6 +15,7 @@ import {
   type WriteData,
 } from '../store/values';
 import { createStream, mapStream, type Stream } from '../streams/stream';
+import { serviceClock } from '../time/service_clock';
 import { GuideGenerator } from '../utils/guide_generator';
 import {
   DriverCardModel,
@@ -46,19 +47,31 @@ export function skippedDocuments(list: readonly unknown[]): number {
 /** New guide numbers tried before giving up (a taken one is astronomically rare). */
 const GUIDE_ATTEMPTS = 5;
 
-/** A status-log entry as this service appends it: the status and the phone's time. */
+/** A status-log entry as this service appends it: the status and the time it happened. */
 function logEntry(status: ShipmentStatus, at: Date): { [key: string]: StoreValue } {
   return { status, at: Timestamp.fromDate(at) };
 }
 
+/** What a read of a shipment tells about whose it is. */
+export type ShipmentHolder =
+  | { readonly kind: 'found'; readonly status: string; readonly driverId: string | null }
+  | { readonly kind: 'missing' }
+  /** The reader may not see it: for a driver, it is neither waiting nor his. */
+  | { readonly kind: 'refused' }
+  /** No answer (no connection, or the read's own time limit). */
+  | { readonly kind: 'unreachable' };
+
 export class FirestoreService {
   private readonly store: DocumentStore;
-  /** The phone's clock; replaceable so that tests can fix the time. */
+  /**
+   * The service's time as the phone estimates it (never the phone's own clock, which may be off
+   * by hours); replaceable so that tests can fix the time.
+   */
   private readonly now: () => Date;
 
   constructor(store: DocumentStore, options: { now?: () => Date } = {}) {
     this.store = store;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? (() => serviceClock.now());
   }
 
   private get _shipments(): string {
@@ -339,6 +352,28 @@ export class FirestoreService {
         });
       }
     });
+  }
+
+  /**
+   * Whose a shipment is now, read once from the service (never from a cache), for telling what
+   * became of a write whose answer was a refusal or never came.
+   */
+  async shipmentHolder(shipmentId: string): Promise<ShipmentHolder> {
+    try {
+      const snapshot = await this.store.get(this._shipmentPath(shipmentId));
+      if (!snapshot.exists) return { kind: 'missing' };
+      const data = snapshot.data() ?? {};
+      return {
+        kind: 'found',
+        status: typeof data.status === 'string' ? data.status : '',
+        driverId: typeof data.driver_id === 'string' ? data.driver_id : null,
+      };
+    } catch (error) {
+      // A driver may read only waiting shipments and his own.
+      return isStoreError(error, 'permission-denied')
+        ? { kind: 'refused' }
+        : { kind: 'unreachable' };
+    }
   }
 
   async markPickedUp(shipment: ShipmentModel): Promise<void> {

@@ -1,13 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { serviceClock } from '../../core/time/service_clock';
+
+/** The service's time as the phone estimates it: what every countdown and open-now badge reads. */
+const serviceNow = (): Date => serviceClock.now();
 
 /**
  * The current time, renewed every `periodMs` while the page is shown: one timer for the page,
  * ended with it, so its countdowns and open-now badges stay current.
  */
 export function useNow(periodMs = 1000): Date {
-  const [now, setNow] = useState(() => new Date());
+  const [now, setNow] = useState(serviceNow);
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), periodMs);
+    const timer = setInterval(() => setNow(serviceNow()), periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
   return now;
@@ -23,7 +27,7 @@ export interface PageClock {
 }
 
 /** A clock ticked by hand (`tick`): what `usePageClock` runs its timer on. */
-export function createPageClock(read: () => Date = () => new Date()): PageClock & { tick(): void } {
+export function createPageClock(read: () => Date = serviceNow): PageClock & { tick(): void } {
   let current = read();
   const listeners = new Set<() => void>();
   return {

@@ -13,6 +13,7 @@ import { useShipment } from '../../../shared/page_kit/live_resources';
 import { useAction } from '../../../shared/page_kit/use_action';
 import { openExternalLink } from '../../../core/platform/link_opener';
 import { FirestoreService } from '../../../core/services/firestore_service';
+import { serviceClock } from '../../../core/time/service_clock';
 import { Formatters } from '../../../core/utils/formatters';
 import {
   PackageSizeX,
@@ -32,13 +33,8 @@ import { CentredSpinner } from '../../../shared/page_kit/live_views';
 import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { LabelledRow, labelledValueStyle } from '../labelled_row';
 import { mapsSearchLink } from '../handoff_links';
-import {
-  acceptFailureText,
-  acceptedMessage,
-  orderSheetView,
-  takenNotice,
-  timeAllowedText,
-} from './order_sheet';
+import { runStep } from '../write_outcome';
+import { acceptedMessage, orderSheetView, takenNotice, timeAllowedText } from './order_sheet';
 
 export function OrderDetailSheet({
   shipmentId,
@@ -62,16 +58,19 @@ export function OrderDetailSheet({
   const [failure, setFailure] = useState<string | null>(null);
   const accept = useAction(async ({ shown, fail, keepBusy }) => {
     setFailure(null);
-    try {
-      await store.acceptShipment(shipmentId, uid);
-    } catch (error) {
-      // A refusal shows its own text without "Exception: ", and only while the sheet is open.
-      if (!shown()) return;
-      const text = acceptFailureText(error);
-      setFailure(text);
-      fail(text);
-    }
+    // After a refusal or a lost answer the order is read again: the text says what is true.
+    const outcome = await runStep(
+      'accept',
+      uid,
+      () => store.acceptShipment(shipmentId, uid),
+      () => store.shipmentHolder(shipmentId),
+    );
+    // A refusal shows its own text, and only while the sheet is open.
     if (!shown()) return;
+    if (!outcome.done) {
+      setFailure(outcome.text);
+      fail(outcome.text);
+    }
     keepBusy();
     onClose();
     showInfo(acceptedMessage);
@@ -89,6 +88,7 @@ export function OrderDetailSheet({
       ) : (
         <_SheetContent
           shipment={view.shipment}
+          mine={view.shipment.driverId === uid}
           distance={distance}
           acceptable={view.acceptable}
           accepting={accept.busy}
@@ -102,6 +102,7 @@ export function OrderDetailSheet({
 
 function _SheetContent({
   shipment,
+  mine,
   distance,
   acceptable,
   accepting,
@@ -109,6 +110,8 @@ function _SheetContent({
   onAccept,
 }: {
   shipment: ShipmentModel;
+  /** Already his (an acceptance whose answer was lost, seen live). */
+  mine: boolean;
   distance: string | null;
   acceptable: boolean;
   accepting: boolean;
@@ -172,8 +175,8 @@ function _SheetContent({
       {acceptable ? (
         <AppButton label="Aceptar pedido" icon="check" loading={accepting} onPressed={onAccept} />
       ) : (
-        <Text style={styles.notice} accessibilityLiveRegion="polite">
-          {takenNotice}
+        <Text style={[styles.notice, mine && styles.mineNotice]} accessibilityLiveRegion="polite">
+          {mine ? acceptedMessage : takenNotice}
         </Text>
       )}
     </View>
@@ -225,7 +228,7 @@ function _Info({ label, value }: { label: string; value: string }): React.JSX.El
 }
 
 function _WindowRow({ label, window }: { label: string; window: TimeWindow }): React.JSX.Element {
-  const open = window.isOpenNow();
+  const open = window.isOpenAt(serviceClock.now());
   return (
     <LabelledRow label={label} labelWidth={130}>
       <Text style={labelledValueStyle}>{window.label}</Text>
@@ -272,4 +275,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 12,
   },
+  mineNotice: { color: textShade(AppColors.actionGreen) },
 });

@@ -37,6 +37,8 @@ import { CountdownStrip } from '../countdown_strip';
 import { LabelledRow } from '../labelled_row';
 import { StatusAndTypeBadges } from '../status_badges';
 import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
+import { runStep } from '../write_outcome';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { orderActionFor } from './order_actions';
 
 export function DriverOrderDetailScreen({
@@ -51,13 +53,19 @@ export function DriverOrderDetailScreen({
   const mounted = useMounted();
   const [sent, setSent] = useState<number | null>(null);
 
-  const pickUp = useAction(async ({ shown }, shipment: ShipmentModel) => {
-    await store.markPickedUp(shipment);
-    if (shown()) showInfo('Marcado como recogido. ¡Inició la cuenta regresiva!');
+  const { uid } = useSignedInUser();
+  // After a refusal or a lost answer the order is read again: the text says what is true.
+  const holder = () => store.shipmentHolder(shipmentId);
+
+  const pickUp = useAction(async ({ shown, fail }, shipment: ShipmentModel) => {
+    const outcome = await runStep('pickup', uid, () => store.markPickedUp(shipment), holder);
+    if (!shown()) return;
+    if (!outcome.done) fail(outcome.text);
+    showInfo('Marcado como recogido. ¡Inició la cuenta regresiva!');
   });
 
   const deliver = useAction(
-    async ({ shown, keepBusy }, shipment: ShipmentModel, photo: PickedImage) => {
+    async ({ shown, keepBusy, fail }, shipment: ShipmentModel, photo: PickedImage) => {
       let url: string;
       try {
         url = await storage.uploadDeliveryPhoto(await asUploadFile(photo), shipment.id, {
@@ -68,8 +76,14 @@ export function DriverOrderDetailScreen({
       } finally {
         if (shown()) setSent(null);
       }
-      await store.markDelivered(shipment.id, url);
+      const outcome = await runStep(
+        'delivery',
+        uid,
+        () => store.markDelivered(shipment.id, url),
+        holder,
+      );
       if (!shown()) return;
+      if (!outcome.done) fail(outcome.text);
       showInfo('¡Entrega registrada!');
       keepBusy();
       goHome();

@@ -4,6 +4,7 @@
  * tracking link to share, and the receipt to send while the payment still needs one.
  */
 import React, { type ReactNode } from 'react';
+import { serviceClock } from '../../../core/time/service_clock';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar, Icon } from 'react-native-paper';
 import { useRootNavigation, type ScreenProps } from '../../../shared/page_kit/navigation';
@@ -40,7 +41,7 @@ export function ShipmentDetailScreen({ route }: ScreenProps<'ShipmentDetail'>): 
 function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
   const navigation = useRootNavigation();
   const share = useShareGuide();
-  const transit = transitText(shipment, new Date());
+  const transit = transitText(shipment, serviceClock.now());
   const offer = receiptOffer(shipment);
   const driverState = useDriverCard(shipment.driverId);
   const driver = driverState.kind === 'value' ? driverState.value : null;
