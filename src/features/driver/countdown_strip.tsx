@@ -1,5 +1,5 @@
 /** The countdown strip of the driver's order pages, also live on the page's clock. */
-import React, { type ReactNode } from 'react';
+import React, { useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -100,18 +100,52 @@ export function CountdownText({
   // The box redraws when the number of characters changes; on other ticks only the text does.
   const characters = useClockValue(clock, (now) => countdownText(deadline, now).length);
   const sealed = _sealedBox(characters);
-  const text = <CountdownCharacters deadline={deadline} clock={clock} />;
-  if (!sealed) return <Text style={style}>{text}</Text>;
-  // The browser seals only a box laid out in a block, not one that is an item of a row.
-  return (
-    <View style={_blockBox}>
-      <Text style={[style, sealed]}>{text}</Text>
-    </View>
-  );
+  if (!sealed) {
+    return (
+      <Text style={style}>
+        <CountdownCharacters deadline={deadline} clock={clock} />
+      </Text>
+    );
+  }
+  return <BrowserCountdown deadline={deadline} clock={clock} style={[style, sealed]} />;
 }
 
 function CountdownCharacters({ deadline, clock }: { deadline: Date; clock: PageClock }): string {
   return useClockValue(clock, (now) => countdownText(deadline, now));
+}
+
+/**
+ * In the browser a tick writes the new characters into the text the box already holds, without
+ * a redraw; the box is laid out in a block, since the browser seals only such a box, not an item
+ * of a row.
+ */
+function BrowserCountdown({
+  deadline,
+  clock,
+  style,
+}: {
+  deadline: Date;
+  clock: PageClock;
+  style: StyleProp<TextStyle>;
+}): React.JSX.Element {
+  const box = useRef<Text>(null);
+  useLayoutEffect(() => {
+    const text = (box.current as unknown as HTMLElement | null)?.firstChild;
+    if (!text) return undefined;
+    const write = () => {
+      const characters = countdownText(deadline, clock.now());
+      if (text.nodeValue !== characters) text.nodeValue = characters;
+    };
+    write();
+    return clock.subscribe(write);
+  }, [deadline, clock]);
+  return (
+    <View style={_blockBox}>
+      <Text ref={box} style={style}>
+        {countdownText(deadline, clock.now())}
+      </Text>
+    </View>
+  );
 }
 
 const _blockBox = { display: 'block' } as unknown as ViewStyle;
