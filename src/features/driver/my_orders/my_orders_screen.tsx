@@ -15,7 +15,7 @@ import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { DeadlineCountdown } from '../countdown_strip';
 import { StatusAndTypeBadges } from '../status_badges';
 import { activeOrderAction, activeOrdersWarning } from './active_orders';
