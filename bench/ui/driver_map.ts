@@ -118,6 +118,8 @@ async function measureOnce(
         assigned_at: null,
         deadline: null,
       });
+      // The acceptance's contact is written once per shipment: the next taker writes it anew.
+      await seed.admin.delete(`driver_contacts/${orders.takenId}`);
     }
   } finally {
     await context.close();

@@ -14,6 +14,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
+import { lastKnownSignedOut, noteSignedIn } from '../platform/signed_in_hint';
 import { Formatters } from '../utils/formatters';
 import { isStoreError } from '../store/errors';
 import type { DocumentSnapshot, DocumentStore } from '../store/types';
@@ -147,6 +148,14 @@ export class AuthService {
     return this.auth.currentUser;
   }
 
+  /**
+   * Whether this browser last heard that nobody was signed in (or never ran the app): the gate may
+   * then draw the login page before Firebase has read its stored session. Always false on the phone.
+   */
+  get lastKnownSignedOut(): boolean {
+    return lastKnownSignedOut();
+  }
+
   /** The signed-in user after sign-in or account creation, null after sign-out. */
   get authStateChanges(): Stream<User | null> {
     return createStream<User | null>((next, error) =>
@@ -154,6 +163,7 @@ export class AuthService {
         this.auth,
         (user) => {
           if (user) this.signOutAsked = false;
+          noteSignedIn(user !== null);
           next(user);
         },
         (e) => error(e),

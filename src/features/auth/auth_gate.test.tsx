@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AuthService } from '../../core/services/auth_service';
 import { StoreError } from '../../core/store/errors';
 import { FcmService } from '../../core/services/fcm_service';
@@ -50,6 +50,43 @@ function controlled<T>() {
 }
 
 describe('AuthGate', () => {
+  it.each([
+    ['nobody was signed in last time: the login page at once', true],
+    ['somebody was: the splash until Firebase answers', false],
+  ])('%s; an answer with somebody signed in never keeps the login page', (_case, before) => {
+    const signIn = controlled<{ uid: string } | null>();
+    const auth = {
+      authStateChanges: signIn.stream,
+      userModelStream: jest.fn(() => controlled<UserModel | null>().stream),
+      lastKnownSignedOut: before,
+    };
+    renderPage(AuthGate, [
+      fake(AuthService, auth),
+      fake(FcmService, { init: jest.fn().mockResolvedValue(undefined) }),
+      fake(FirestoreService, quietStore()),
+    ]);
+    const login = () => screen.queryByText('Entregas confiables a precio fijo');
+    expect(login() !== null).toBe(before);
+    expect(screen.queryByLabelText('Cargando Zarpex') !== null).toBe(!before);
+    signIn.emit({ uid: 'u1' });
+    expect(login()).toBeNull();
+    expect(screen.getByLabelText('Cargando Zarpex')).toBeTruthy();
+  });
+
+  it('keeps the early login page as it is when Firebase confirms nobody is signed in', () => {
+    const signIn = controlled<{ uid: string } | null>();
+    const auth = { authStateChanges: signIn.stream, lastKnownSignedOut: true };
+    renderPage(AuthGate, [
+      fake(AuthService, auth),
+      fake(FcmService, { init: jest.fn() }),
+      fake(FirestoreService, quietStore()),
+    ]);
+    const field = screen.getByLabelText('Correo electrónico');
+    fireEvent.changeText(field, 'ana@tienda.co');
+    signIn.emit(null);
+    expect(screen.getByLabelText('Correo electrónico').props.value).toBe('ana@tienda.co');
+  });
+
   it('follows the sign-in state and the users record', async () => {
     const signIn = controlled<{ uid: string } | null>();
     const record = controlled<UserModel | null>();

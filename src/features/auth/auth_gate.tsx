@@ -3,7 +3,7 @@
  * function of the latest sign-in state and the signed-in person's `users` record. It also tells
  * every page under it who is signed in (`useSignedInUser`): such a page never handles "nobody".
  */
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../app/theme';
 import { useGateOwnsStack, type GateView } from '../../shared/page_kit/navigation';
@@ -25,7 +25,8 @@ import { LoginScreen } from './login/login_screen';
 
 export type GateDestination =
   | { page: 'splash' }
-  | { page: 'login' }
+  /** `early`: drawn before Firebase has answered, because nobody was signed in last time. */
+  | { page: 'login'; early?: true }
   | { page: 'incomplete' }
   | { page: 'status'; kind: AccountStatusKind }
   | { page: 'driverHome' }
@@ -61,7 +62,8 @@ function gateView(
     case 'splash':
       return [null, null];
     case 'login':
-      return ['login', 'signedOut'];
+      // An early login page settles nothing: the pages above wait for Firebase's answer.
+      return destination.early ? [null, null] : ['login', 'signedOut'];
     case 'incomplete':
       return [`incomplete:${uid}`, 'unregistered'];
     case 'status':
@@ -83,6 +85,7 @@ function useGateDestination(): {
   email: string | null;
 } {
   const auth = useService(AuthService);
+  const [signedOutBefore] = useState(() => auth.lastKnownSignedOut === true);
   const signIn = useAuthState();
   const user = signIn.kind === 'value' ? signIn.value : null;
   const uid = user?.uid ?? null;
@@ -98,7 +101,13 @@ function useGateDestination(): {
       if (auth.sessionEndedUnasked) showError(SESSION_ENDED_MESSAGE);
     };
   }, [auth, uid]);
-  if (signIn.kind === 'waiting') return { destination: { page: 'splash' }, uid: null, email: null };
+  if (signIn.kind === 'waiting') {
+    // Nobody was signed in last time: the login page at once, confirmed (or left) on the answer.
+    const destination: GateDestination = signedOutBefore
+      ? { page: 'login', early: true }
+      : { page: 'splash' };
+    return { destination, uid: null, email: null };
+  }
   if (uid === null) return { destination: { page: 'login' }, uid: null, email: null };
   // An account without its `users` record never finished registering: it may finish or leave.
   if (record.kind === 'value' && record.value === null) {

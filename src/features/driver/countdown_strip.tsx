@@ -1,6 +1,14 @@
 /** The countdown strip of the driver's order pages, also live on the page's clock. */
-import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 import { textShade } from '../../app/colors';
 import { AppTheme, poppins, withOpacity } from '../../app/theme';
@@ -22,7 +30,7 @@ export function CountdownStrip({
 }: {
   icon: IconName;
   label: string;
-  /** The countdown: a text, or a part that draws it (and redraws it by itself). */
+  /** The countdown: a text, or a part that draws its own text (and redraws it by itself). */
   text: ReactNode;
   color: string;
   textSize?: number;
@@ -33,7 +41,11 @@ export function CountdownStrip({
     <View style={[styles.strip, { backgroundColor: withOpacity(color, 0.12) }, style]}>
       <Icon source={icon} size={20} color={shade} />
       <Text style={[styles.stripLabel, { color: shade }]}>{label}</Text>
-      <Text style={AppTheme.mono(shade, textSize, '700')}>{text}</Text>
+      {typeof text === 'string' ? (
+        <Text style={countdownStyle(shade, textSize)}>{text}</Text>
+      ) : (
+        text
+      )}
     </View>
   );
 }
@@ -55,18 +67,106 @@ export function DeadlineCountdown({
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
   const color = useClockValue(clock, (now) => deadlineColor(deadline, now));
+  const style = countdownStyle(textShade(color), strip.textSize ?? 14);
   return (
     <CountdownStrip
       {...strip}
-      text={<CountdownText deadline={deadline} clock={clock} />}
+      text={<CountdownText deadline={deadline} clock={clock} style={style} />}
       color={color}
     />
   );
 }
 
-/** The countdown to `deadline` on the page's clock, as text ("Vencido" once it has passed). */
-export function CountdownText({ deadline, clock }: { deadline: Date; clock: PageClock }): string {
+function countdownStyle(shade: string, textSize: number): TextStyle {
+  return AppTheme.mono(shade, textSize, '700');
+}
+
+/**
+ * The countdown to `deadline` on the page's clock ("Vencido" once it has passed): the only part
+ * a tick redraws, and then only its characters, as a text. In the browser its box is as wide as
+ * its characters (the font is monospaced) and sealed off from the page's layout, so a new text
+ * lays out this box alone, not the card and the list around it; the box changes width only when
+ * the number of characters does.
+ */
+export function CountdownText({
+  deadline,
+  clock,
+  style,
+}: {
+  deadline: Date;
+  clock: PageClock;
+  style: TextStyle;
+}): React.JSX.Element {
+  // The box redraws when the number of characters changes; on other ticks only the text does.
+  const characters = useClockValue(clock, (now) => countdownText(deadline, now).length);
+  const sealed = _sealedBox(characters);
+  if (!sealed) {
+    return (
+      <Text style={style}>
+        <CountdownCharacters deadline={deadline} clock={clock} />
+      </Text>
+    );
+  }
+  return <BrowserCountdown deadline={deadline} clock={clock} style={[style, sealed]} />;
+}
+
+function CountdownCharacters({ deadline, clock }: { deadline: Date; clock: PageClock }): string {
   return useClockValue(clock, (now) => countdownText(deadline, now));
+}
+
+/**
+ * In the browser a tick writes the new characters into the text the box already holds, without
+ * a redraw; the box is laid out in a block, since the browser seals only such a box, not an item
+ * of a row.
+ */
+function BrowserCountdown({
+  deadline,
+  clock,
+  style,
+}: {
+  deadline: Date;
+  clock: PageClock;
+  style: StyleProp<TextStyle>;
+}): React.JSX.Element {
+  const box = useRef<Text>(null);
+  useLayoutEffect(() => {
+    const text = (box.current as unknown as HTMLElement | null)?.firstChild;
+    if (!text) return undefined;
+    const write = () => {
+      const characters = countdownText(deadline, clock.now());
+      if (text.nodeValue !== characters) text.nodeValue = characters;
+    };
+    write();
+    return clock.subscribe(write);
+  }, [deadline, clock]);
+  return (
+    <View style={_blockBox}>
+      <Text ref={box} style={style}>
+        {countdownText(deadline, clock.now())}
+      </Text>
+    </View>
+  );
+}
+
+const _blockBox = { display: 'block' } as unknown as ViewStyle;
+
+const _sealedBoxes = new Map<number, TextStyle>();
+
+/** `contain` and the `ch`/`lh` units are the browser's own; the phone lays text out by itself. */
+function _sealedBox(characters: number): TextStyle | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  let box = _sealedBoxes.get(characters);
+  if (!box) {
+    box = {
+      contain: 'size layout',
+      width: `${characters}ch`,
+      height: '1lh',
+      display: 'block',
+      whiteSpace: 'nowrap',
+    } as unknown as TextStyle;
+    _sealedBoxes.set(characters, box);
+  }
+  return box;
 }
 
 const styles = StyleSheet.create({
