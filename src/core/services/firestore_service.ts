@@ -316,6 +316,15 @@ export class FirestoreService {
     });
   }
 
+  /** The entrepreneur calls off a shipment whose payment was not approved. */
+  async cancelShipment(shipmentId: string): Promise<void> {
+    const now = this.now();
+    await this.store.update(this._shipmentPath(shipmentId), {
+      status: ShipmentStatus.cancelled,
+      status_log: arrayUnion(logEntry(ShipmentStatus.cancelled, now)),
+    });
+  }
+
   /** Changes exactly the given keys of `users`/{uid}; a null value is stored as null. */
   async updateUser(uid: string, fields: WriteData): Promise<void> {
     await this.store.update(`users/${uid}`, fields);
