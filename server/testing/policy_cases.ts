@@ -1820,19 +1820,17 @@ export const policyCases: PolicyCase[] = [
         'deny',
       ],
     ] as const
-  ).map(
-    ([what, shipment, extra, expect]): PolicyCase => ({
-      name: `emprendedor cancela su envío ${what}`,
-      given: withShipment(shipment),
-      actor: U.entA,
-      op: {
-        kind: 'update',
-        path: S,
-        data: { status: 'cancelled', status_log: logEntry('cancelled', NOW), ...extra },
-      },
-      expect,
-    }),
-  ),
+  ).map(([what, shipment, extra, expect]): PolicyCase => ({
+    name: `emprendedor cancela su envío ${what}`,
+    given: withShipment(shipment),
+    actor: U.entA,
+    op: {
+      kind: 'update',
+      path: S,
+      data: { status: 'cancelled', status_log: logEntry('cancelled', NOW), ...extra },
+    },
+    expect,
+  })),
   {
     name: 'emprendedor no marca su envío como completado',
     given: withShipment(storedShipment('delivered', U.entA, U.driverA)),

@@ -51,7 +51,11 @@ export function filterShipments(
 
 /** Lower case, without accents or surrounding blanks: how searched texts are compared. */
 function _folded(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
 }
 
 /**

@@ -1,11 +1,11 @@
 /**
- * "Mis envíos": the entrepreneur's shipments, live and newest first, under a row of category
- * chips. A card opens the shipment's detail page. Cards are drawn once per shipment value: a
+ * "Mis envíos": the entrepreneur's shipments, live and newest first, under a search field (guide,
+ * recipient or address, as one types) and a row of category chips. A card opens the shipment's detail page. Cards are drawn once per shipment value: a
  * change of one shipment redraws its card only.
  */
 import React, { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon, Searchbar } from 'react-native-paper';
 import { useRootNavigation } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { useEntrepreneurShipments } from '../../../shared/page_kit/live_resources';
@@ -15,16 +15,23 @@ import { AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widge
 import { EmptyState, LiveListView } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { useSignedInUser } from '../../auth/auth_gate';
-import { dashboardFilters, filterShipments, type DashboardFilterId } from './dashboard_filters';
+import {
+  dashboardFilters,
+  filterShipments,
+  searchShipments,
+  type DashboardFilterId,
+} from './dashboard_filters';
+import { missingReceiptNote, shopStatusLabel } from '../shipment_detail/detail_rules';
 
 export function DashboardScreen(): React.JSX.Element {
   const { uid } = useSignedInUser();
   const shipments = useEntrepreneurShipments(uid);
   const navigation = useRootNavigation();
   const [filter, setFilter] = useState<DashboardFilterId>('all');
+  const [query, setQuery] = useState('');
   const select = useCallback(
-    (list: readonly ShipmentModel[]) => filterShipments(list, filter),
-    [filter],
+    (list: readonly ShipmentModel[]) => searchShipments(filterShipments(list, filter), query),
+    [filter, query],
   );
   const openShipment = useCallback(
     (shipmentId: string) => navigation.navigate('ShipmentDetail', { shipmentId }),
@@ -37,6 +44,14 @@ export function DashboardScreen(): React.JSX.Element {
   return (
     <PageFrame title="Mis envíos">
       <View>
+        <Searchbar
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Guía, destinatario o dirección"
+          accessibilityLabel="Buscar envío"
+          style={styles.search}
+          inputStyle={poppins('400', 14)}
+        />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -77,7 +92,8 @@ const _ShipmentCard = memo(function _ShipmentCard({
   shipment: ShipmentModel;
   onOpen: (shipmentId: string) => void;
 }): React.JSX.Element {
-  const status = ShipmentStatusX.label(shipment.status);
+  const status = shopStatusLabel(shipment);
+  const note = missingReceiptNote(shipment);
   const amount = Formatters.cop(shipment.totalToPay);
   return (
     <AppCard
@@ -91,6 +107,7 @@ const _ShipmentCard = memo(function _ShipmentCard({
           <Text style={AppTheme.mono(AppColors.darkText, 14, '600')}>{shipment.guideNumber}</Text>
           <StatusBadge label={status} color={ShipmentStatusX.color(shipment.status)} />
         </View>
+        {note ? <Text style={styles.note}>{note}</Text> : null}
         <_Place icon="record-circle-outline" text={shipment.pickupAddress} />
         <_Place icon="map-marker" text={shipment.deliveryAddress} />
         <View style={[styles.row, styles.footer]}>
@@ -117,6 +134,8 @@ function _Place({ icon, text }: { icon: string; text: string }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
+  search: { marginHorizontal: 12, marginTop: 12, backgroundColor: AppColors.white },
+  note: { ...poppins('600', 13), color: AppColors.alertRedStrong, marginTop: 6 },
   chips: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 8 },
   card: { padding: 16 },
   // With large text the badge goes below the guide rather than cut it short.
