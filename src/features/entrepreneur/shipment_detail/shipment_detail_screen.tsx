@@ -141,7 +141,7 @@ function CancelShipment({ shipment }: { shipment: ShipmentModel }): React.JSX.El
       <View style={styles.gap} />
       <AppButton
         label="Cancelar envío"
-        icon="close-circle-outline"
+        icon="cancel"
         outlined
         loading={cancel.busy}
         onPressed={() => setAsking(true)}
