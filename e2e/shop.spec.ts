@@ -1,18 +1,33 @@
 /**
  * The shop's own shipments on a phone: found by guide, recipient or address as one types; an
- * unpaid one called off after a confirmation, while one whose receipt is under review cannot be.
+ * unpaid one called off after a confirmation, while one whose receipt is under review cannot be;
+ * the driver's phone and "Llamar" only while he holds the shipment.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { FirestoreService } from '../src/core/services/firestore_service';
 import { AppConstants } from '../src/core/constants/app_constants';
 import { GeoPointData, ShipmentModel, TimeWindow } from '../src/shared/models';
-import { emulatorAccount, sendReceipt, signInAs, storeAs, visibleButton } from './support';
+import {
+  emulatorAccount,
+  runAdmin,
+  sendReceipt,
+  signInAs,
+  storeAs,
+  visibleButton,
+} from './support';
 
 const shop = { email: 'emprendedor@demo.zarpex.co', password: 'demo-emprendedor-2025' };
 const tag = String(Date.now() % 100_000);
 
 /** A shipment of the demo shop, its payment not yet sent; resolves to its guide. */
 async function unpaidShipment(recipientName: string, deliveryAddress: string): Promise<string> {
+  return (await bookedShipment(recipientName, deliveryAddress)).guide;
+}
+
+async function bookedShipment(
+  recipientName: string,
+  deliveryAddress: string,
+): Promise<{ id: string; guide: string }> {
   const { idToken, uid } = await emulatorAccount('signInWithPassword', shop.email, shop.password);
   const store = storeAs(idToken);
   try {
@@ -38,7 +53,7 @@ async function unpaidShipment(recipientName: string, deliveryAddress: string): P
         packageDescription: 'Velas aromáticas',
       }),
     );
-    return ShipmentModel.fromDoc(await store.get(`shipments/${id}`)).guideNumber;
+    return { id, guide: ShipmentModel.fromDoc(await store.get(`shipments/${id}`)).guideNumber };
   } finally {
     await store.close();
   }
@@ -120,4 +135,61 @@ test('a shop finds its shipments and cancels an unpaid one, never one under revi
   await page.getByRole('button', { name: 'Cancelados' }).click();
   await expect(card.getByText('Cancelado')).toBeVisible();
   await expect(page.getByTestId(`envio-${reviewed}`)).toHaveCount(0);
+});
+
+test("the driver's phone and Llamar only while he holds the shipment", async ({
+  page,
+}, testInfo) => {
+  // The dialler is the system's: the link handed to it is recorded instead.
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { calls: string[] }).calls = calls;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) calls.push(this.href);
+      else click.call(this);
+    };
+  });
+  const { id, guide } = await bookedShipment('Lucía Méndez', `Calle 53 # 21-${tag}, Bogotá`);
+  await page.goto('/');
+  await signInAs(page, shop.email, shop.password);
+  await page.getByTestId(`envio-${guide}`).click();
+  const detail = page.getByTestId('shipment-detail');
+  await visibleButton(page, 'Enviar comprobante').click();
+  await sendReceipt(page);
+  await visibleButton(page, 'Volver a mis envíos').click();
+  await runAdmin('aprobar-pago', guide);
+  await page.getByTestId(`envio-${guide}`).click();
+
+  // Before: waiting for a driver, no phone to call.
+  await expect(detail.getByText('En espera de taxista').first()).toBeVisible();
+  await expect(detail.getByText('Contacto del taxista')).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: 'Llamar' })).toHaveCount(0);
+
+  // While assigned: his phone, live, and the call through the dialler.
+  const driver = await emulatorAccount(
+    'signInWithPassword',
+    'taxista@demo.zarpex.co',
+    'demo-taxista-2025',
+  );
+  const store = storeAs(driver.idToken);
+  try {
+    await new FirestoreService(store).acceptShipment(id, driver.uid);
+    const phone = (await store.get(`users/${driver.uid}`)).data()!.phone as string;
+    const contact = page.getByTestId('contacto-taxista');
+    await expect(contact.getByText(phone)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('05-driver-phone.png'), fullPage: true });
+    await contact.getByRole('button', { name: 'Llamar' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { calls: string[] }).calls))
+      .toEqual([`tel:${phone}`]);
+  } finally {
+    await store.close();
+  }
+
+  // After: the shipment is no longer held, the phone goes.
+  await runAdmin('cancelar', guide);
+  await expect(detail.getByText('Cancelado').first()).toBeVisible();
+  await expect(detail.getByText('Contacto del taxista')).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: 'Llamar' })).toHaveCount(0);
 });

@@ -114,6 +114,17 @@ export class FirestoreService {
     );
   }
 
+  /**
+   * The phone of the driver holding a shipment (`driver_contacts`/{shipmentId}), for its
+   * entrepreneur while the shipment is assigned or picked up; null while there is none.
+   */
+  driverPhoneStream(shipmentId: string): Stream<string | null> {
+    return this.documentStream(driverContactPath(shipmentId), (s) => {
+      const phone = s.exists ? s.data()?.phone : null;
+      return typeof phone === 'string' && phone !== '' ? phone : null;
+    });
+  }
+
   shipmentStream(shipmentId: string): Stream<ShipmentModel | null> {
     return this.documentStream(this._shipmentPath(shipmentId), (s) =>
       s.exists ? ShipmentModel.fromDoc(s) : null,

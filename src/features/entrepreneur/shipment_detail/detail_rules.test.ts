@@ -6,6 +6,7 @@ import {
   receiptOffer,
   shopMayCancel,
   shopStatusLabel,
+  showsDriverPhone,
   showsTrophy,
   transitText,
 } from './detail_rules';
@@ -94,5 +95,19 @@ describe('the status as the shop reads it', () => {
     expect(shopStatusLabel(shipment)).toBe(label);
     expect(missingReceiptNote(shipment)).toBe(note);
     expect(shopMayCancel(shipment)).toBe(cancel);
+  });
+});
+
+describe("the driver's phone", () => {
+  it.each<[ShipmentStatus, string | null, boolean]>([
+    ['waiting', null, false],
+    ['assigned', 'taxista', true],
+    ['picked_up', 'taxista', true],
+    ['delivered', 'taxista', false],
+    ['completed', 'taxista', false],
+    ['cancelled', 'taxista', false],
+    ['assigned', null, false],
+  ])('%s held by %j: shown %s', (status, driverId, shown) => {
+    expect(showsDriverPhone(new ShipmentModel({ status, driverId }))).toBe(shown);
   });
 });

@@ -80,3 +80,11 @@ export function shopMayCancel(shipment: ShipmentModel): boolean {
     shipment.status === ShipmentStatus.paymentRejected
   );
 }
+
+/** Whether the shop sees the driver's phone: only while he holds the shipment, before delivery. */
+export function showsDriverPhone(shipment: ShipmentModel): boolean {
+  return (
+    shipment.driverId !== null &&
+    (shipment.status === ShipmentStatus.assigned || shipment.status === ShipmentStatus.pickedUp)
+  );
+}

@@ -6,11 +6,11 @@
  */
 import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Avatar, Button, Dialog, Icon } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Dialog, Icon } from 'react-native-paper';
 import { useRootNavigation, type ScreenProps } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
-import { useDriverCard, useShipment } from '../../../shared/page_kit/live_resources';
+import { useDriverCard, useDriverPhone, useShipment } from '../../../shared/page_kit/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
 import {
   ShipmentStatus,
@@ -26,7 +26,8 @@ import { useService } from '../../../shared/page_kit/service_registry';
 import { useAction } from '../../../shared/page_kit/use_action';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { DialogFrame } from '../../../shared/widgets/dialog_frame';
-import { showInfo } from '../../../shared/widgets/messages';
+import { showError, showInfo } from '../../../shared/widgets/messages';
+import { openExternalLink } from '../../../core/platform/link_opener';
 import { detailShareText } from '../tracking_texts';
 import { useShareGuide } from '../use_share_guide';
 import {
@@ -36,6 +37,7 @@ import {
   receiptOffer,
   shopMayCancel,
   shopStatusLabel,
+  showsDriverPhone,
   showsTrophy,
   transitText,
 } from './detail_rules';
@@ -98,6 +100,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
         </_Card>
       ) : null}
       {shipment.driverId ? <_DriverCard uid={shipment.driverId} driver={driver} /> : null}
+      {showsDriverPhone(shipment) ? <DriverPhone shipmentId={shipment.id} /> : null}
       {shipment.deliveryPhotoUrl ? (
         <_Card title="Prueba de entrega">
           <DeliveryPhoto url={shipment.deliveryPhotoUrl} />
@@ -122,6 +125,34 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
       />
       {shopMayCancel(shipment) ? <CancelShipment shipment={shipment} /> : null}
     </View>
+  );
+}
+
+/** The driver's phone and "Llamar", while he holds the shipment; a spinner until it arrives. */
+function DriverPhone({ shipmentId }: { shipmentId: string }): React.JSX.Element {
+  const state = useDriverPhone(shipmentId);
+  const phone = state.kind === 'value' ? state.value : null;
+  const call = async (number: string) => {
+    if (!(await openExternalLink(`tel:${number}`))) showError('No se pudo abrir la aplicación.');
+  };
+  return (
+    <_Card title="Contacto del taxista" testID="contacto-taxista">
+      {state.kind === 'error' ? (
+        <Text style={styles.body}>No se pudo cargar el teléfono del taxista.</Text>
+      ) : state.kind !== 'value' ? (
+        <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Cargando" />
+      ) : phone === null ? (
+        <Text style={styles.body}>El taxista aún no tiene teléfono registrado.</Text>
+      ) : (
+        <View style={styles.phoneRow}>
+          <Icon source="phone" size={20} color={AppColors.brandGreen} />
+          <Text style={[styles.body, styles.phoneText]} selectable>
+            {phone}
+          </Text>
+          <AppButton label="Llamar" icon="phone" onPressed={() => void call(phone)} />
+        </View>
+      )}
+    </_Card>
   );
 }
 
@@ -277,6 +308,8 @@ function DeliveryPhoto({ url }: { url: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   guide: { flex: 1 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  phoneText: { flex: 1 },
   note: { ...poppins('600', 14), color: AppColors.alertRedStrong, marginBottom: 8 },
   dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   dialogTitle: { ...poppins('700', 18), color: AppColors.darkText },
