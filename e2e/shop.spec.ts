@@ -137,7 +137,7 @@ test('a shop finds its shipments and cancels an unpaid one, never one under revi
   await expect(page.getByTestId(`envio-${reviewed}`)).toHaveCount(0);
 });
 
-test("the driver's phone and Llamar only while he holds the shipment", async ({
+test("the driver's phone and Llamar only while he holds the shipment; its payment page closed", async ({
   page,
 }, testInfo) => {
   // The dialler is the system's: the link handed to it is recorded instead.
@@ -186,6 +186,15 @@ test("the driver's phone and Llamar only while he holds the shipment", async ({
   } finally {
     await store.close();
   }
+
+  // Its payment page, opened by its address, asks for no transfer and offers no upload.
+  await page.goto(`/envios/${id}/pago`);
+  await expect(page.getByText('Este envío ya no necesita un pago.')).toBeVisible();
+  await expect(page.getByText('Realiza la transferencia por el valor exacto a:')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Enviar comprobante' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Subir captura del comprobante' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('06-payment-assigned.png') });
+  await page.goto(`/envios/${id}`);
 
   // After: the shipment is no longer held, the phone goes.
   await runAdmin('cancelar', guide);
