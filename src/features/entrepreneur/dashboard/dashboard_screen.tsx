@@ -4,8 +4,8 @@
  * change of one shipment redraws its card only.
  */
 import React, { memo, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, Searchbar } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
 import { useRootNavigation } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { useEntrepreneurShipments } from '../../../shared/page_kit/live_resources';
@@ -44,14 +44,7 @@ export function DashboardScreen(): React.JSX.Element {
   return (
     <PageFrame title="Mis envíos">
       <View>
-        <Searchbar
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Guía, destinatario o dirección"
-          accessibilityLabel="Buscar envío"
-          style={styles.search}
-          inputStyle={poppins('400', 14)}
-        />
+        <_SearchField value={query} onChange={setQuery} />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -76,6 +69,45 @@ export function DashboardScreen(): React.JSX.Element {
         testID="dashboard-list"
       />
     </PageFrame>
+  );
+}
+
+/** The search field: a magnifier, the text, and a button that clears it once there is text. */
+function _SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.search}>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon source="magnify" size={22} color={AppColors.grey} />
+      </View>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder="Guía, destinatario o dirección"
+        placeholderTextColor={AppColors.grey}
+        accessibilityLabel="Buscar envío"
+        role="searchbox"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.searchInput}
+      />
+      {value !== '' ? (
+        <IconButton
+          icon="close"
+          size={20}
+          iconColor={AppColors.grey}
+          accessibilityLabel="Borrar la búsqueda"
+          onPress={() => onChange('')}
+          style={styles.searchClear}
+        />
+      ) : null}
+    </View>
   );
 }
 
@@ -134,7 +166,21 @@ function _Place({ icon, text }: { icon: string; text: string }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  search: { marginHorizontal: 12, marginTop: 12, backgroundColor: AppColors.white },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingLeft: 14,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: AppColors.inputBorder,
+    backgroundColor: AppColors.white,
+  },
+  searchInput: { ...poppins('400', 14), flex: 1, minHeight: 44, color: AppColors.darkText },
+  searchClear: { margin: 0 },
   note: { ...poppins('600', 13), color: AppColors.alertRedStrong, marginTop: 6 },
   chips: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 8 },
   card: { padding: 16 },
