@@ -10,7 +10,11 @@ import { ActivityIndicator, Avatar, Button, Dialog, Icon } from 'react-native-pa
 import { useRootNavigation, type ScreenProps } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
-import { useDriverCard, useDriverPhone, useShipment } from '../../../shared/page_kit/live_resources';
+import {
+  useDriverCard,
+  useDriverPhone,
+  useShipment,
+} from '../../../shared/page_kit/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
 import {
   ShipmentStatus,
