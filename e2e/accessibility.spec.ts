@@ -284,7 +284,8 @@ test.describe('a tour of every page', () => {
 
     await newShipment();
     const card = page.getByTestId(/^envio-ZPX-/);
-    await expect(card.getByText('Pago en verificación')).toBeVisible();
+    // No receipt sent yet: unpaid, not under review.
+    await expect(card.getByText('Pago pendiente')).toBeVisible();
     await expectAccessible(page, 'the dashboard with a card');
     await page.getByRole('button', { name: 'Cancelados' }).click();
     await expect(page.getByText('Aún no tienes envíos en esta categoría')).toBeVisible();

@@ -40,7 +40,8 @@
  *                     prices of the price rules, one history entry and its guide (above), whole
  *                     numbers that are exact, and the form's values of their types (texts,
  *                     `{lat, lng}` points, time windows); attaches a receipt he uploaded for
- *                     this shipment while the payment is pending or was rejected. Driver: reads
+ *                     this shipment while the payment is pending or was rejected; cancels his
+ *                     own while no receipt was sent or the payment was rejected. Driver: reads
  *                     `waiting` ones and his own; takes a `waiting` one for himself with the
  *                     deadline of its type (writing the link above); moves his own from
  *                     `assigned` to `picked_up` to `delivered` (with a photo he uploaded for this
@@ -729,7 +730,9 @@ function _shipmentWrite(
   if (_activeAs(me, 'entrepreneur')) {
     if (before === null) return _validNewShipment(id, after, me.uid, view);
     return (
-      before.entrepreneur_id === me.uid && _receiptAttached(id, before, after, view.requestTime)
+      before.entrepreneur_id === me.uid &&
+      (_receiptAttached(id, before, after, view.requestTime) ||
+        _cancelledByShop(before, after, view.requestTime))
     );
   }
   if (_activeAs(me, 'driver') && before !== null) {
@@ -837,6 +840,22 @@ function _receiptAttached(id: string, before: Data, after: Data, now: Timestamp 
     _isText(before.entrepreneur_id) &&
     _ourFile(after.payment_proof_url, 'payment_proofs', before.entrepreneur_id, id) &&
     _logAppended(before, after, 'payment_pending', now)
+  );
+}
+
+/**
+ * The entrepreneur calls off a shipment no payment was approved for: pending with no receipt
+ * sent, or rejected. Only the status and one history entry change.
+ */
+function _cancelledByShop(before: Data, after: Data, now: Timestamp | null): boolean {
+  const unpaid =
+    (before.status === 'payment_pending' && _nullish(before, 'payment_proof_url')) ||
+    before.status === 'payment_rejected';
+  return (
+    unpaid &&
+    _only(changedKeys(before, after), ['status', 'status_log']) &&
+    after.status === 'cancelled' &&
+    _logAppended(before, after, 'cancelled', now)
   );
 }
 

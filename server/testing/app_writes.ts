@@ -251,6 +251,19 @@ export const appWrites: AppWrite[] = [
     },
   ],
   [
+    'an entrepreneur cancels a shipment no receipt was sent for',
+    async (backend) => {
+      const { shop, id } = await bookedShipment(backend);
+      await shop.firestoreService.cancelShipment(id);
+      const cancelled = await stored(backend, `shipments/${id}`);
+      expect(cancelled).toMatchObject({ status: 'cancelled' });
+      expect((cancelled.status_log as { status: string }[]).map((e) => e.status)).toEqual([
+        'payment_pending',
+        'cancelled',
+      ]);
+    },
+  ],
+  [
     'a driver accepts a waiting shipment (shipment, link and his phone)',
     async (backend) => {
       const { shop, id, driver } = await assignedShipment(backend);

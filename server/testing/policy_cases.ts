@@ -1835,6 +1835,46 @@ export const policyCases: PolicyCase[] = [
     op: { kind: 'update', path: S, data: { ...proof(), base_price: 1 } },
     expect: 'deny',
   },
+  // shipments: the entrepreneur cancels while no payment was approved
+  ...(
+    [
+      ['sin comprobante', storedShipment('payment_pending', U.entA), {}, 'allow'],
+      ['con el pago rechazado', storedShipment('payment_rejected', U.entA), {}, 'allow'],
+      [
+        'con el comprobante en verificación',
+        storedShipment('payment_pending', U.entA, null, {
+          payment_proof_url: fileUrl('payment_proofs', U.entA),
+        }),
+        {},
+        'deny',
+      ],
+      ['ya en espera de taxista', storedShipment('waiting', U.entA), {}, 'deny'],
+      ['ya asignado', storedShipment('assigned', U.entA, U.driverA), {}, 'deny'],
+      ['de otro emprendedor', storedShipment('payment_pending', U.entB), {}, 'deny'],
+      [
+        'que además cambia el precio',
+        storedShipment('payment_pending', U.entA),
+        { base_price: 1 },
+        'deny',
+      ],
+      [
+        'que lo deja reembolsado',
+        storedShipment('payment_pending', U.entA),
+        { status: 'refunded', status_log: logEntry('refunded', NOW) },
+        'deny',
+      ],
+    ] as const
+  ).map(([what, shipment, extra, expect]): PolicyCase => ({
+    name: `emprendedor cancela su envío ${what}`,
+    given: withShipment(shipment),
+    actor: U.entA,
+    op: {
+      kind: 'update',
+      path: S,
+      data: { status: 'cancelled', status_log: logEntry('cancelled', NOW), ...extra },
+    },
+    expect,
+  })),
   {
     name: 'emprendedor no marca su envío como completado',
     given: withShipment(storedShipment('delivered', U.entA, U.driverA)),

@@ -162,6 +162,17 @@ export class FirestoreService {
     );
   }
 
+  /**
+   * The phone of the driver holding a shipment (`driver_contacts`/{shipmentId}), for its
+   * entrepreneur while the shipment is assigned or picked up; null while there is none.
+   */
+  driverPhoneStream(shipmentId: string): Stream<string | null> {
+    return this.documentStream(driverContactPath(shipmentId), (s) => {
+      const phone = s.exists ? s.data()?.phone : null;
+      return typeof phone === 'string' && phone !== '' ? phone : null;
+    });
+  }
+
   shipmentStream(shipmentId: string): Stream<ShipmentModel | null> {
     return this.documentStream(this._shipmentPath(shipmentId), (s) =>
       s.exists ? ShipmentModel.fromDoc(s) : null,
@@ -401,6 +412,15 @@ export class FirestoreService {
       payment_proof_url: proofUrl,
       status: ShipmentStatus.paymentPending,
       status_log: arrayUnion(logEntry(ShipmentStatus.paymentPending, now)),
+    });
+  }
+
+  /** The entrepreneur calls off a shipment whose payment was not approved. */
+  async cancelShipment(shipmentId: string): Promise<void> {
+    const now = this.now();
+    await this.store.update(this._shipmentPath(shipmentId), {
+      status: ShipmentStatus.cancelled,
+      status_log: arrayUnion(logEntry(ShipmentStatus.cancelled, now)),
     });
   }
 

@@ -45,6 +45,15 @@ export function useDriverCard(uid: string | null): StreamState<DriverCardModel |
   return useLive(() => (uid ? store.driverCardStream(uid) : null), [store, uid]);
 }
 
+/** The phone of the driver holding the shipment; waits while `shipmentId` is null. */
+export function useDriverPhone(shipmentId: string | null): StreamState<string | null> {
+  const store = useService(FirestoreService);
+  return useLive(
+    () => (shipmentId ? store.driverPhoneStream(shipmentId) : null),
+    [store, shipmentId],
+  );
+}
+
 export function useShipment(shipmentId: string | null): StreamState<ShipmentModel | null> {
   const store = useService(FirestoreService);
   return useLive(() => (shipmentId ? store.shipmentStream(shipmentId) : null), [store, shipmentId]);

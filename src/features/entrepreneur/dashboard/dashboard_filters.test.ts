@@ -1,5 +1,5 @@
 import { ShipmentModel, ShipmentStatus, ShipmentStatusX } from '../../../shared/models';
-import { filterShipments, type DashboardFilterId } from './dashboard_filters';
+import { filterShipments, searchShipments, type DashboardFilterId } from './dashboard_filters';
 
 const one = (status: ShipmentStatus) => [new ShipmentModel({ id: status, status })];
 
@@ -33,5 +33,38 @@ describe('filterShipments', () => {
       's4',
     ]);
     expect(filterShipments(list, 'all')).toHaveLength(list.length);
+  });
+});
+
+describe('searchShipments', () => {
+  const list = [
+    new ShipmentModel({
+      id: 'a',
+      guideNumber: 'ZPX-20260101-AB12',
+      recipientName: 'María Gómez',
+      deliveryAddress: 'Calle 10 # 43-12, Medellín',
+      pickupAddress: 'Carrera 70 # 1-20',
+    }),
+    new ShipmentModel({
+      id: 'b',
+      guideNumber: 'ZPX-20260102-CD34',
+      recipientName: 'Andrés López',
+      deliveryAddress: 'Avenida Oriental 55',
+      pickupAddress: 'Carrera 70 # 1-20',
+    }),
+  ];
+  it.each<[string, string[]]>([
+    ['', ['a', 'b']],
+    ['   ', ['a', 'b']],
+    ['cd34', ['b']],
+    ['zpx-2026', ['a', 'b']],
+    ['maria', ['a']],
+    ['LÓPEZ', ['b']],
+    ['medellin', ['a']],
+    ['carrera 70', ['a', 'b']],
+    [' oriental ', ['b']],
+    ['bogotá', []],
+  ])('%j finds %j', (query, ids) => {
+    expect(searchShipments(list, query).map((s) => s.id)).toEqual(ids);
   });
 });

@@ -1,4 +1,4 @@
-/** The dashboard's category chips and the statuses each lets through. */
+/** The dashboard's category chips, the statuses each lets through, and the search field's filter. */
 import { ShipmentStatus, type ShipmentModel } from '../../../shared/models';
 
 export type DashboardFilterId = 'all' | 'active' | 'delivered' | 'cancelled';
@@ -47,4 +47,30 @@ export function filterShipments(
 ): readonly ShipmentModel[] {
   const filter = dashboardFilters.find((f) => f.id === filterId) ?? dashboardFilters[0];
   return list.filter((shipment) => _matches(filter, shipment));
+}
+
+/** Lower case, without accents or surrounding blanks: how searched texts are compared. */
+function _folded(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
+}
+
+/**
+ * The shipments of `list` whose guide number, recipient or either address holds `query` (case
+ * and accents aside), in the list's order; an empty query lets every shipment through.
+ */
+export function searchShipments(
+  list: readonly ShipmentModel[],
+  query: string,
+): readonly ShipmentModel[] {
+  const wanted = _folded(query);
+  if (wanted === '') return list;
+  return list.filter((s) =>
+    [s.guideNumber, s.recipientName, s.deliveryAddress, s.pickupAddress].some((text) =>
+      _folded(text).includes(wanted),
+    ),
+  );
 }

@@ -1,11 +1,11 @@
 /**
- * "Mis envíos": the entrepreneur's shipments, live and newest first, under a row of category
- * chips. A card opens the shipment's detail page. Cards are drawn once per shipment value: a
+ * "Mis envíos": the entrepreneur's shipments, live and newest first, under a search field (guide,
+ * recipient or address, as one types) and a row of category chips. A card opens the shipment's detail page. Cards are drawn once per shipment value: a
  * change of one shipment redraws its card only.
  */
 import React, { memo, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
 import { useRootNavigation } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { useEntrepreneurShipments } from '../../../shared/page_kit/live_resources';
@@ -15,16 +15,23 @@ import { AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widge
 import { EmptyState, LiveListView } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
-import { dashboardFilters, filterShipments, type DashboardFilterId } from './dashboard_filters';
+import {
+  dashboardFilters,
+  filterShipments,
+  searchShipments,
+  type DashboardFilterId,
+} from './dashboard_filters';
+import { missingReceiptNote, shopStatusLabel } from '../shipment_detail/detail_rules';
 
 export function DashboardScreen(): React.JSX.Element {
   const { uid } = useSignedInUser();
   const shipments = useEntrepreneurShipments(uid);
   const navigation = useRootNavigation();
   const [filter, setFilter] = useState<DashboardFilterId>('all');
+  const [query, setQuery] = useState('');
   const select = useCallback(
-    (list: readonly ShipmentModel[]) => filterShipments(list, filter),
-    [filter],
+    (list: readonly ShipmentModel[]) => searchShipments(filterShipments(list, filter), query),
+    [filter, query],
   );
   const openShipment = useCallback(
     (shipmentId: string) => navigation.navigate('ShipmentDetail', { shipmentId }),
@@ -37,6 +44,7 @@ export function DashboardScreen(): React.JSX.Element {
   return (
     <PageFrame title="Mis envíos">
       <View>
+        <_SearchField value={query} onChange={setQuery} />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -64,6 +72,45 @@ export function DashboardScreen(): React.JSX.Element {
   );
 }
 
+/** The search field: a magnifier, the text, and a button that clears it once there is text. */
+function _SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.search}>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon source="magnify" size={22} color={AppColors.grey} />
+      </View>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder="Guía, destinatario o dirección"
+        placeholderTextColor={AppColors.grey}
+        accessibilityLabel="Buscar envío"
+        role="searchbox"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.searchInput}
+      />
+      {value !== '' ? (
+        <IconButton
+          icon="close"
+          size={20}
+          iconColor={AppColors.grey}
+          accessibilityLabel="Borrar la búsqueda"
+          onPress={() => onChange('')}
+          style={styles.searchClear}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 function _EmptyState(): React.JSX.Element {
   return <EmptyState icon="inbox" text="Aún no tienes envíos en esta categoría" />;
 }
@@ -77,7 +124,8 @@ const _ShipmentCard = memo(function _ShipmentCard({
   shipment: ShipmentModel;
   onOpen: (shipmentId: string) => void;
 }): React.JSX.Element {
-  const status = ShipmentStatusX.label(shipment.status);
+  const status = shopStatusLabel(shipment);
+  const note = missingReceiptNote(shipment);
   const amount = Formatters.cop(shipment.totalToPay);
   return (
     <AppCard
@@ -91,6 +139,7 @@ const _ShipmentCard = memo(function _ShipmentCard({
           <Text style={AppTheme.mono(AppColors.darkText, 14, '600')}>{shipment.guideNumber}</Text>
           <StatusBadge label={status} color={ShipmentStatusX.color(shipment.status)} />
         </View>
+        {note ? <Text style={styles.note}>{note}</Text> : null}
         <_Place icon="record-circle-outline" text={shipment.pickupAddress} />
         <_Place icon="map-marker" text={shipment.deliveryAddress} />
         <View style={[styles.row, styles.footer]}>
@@ -117,6 +166,22 @@ function _Place({ icon, text }: { icon: string; text: string }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingLeft: 14,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: AppColors.inputBorder,
+    backgroundColor: AppColors.white,
+  },
+  searchInput: { ...poppins('400', 14), flex: 1, minHeight: 44, color: AppColors.darkText },
+  searchClear: { margin: 0 },
+  note: { ...poppins('600', 13), color: AppColors.alertRedStrong, marginTop: 6 },
   chips: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4, gap: 8 },
   card: { padding: 16 },
   // With large text the badge goes below the guide rather than cut it short.

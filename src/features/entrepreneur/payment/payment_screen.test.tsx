@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ScreenProps } from '../../../shared/page_kit/navigation';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { createStream } from '../../../core/streams/stream';
 import { pickImage } from '../../../core/platform/image_picker';
-import { PaymentInfo, ShipmentModel } from '../../../shared/models';
+import { PaymentInfo, ShipmentModel, type ShipmentStatus } from '../../../shared/models';
 import { fake, renderPage } from '../../../testing/render_page';
 import { PaymentScreen } from './payment_screen';
 
@@ -20,17 +20,20 @@ const picked = (uri: string) => ({
   file: null,
   size: null,
 });
-const shipment = new ShipmentModel({
+const booked = {
   id: 's1',
   guideNumber: 'ZPX-20250314-ABC234',
   basePrice: 8000,
   platformFee: 560,
-});
+};
+const shipment = new ShipmentModel(booked);
 
-function show(upload: jest.Mock) {
+function show(upload: jest.Mock, first: ShipmentModel = shipment) {
   const attachPaymentProof = jest.fn(async () => undefined);
+  let push: (value: ShipmentModel) => void = () => undefined;
   const store = {
-    shipmentStream: () => createStream<ShipmentModel | null>((next) => (next(shipment), () => {})),
+    shipmentStream: () =>
+      createStream<ShipmentModel | null>((next) => ((push = next), next(first), () => {})),
     paymentInfo: () =>
       createStream<PaymentInfo>(
         (next) => (next(new PaymentInfo({ nequiNumber: '3001234567' })), () => {}),
@@ -45,7 +48,7 @@ function show(upload: jest.Mock) {
     fake(FirestoreService, store),
     fake(StorageService, { uploadPaymentProof: upload }),
   ]);
-  return { attachPaymentProof };
+  return { attachPaymentProof, push: (value: ShipmentModel) => push(value) };
 }
 
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Enviar comprobante' }));
@@ -100,5 +103,35 @@ describe('PaymentScreen', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByLabelText('Captura del comprobante')).toBeTruthy();
+  });
+
+  it.each<[ShipmentStatus, string | null]>([
+    ['assigned', 'https://archivos/p.jpg'],
+    ['waiting', 'https://archivos/p.jpg'],
+    ['cancelled', null],
+  ])('asks no transfer of a shipment %s', async (status, url) => {
+    show(jest.fn(), new ShipmentModel({ ...booked, status, paymentProofUrl: url }));
+    expect(await screen.findByText('Este envío ya no necesita un pago.')).toBeTruthy();
+    expect(screen.queryByText('Nequi')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enviar comprobante' })).toBeNull();
+  });
+
+  it('shows the waiting view for a receipt under review', async () => {
+    show(jest.fn(), new ShipmentModel({ ...booked, paymentProofUrl: 'https://archivos/p.jpg' }));
+    expect(await screen.findByText(/^Estamos verificando tu pago/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enviar comprobante' })).toBeNull();
+  });
+
+  it('uploads nothing once the shipment no longer takes a receipt', async () => {
+    const upload = jest.fn(async () => 'https://archivos/p.jpg');
+    const { attachPaymentProof, push } = show(upload);
+    jest.mocked(pickImage).mockResolvedValueOnce(picked('file:///a.jpg'));
+    fireEvent.press(await screen.findByLabelText('Subir captura del comprobante'));
+    await screen.findByLabelText('Cambiar la captura del comprobante');
+    // Cancelled elsewhere while the picture was being chosen.
+    act(() => push(new ShipmentModel({ ...booked, status: 'cancelled' })));
+    expect(await screen.findByText('Este envío ya no necesita un pago.')).toBeTruthy();
+    expect(upload).not.toHaveBeenCalled();
+    expect(attachPaymentProof).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,9 @@
 /**
  * "Pago del envío": what the shipment costs, where to send the money, and the transfer receipt
  * picked from the gallery and sent. Once the receipt is stored the page shows the waiting view
- * with the guide number to share.
+ * with the guide number to share. The transfer is asked for only while the shipment awaits one
+ * (pending with no receipt, or rejected); a receipt under review shows the waiting view, any
+ * other status says the shipment needs no payment. The status is checked again before uploading.
  */
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -20,7 +22,12 @@ import { asUploadFile, pickImage, type PickedImage } from '../../../core/platfor
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { valueOf } from '../../../shared/page_kit/use_live';
-import { PaymentInfo, ShipmentStatusX, type ShipmentModel } from '../../../shared/models';
+import {
+  PaymentInfo,
+  ShipmentStatus,
+  ShipmentStatusX,
+  type ShipmentModel,
+} from '../../../shared/models';
 import {
   AppButton,
   AppCard,
@@ -36,6 +43,7 @@ import { dashboardTabKey } from '../entrepreneur_home';
 import { paymentShareText } from '../tracking_texts';
 import { useShareGuide } from '../use_share_guide';
 import { paymentRows } from './payment_rules';
+import { receiptOffer } from '../shipment_detail/detail_rules';
 
 export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Element {
   const { shipmentId } = route.params;
@@ -50,7 +58,11 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
   const [sent, setSent] = useState<number | null>(null);
 
   const submit = useAction(
-    async ({ shown }, picture: PickedImage) => {
+    // `current` is the shipment as last read: nothing is uploaded that it could not take.
+    async ({ shown, fail }, picture: PickedImage, current: ShipmentModel | null) => {
+      if (current === null || receiptOffer(current) === null) {
+        fail('Este envío ya no admite un comprobante de pago.');
+      }
       let url: string;
       try {
         url = await storage.uploadPaymentProof(await asUploadFile(picture), shipmentId, {
@@ -94,7 +106,7 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
       showError('Sube la captura del comprobante de pago.');
       return;
     }
-    void submit.run(proof);
+    void submit.run(proof, valueOf(shipmentState, null));
   };
 
   return (
@@ -104,7 +116,9 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
         {(shipment) =>
           !shipment ? (
             <CentredSpinner />
-          ) : submitted ? (
+          ) : submitted ||
+            (shipment.status === ShipmentStatus.paymentPending &&
+              receiptOffer(shipment) === null) ? (
             <_VerifyingView
               shipment={shipment}
               sharing={share.busy}
@@ -113,6 +127,16 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
               }
               onBack={() => goHome(dashboardTabKey)}
             />
+          ) : receiptOffer(shipment) === null ? (
+            <>
+              <_Breakdown shipment={shipment} />
+              <Text style={styles.closedText}>Este envío ya no necesita un pago.</Text>
+              <AppButton
+                label="Volver a mis envíos"
+                outlined
+                onPressed={() => goHome(dashboardTabKey)}
+              />
+            </>
           ) : (
             <>
               <_Breakdown shipment={shipment} />
@@ -261,6 +285,7 @@ function _VerifyingView({
 
 const styles = StyleSheet.create({
   cardBody: { padding: 16 },
+  closedText: { ...poppins('500', 15), color: AppColors.darkText, marginVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   wrap: { flexWrap: 'wrap', rowGap: 6 },
   guideLine: { ...poppins('400', 14), color: AppColors.darkText, flexShrink: 1 },

@@ -2,7 +2,11 @@ import { DriverModel, ShipmentModel, type ShipmentStatus } from '../../../shared
 import {
   driverName,
   driverRatingText,
+  missingReceiptNote,
   receiptOffer,
+  shopMayCancel,
+  shopStatusLabel,
+  showsDriverPhone,
   showsTrophy,
   transitText,
 } from './detail_rules';
@@ -73,5 +77,37 @@ describe('receiptOffer', () => {
     expect(receiptOffer(shipment)).toBe(
       'Tu pago fue rechazado: Monto incorrecto. Envía un nuevo comprobante.',
     );
+  });
+});
+
+describe('the status as the shop reads it', () => {
+  const receipt = 'https://archivos.zarpex.co/api/files/payment_proofs/u/s/x.jpg';
+  it.each<[ShipmentStatus, string | null, string, string | null, boolean]>([
+    ['payment_pending', null, 'Pago pendiente', 'Falta el comprobante', true],
+    ['payment_pending', receipt, 'Pago en verificación', null, false],
+    ['payment_rejected', receipt, 'Pago rechazado', null, true],
+    ['waiting', receipt, 'En espera de taxista', null, false],
+    ['assigned', receipt, 'Asignado', null, false],
+    ['delivered', receipt, 'Entregado', null, false],
+    ['cancelled', null, 'Cancelado', null, false],
+  ])('%s with receipt %j: %j, note %j, cancellable %s', (status, url, label, note, cancel) => {
+    const shipment = new ShipmentModel({ status, paymentProofUrl: url });
+    expect(shopStatusLabel(shipment)).toBe(label);
+    expect(missingReceiptNote(shipment)).toBe(note);
+    expect(shopMayCancel(shipment)).toBe(cancel);
+  });
+});
+
+describe("the driver's phone", () => {
+  it.each<[ShipmentStatus, string | null, boolean]>([
+    ['waiting', null, false],
+    ['assigned', 'taxista', true],
+    ['picked_up', 'taxista', true],
+    ['delivered', 'taxista', false],
+    ['completed', 'taxista', false],
+    ['cancelled', 'taxista', false],
+    ['assigned', null, false],
+  ])('%s held by %j: shown %s', (status, driverId, shown) => {
+    expect(showsDriverPhone(new ShipmentModel({ status, driverId }))).toBe(shown);
   });
 });

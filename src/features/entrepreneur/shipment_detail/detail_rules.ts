@@ -1,6 +1,9 @@
-/** The shipment detail page's rules: the driver card's texts, the transit time, the receipt offer. */
+/**
+ * The shipment detail page's rules: the driver card's texts, the transit time, the receipt offer,
+ * the status as the shop reads it and whether the shop may still cancel.
+ */
 import { Formatters } from '../../../core/utils/formatters';
-import { ShipmentStatus, type ShipmentModel } from '../../../shared/models';
+import { ShipmentStatus, ShipmentStatusX, type ShipmentModel } from '../../../shared/models';
 
 /** What the driver's card on the page is drawn from: a driver's card or his profile. */
 export interface CardFields {
@@ -50,4 +53,38 @@ export function receiptOffer(shipment: ShipmentModel): string | null {
     return 'Aún no has enviado el comprobante de pago de este envío.';
   }
   return null;
+}
+
+/**
+ * The status as the shop reads it: a payment pending with no receipt sent is "Pago pendiente"
+ * (nothing is under review yet); every other status keeps its label.
+ */
+export function shopStatusLabel(shipment: ShipmentModel): string {
+  if (shipment.status === ShipmentStatus.paymentPending && !shipment.paymentProofUrl) {
+    return 'Pago pendiente';
+  }
+  return ShipmentStatusX.label(shipment.status);
+}
+
+/** The note under a payment still awaiting its receipt; null otherwise. */
+export function missingReceiptNote(shipment: ShipmentModel): string | null {
+  return shipment.status === ShipmentStatus.paymentPending && !shipment.paymentProofUrl
+    ? 'Falta el comprobante'
+    : null;
+}
+
+/** Whether the shop may call the shipment off: no payment approved and none under review. */
+export function shopMayCancel(shipment: ShipmentModel): boolean {
+  return (
+    (shipment.status === ShipmentStatus.paymentPending && !shipment.paymentProofUrl) ||
+    shipment.status === ShipmentStatus.paymentRejected
+  );
+}
+
+/** Whether the shop sees the driver's phone: only while he holds the shipment, before delivery. */
+export function showsDriverPhone(shipment: ShipmentModel): boolean {
+  return (
+    shipment.driverId !== null &&
+    (shipment.status === ShipmentStatus.assigned || shipment.status === ShipmentStatus.pickedUp)
+  );
 }

@@ -1,28 +1,48 @@
 /**
  * "Detalle del envío": one shipment followed live — its guide and status, the route, the time on
  * the way since pickup, the driver who holds it, the delivery photo, the history — with the
- * tracking link to share, and the receipt to send while the payment still needs one.
+ * tracking link to share, the receipt to send while the payment still needs one, and the
+ * cancellation (after a confirmation) while no payment was approved.
  */
-import React, { type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { serviceClock } from '../../../core/time/service_clock';
 import { StyleSheet, Text, View } from 'react-native';
-import { Avatar, Icon } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Dialog, Icon } from 'react-native-paper';
 import { useRootNavigation, type ScreenProps } from '../../../shared/page_kit/navigation';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
-import { useDriverCard, useShipment } from '../../../shared/page_kit/live_resources';
+import {
+  useDriverCard,
+  useDriverPhone,
+  useShipment,
+} from '../../../shared/page_kit/live_resources';
 import { Formatters } from '../../../core/utils/formatters';
-import { ShipmentStatusX, type DriverCardModel, type ShipmentModel } from '../../../shared/models';
+import {
+  ShipmentStatus,
+  ShipmentStatusX,
+  type DriverCardModel,
+  type ShipmentModel,
+} from '../../../shared/models';
 import { AppButton, AppCard, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { AuthorizedImage } from '../../../shared/page_kit/authorized_image';
 import { CentredSpinner } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
+import { useService } from '../../../shared/page_kit/service_registry';
+import { useAction } from '../../../shared/page_kit/use_action';
+import { FirestoreService } from '../../../core/services/firestore_service';
+import { DialogFrame } from '../../../shared/widgets/dialog_frame';
+import { showError, showInfo } from '../../../shared/widgets/messages';
+import { openExternalLink } from '../../../core/platform/link_opener';
 import { detailShareText } from '../tracking_texts';
 import { useShareGuide } from '../use_share_guide';
 import {
   driverName,
   driverRatingText,
+  missingReceiptNote,
   receiptOffer,
+  shopMayCancel,
+  shopStatusLabel,
+  showsDriverPhone,
   showsTrophy,
   transitText,
 } from './detail_rules';
@@ -41,7 +61,10 @@ export function ShipmentDetailScreen({ route }: ScreenProps<'ShipmentDetail'>): 
 function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
   const navigation = useRootNavigation();
   const share = useShareGuide();
-  const transit = transitText(shipment, serviceClock.now());
+  // The time on the way is shown only while the parcel is on the way.
+  const transit =
+    shipment.status === ShipmentStatus.pickedUp ? transitText(shipment, serviceClock.now()) : null;
+  const note = missingReceiptNote(shipment);
   const offer = receiptOffer(shipment);
   const driverState = useDriverCard(shipment.driverId);
   const driver = driverState.kind === 'value' ? driverState.value : null;
@@ -52,10 +75,11 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
           {shipment.guideNumber}
         </Text>
         <StatusBadge
-          label={ShipmentStatusX.label(shipment.status)}
+          label={shopStatusLabel(shipment)}
           color={ShipmentStatusX.color(shipment.status)}
         />
       </View>
+      {note ? <Text style={styles.note}>{note}</Text> : null}
       {offer ? (
         <_Card title="Pago">
           <Text style={styles.body}>{offer}</Text>
@@ -81,6 +105,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
         </_Card>
       ) : null}
       {shipment.driverId ? <_DriverCard uid={shipment.driverId} driver={driver} /> : null}
+      {showsDriverPhone(shipment) ? <DriverPhone shipmentId={shipment.id} /> : null}
       {shipment.deliveryPhotoUrl ? (
         <_Card title="Prueba de entrega">
           <DeliveryPhoto url={shipment.deliveryPhotoUrl} />
@@ -103,7 +128,89 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
         loading={share.busy}
         onPressed={() => void share.run(detailShareText(shipment.guideNumber, trackingPageUrl()))}
       />
+      {shopMayCancel(shipment) ? <CancelShipment shipment={shipment} /> : null}
     </View>
+  );
+}
+
+/** The driver's phone and "Llamar", while he holds the shipment; a spinner until it arrives. */
+function DriverPhone({ shipmentId }: { shipmentId: string }): React.JSX.Element {
+  const state = useDriverPhone(shipmentId);
+  const phone = state.kind === 'value' ? state.value : null;
+  const call = async (number: string) => {
+    if (!(await openExternalLink(`tel:${number}`))) showError('No se pudo abrir la aplicación.');
+  };
+  return (
+    <_Card title="Contacto del taxista" testID="contacto-taxista">
+      {state.kind === 'error' ? (
+        <Text style={styles.body}>No se pudo cargar el teléfono del taxista.</Text>
+      ) : state.kind !== 'value' ? (
+        <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Cargando" />
+      ) : phone === null ? (
+        <Text style={styles.body}>El taxista aún no tiene teléfono registrado.</Text>
+      ) : (
+        <View style={styles.phoneRow}>
+          <Icon source="phone" size={20} color={AppColors.brandGreen} />
+          <Text style={[styles.body, styles.phoneText]} selectable>
+            {phone}
+          </Text>
+          <AppButton label="Llamar" icon="phone" onPressed={() => void call(phone)} />
+        </View>
+      )}
+    </_Card>
+  );
+}
+
+/** "Cancelar envío", asked once more in a dialog before the shipment is called off. */
+function CancelShipment({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
+  const store = useService(FirestoreService);
+  const [asking, setAsking] = useState(false);
+  const cancel = useAction(
+    async () => {
+      await store.cancelShipment(shipment.id);
+      showInfo('Envío cancelado');
+    },
+    { errorPrefix: 'No se pudo cancelar el envío: ' },
+  );
+  return (
+    <>
+      <View style={styles.gap} />
+      <AppButton
+        label="Cancelar envío"
+        icon="cancel"
+        outlined
+        loading={cancel.busy}
+        onPressed={() => setAsking(true)}
+      />
+      <DialogFrame
+        visible={asking}
+        label="¿Cancelar este envío?"
+        onDismiss={() => setAsking(false)}
+        style={styles.dialog}
+      >
+        <Dialog.Title style={styles.dialogTitle}>¿Cancelar este envío?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.body}>
+            {`El envío ${shipment.guideNumber} se cancelará y ningún taxista lo recogerá. No se puede deshacer.`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAsking(false)} textColor={AppColors.grey}>
+            Volver
+          </Button>
+          <Button
+            onPress={() => {
+              setAsking(false);
+              void cancel.run();
+            }}
+            textColor={AppColors.alertRedStrong}
+            labelStyle={poppins('600', 15)}
+          >
+            Sí, cancelar
+          </Button>
+        </Dialog.Actions>
+      </DialogFrame>
+    </>
   );
 }
 
@@ -206,6 +313,11 @@ function DeliveryPhoto({ url }: { url: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   guide: { flex: 1 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  phoneText: { flex: 1 },
+  note: { ...poppins('600', 14), color: AppColors.alertRedStrong, marginBottom: 8 },
+  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  dialogTitle: { ...poppins('700', 18), color: AppColors.darkText },
   card: { padding: 16 },
   cardTitle: { ...poppins('700', 15), color: AppColors.brandGreen, marginBottom: 10 },
   body: { ...poppins('400', 14), color: AppColors.darkText },
