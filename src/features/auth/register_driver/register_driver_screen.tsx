@@ -106,7 +106,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
   });
 
   const _submit = () => {
-    if (!form.validate()) return;
+    if (!form.validateAndReveal(showError)) return;
     if (documents.size < DriverDocuments.kinds.length) {
       showError('Debes subir todos los documentos requeridos.');
       return;

@@ -99,7 +99,7 @@ export function NewShipmentForm({
   };
 
   const _continue = () => {
-    if (!form.validate()) return;
+    if (!form.validateAndReveal(showError)) return;
     const problem = checkBeforeSaving({
       pickupWindow,
       deliveryWindow,
