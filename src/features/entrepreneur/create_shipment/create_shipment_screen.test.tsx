@@ -104,4 +104,38 @@ describe('CreateShipmentScreen', () => {
       screen.getByLabelText('Incentivo adicional (mín. 2.000\u00A0$)', hidden).props.value,
     ).toBe('3000');
   });
+
+  describe('an urgent booking while its pickup window is closed is warned', () => {
+    const sunday = new Date('2026-12-20T15:00:00-05:00');
+    beforeEach(() => {
+      jest.useFakeTimers({
+        now: sunday,
+        doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'nextTick', 'queueMicrotask'],
+      });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      [
+        'urgent, Monday to Friday, on a Sunday',
+        'Urgente, Hasta 4 horas · agrega un incentivo',
+        'Lun-Vie 8am-6pm',
+        true,
+      ],
+      ['urgent, open all day', 'Urgente, Hasta 4 horas · agrega un incentivo', '24 horas', false],
+      [
+        'standard, Monday to Friday',
+        'Estándar, Hasta 36 horas para entregar',
+        'Lun-Vie 8am-6pm',
+        false,
+      ],
+    ])('%s', async (_name, typeLabel, pickup, warns) => {
+      show(null);
+      await screen.findByText('Total a pagar');
+      press(typeLabel);
+      press(`Horario de recogida: ${pickup}`);
+      const warning = screen.queryByText(/El horario de recogida está cerrado ahora/);
+      expect(warning !== null).toBe(warns);
+    });
+  });
 });

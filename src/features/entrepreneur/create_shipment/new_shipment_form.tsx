@@ -11,6 +11,7 @@ import { Icon } from 'react-native-paper';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useMounted } from '../../../shared/page_kit/use_mounted';
+import { useNow } from '../../../shared/page_kit/page_clock';
 import { Formatters } from '../../../core/utils/formatters';
 import {
   PackageSize,
@@ -35,6 +36,7 @@ import {
   sizeOptions,
   typeOptions,
   urgentBonusValidator,
+  urgentPickupWarning,
   type ShipmentFormValues,
 } from './shipment_form';
 import { ChoiceCard, MyLocationCard, OriginToggle, PriceSummary } from './shipment_form_cards';
@@ -264,6 +266,7 @@ export function NewShipmentForm({
             }
           />
         ))}
+        <_UrgentPickupWarning type={type} pickupWindow={pickupWindow} />
         {type === ShipmentType.urgent ? (
           <View style={styles.bonus}>
             <AppTextField
@@ -286,6 +289,25 @@ export function NewShipmentForm({
       <PriceSummary prices={prices} />
       <AppButton label="Continuar al pago" loading={busy} onPressed={_continue} />
     </>
+  );
+}
+
+/** Said while an urgent booking's pickup window is closed; it redraws on its own clock. */
+function _UrgentPickupWarning({
+  type,
+  pickupWindow,
+}: {
+  type: ShipmentType;
+  pickupWindow: TimeWindow | null;
+}): React.JSX.Element | null {
+  const now = useNow(30_000);
+  const warning = urgentPickupWarning(type, pickupWindow, now);
+  if (!warning) return null;
+  return (
+    <View style={styles.warning} accessibilityLiveRegion="polite" testID="urgent-pickup-warning">
+      <Icon source="clock-alert-outline" size={20} color={AppColors.alertRed} />
+      <Text style={styles.warningText}>{warning}</Text>
+    </View>
   );
 }
 
