@@ -1,8 +1,20 @@
 /**
  * The frame of a home: pages under a bottom navigation bar. Every page is created with the home
  * and stays alive while hidden, so each keeps its state and its live data.
+ *
+ * The tabs are a navigator of their own inside the gate's page (tab router, with history), so in
+ * the browser each tab has its address (`homeTabPaths`), a reload opens the same tab, and the
+ * back button returns to the tab shown before.
  */
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  TabActions,
+  TabRouter,
+  createNavigatorFactory,
+  useNavigation,
+  useNavigationBuilder,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -19,19 +31,32 @@ export interface HomeTab {
   readonly page: ReactNode;
 }
 
-export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
-  const [index, setIndex] = useState(0);
+/** The pages are drawn by the frame itself (all alive); the navigator only keeps the choice. */
+function _NoPage(): null {
+  return null;
+}
+
+function _TabNavigator({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
+  const { state, navigation: tabNavigation } = useNavigationBuilder(TabRouter, {
+    children: tabs.map((tab) => <_Tab.Screen key={tab.key} name={tab.key} component={_NoPage} />),
+    backBehavior: 'history',
+  });
+  const index = state.index;
+  const show = (key: string) => {
+    if (state.routes[state.index]?.name === key) return;
+    tabNavigation.dispatch({ ...TabActions.jumpTo(key), target: state.key });
+  };
   // A page above the home returning to one of its tabs (`useGoHome(tab)`) asks for it through the
   // gate's parameters; the request is taken once and cleared.
   const route = useRoute<RouteProp<RootStackParamList, 'Gate'>>();
   const navigation = useNavigation<RootNavigation>();
   const requested = route.params?.tab;
   const [taken, setTaken] = useState<string | undefined>(undefined);
-  if (requested !== taken) {
+  useEffect(() => {
+    if (requested === taken) return;
     setTaken(requested);
-    const found = tabs.findIndex((tab) => tab.key === requested);
-    if (found >= 0) setIndex(found);
-  }
+    if (requested !== undefined && tabs.some((tab) => tab.key === requested)) show(requested);
+  });
   useEffect(() => {
     if (requested !== undefined) navigation.setParams({ tab: undefined });
   }, [requested, navigation]);
@@ -58,7 +83,7 @@ export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Elem
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+        onTabPress={({ route: pressed }) => show(pressed.key)}
         activeColor={AppColors.brandGreen}
         inactiveColor={AppColors.grey}
         activeIndicatorStyle={{ backgroundColor: withOpacity(AppColors.brandGreen, 0.15) }}
@@ -82,6 +107,14 @@ export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Elem
       />
     </View>
   );
+}
+
+const _Tab = createNavigatorFactory(_TabNavigator as never)() as unknown as {
+  Screen: React.ComponentType<{ name: string; component: React.ComponentType }>;
+};
+
+export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
+  return <_TabNavigator tabs={tabs} />;
 }
 
 const styles = StyleSheet.create({

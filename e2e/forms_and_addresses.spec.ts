@@ -1,0 +1,105 @@
+/**
+ * The shop's long forms and the app's addresses, at a phone's size: a failed submit brings the
+ * wrong field into view and says so; amounts are read as Colombians write them; every home tab
+ * has its address, a reload keeps it, and the back button walks back through the tabs and pages
+ * before it leaves.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { fillDriverForm, fillField, signInAs, visibleButton } from './support';
+
+const shopEmail = 'emprendedor@demo.zarpex.co';
+const shopPassword = 'demo-emprendedor-2025';
+
+/** Whether the field labelled `label` is on screen and has the cursor. */
+async function inViewAndFocused(page: Page, label: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await expect(field).toBeInViewport();
+  await expect(field).toBeFocused();
+}
+
+async function signedInShop(page: Page): Promise<void> {
+  await page.goto('/');
+  await signInAs(page, shopEmail, shopPassword);
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible({ timeout: 20_000 });
+}
+
+test('a wrong phone far above the button is scrolled into view, focused and named once', async ({
+  page,
+}, testInfo) => {
+  await signedInShop(page);
+  await page.getByRole('tab', { name: 'Nuevo envío' }).click();
+  await fillField(page, 'Dirección de recogida', 'Carrera 7 # 70A-21, Bogotá');
+  await fillField(page, 'Nombre de quien entrega', 'Laura Restrepo');
+  await fillField(page, 'Teléfono en recogida', '12345');
+  await fillField(page, 'Dirección de entrega', 'Calle 85 # 11-53, Bogotá');
+  await fillField(page, 'Nombre del destinatario', 'Camilo Torres');
+  await fillField(page, 'Teléfono del destinatario', '3001112233');
+  const button = visibleButton(page, 'Continuar al pago');
+  await button.scrollIntoViewIfNeeded();
+  await expect(page.getByLabel('Teléfono en recogida', { exact: true })).not.toBeInViewport();
+  await button.click();
+  await inViewAndFocused(page, 'Teléfono en recogida');
+  await expect(page.getByText('Revisa el campo «Teléfono en recogida».')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('01-wrong-phone-in-view.png') });
+
+  // The incentive as Colombians write it counts in the total.
+  await fillField(page, 'Teléfono en recogida', '+57 310 555 0101');
+  await page.getByRole('radio', { name: /^Urgente/ }).click();
+  const total = page.getByTestId('total-a-pagar').filter({ visible: true });
+  await fillField(page, 'Incentivo adicional (mín. 2.000\u00A0$)', '5000');
+  const plain = await total.textContent();
+  for (const written of ['5.000', '$5.000', '$ 5.000']) {
+    await fillField(page, 'Incentivo adicional (mín. 2.000\u00A0$)', written);
+    await expect(total).toHaveText(plain!);
+  }
+  await page.screenshot({ path: testInfo.outputPath('02-incentive-5000.png') });
+});
+
+test('the driver application scrolls back to a wrong phone among its fourteen fields', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/registro/taxista');
+  await fillDriverForm(page, `movido-${Date.now()}@correo.co`, 'secreto123');
+  await fillField(page, 'Teléfono', '31');
+  const button = page.getByRole('button', { name: 'Enviar solicitud' });
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+  await inViewAndFocused(page, 'Teléfono');
+  await expect(page.getByText('Revisa el campo «Teléfono».')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('03-driver-wrong-phone.png') });
+});
+
+test('each tab has its address, a reload keeps it, and back walks through the app first', async ({
+  page,
+}, testInfo) => {
+  await signedInShop(page);
+  await expect(page).toHaveURL(/\/envios$/);
+  await page.getByRole('tab', { name: 'Nuevo envío' }).click();
+  await expect(page).toHaveURL(/\/nuevo-envio$/);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Nuevo envío', selected: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(visibleButton(page, 'Continuar al pago')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('04-reloaded-on-new-shipment.png') });
+
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(page).toHaveURL(/\/perfil$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/nuevo-envio$/);
+  await expect(page.getByRole('tab', { name: 'Nuevo envío', selected: true })).toBeVisible();
+
+  // From the dashboard, back returns to where the person was in the app, not out of it.
+  await page.getByRole('tab', { name: 'Mis envíos' }).click();
+  await expect(page).toHaveURL(/\/envios$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/nuevo-envio$/);
+  await expect(page.getByRole('tab', { name: 'Nuevo envío', selected: true })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('05-back-to-new-shipment.png') });
+
+  // An address typed in opens its tab.
+  await page.goto('/perfil');
+  await expect(page.getByRole('tab', { name: 'Perfil', selected: true })).toBeVisible({
+    timeout: 20_000,
+  });
+});
