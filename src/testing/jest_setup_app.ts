@@ -25,3 +25,15 @@ jest.mock('react-native-maps', () => {
     PROVIDER_GOOGLE: 'google',
   };
 });
+
+// The device's storage (form drafts) lives in memory in tests, emptied before each test so that
+// no draft reaches the next one.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+beforeEach(async () => {
+  const storage = jest.requireMock<{ clear(): Promise<void> }>(
+    '@react-native-async-storage/async-storage',
+  );
+  await storage.clear();
+});

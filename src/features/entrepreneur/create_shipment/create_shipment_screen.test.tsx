@@ -138,4 +138,40 @@ describe('CreateShipmentScreen', () => {
       expect(warning !== null).toBe(warns);
     });
   });
+
+  it('keeps a draft on the device until the shipment is stored', async () => {
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    show(null);
+    await screen.findByText('Total a pagar');
+    type('Dirección de recogida', 'Calle 10 # 5-20');
+    type('Nombre de quien entrega', 'Laura');
+    press('Urgente, Hasta 4 horas · agrega un incentivo');
+    type('Incentivo adicional (mín. 2.000\u00A0$)', '5.000');
+    press('Horario de recogida: 24 horas');
+    await settle();
+    screen.unmount();
+
+    // Opened again (a reload): the texts, the service and the window are back.
+    const { payment } = show(null);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Dirección de recogida').props.value).toBe('Calle 10 # 5-20'),
+    );
+    expect(screen.getByLabelText('Incentivo adicional (mín. 2.000\u00A0$)').props.value).toBe(
+      '5.000',
+    );
+    expect(screen.getAllByText(/^✓/)).toHaveLength(1);
+    fillTheRest();
+    continueToPayment();
+    await waitFor(() => expect(payment).toHaveBeenCalled());
+    // Closed before the emptied form could be written again: the kept draft itself is gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    screen.unmount();
+
+    // Sent: the next form starts empty.
+    show(null);
+    await screen.findByText('Total a pagar');
+    await settle();
+    expect(screen.getByLabelText('Dirección de recogida').props.value).toBe('');
+    expect(screen.queryByText(/^✓/)).toBeNull();
+  });
 });
