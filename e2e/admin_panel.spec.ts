@@ -206,14 +206,18 @@ test('a receipt sent from the app appears live, is approved on its photo, and th
   const stored = await readDocument(`shipments/${(await findShipmentId(guide))!}`);
   expect(stored).toMatchObject({ status: 'waiting', payment_approved_by: expect.any(String) });
 
-  // The shipment's page in the panel: its history, and a move the lifecycle refuses.
+  // The shipment's page in the panel: its history with the approver's name, and only the moves
+  // its status allows (a waiting shipment can be cancelled, not completed nor refunded).
   await panel.getByRole('button', { name: 'Envíos' }).click();
   await fillField(panel, 'Número de guía', guide.toLowerCase());
   await visibleButton(panel, 'Buscar').click();
   await expect(panel.getByText(`Envío ${guide}`)).toBeVisible();
   await expect(panel.getByText(/· En espera de taxista · aprobado por/)).toBeVisible();
-  await visibleButton(panel, 'Completar').click();
-  await expect(panel.getByText(/Solo se puede desde «Entregado»/)).toBeVisible();
+  await expect(
+    panel.getByText(`· aprobado por ${String(stored?.payment_approved_by)}`, { exact: false }),
+  ).toHaveCount(0);
+  await expect(visibleButton(panel, 'Completar')).toHaveCount(0);
+  await expect(visibleButton(panel, 'Reembolsar')).toHaveCount(0);
   await checkPage(panel, 'shipment');
   await shot(panel, '05-shipment.png');
 

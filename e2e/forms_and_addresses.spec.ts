@@ -4,8 +4,18 @@
  * has its address, a reload keeps it, and the back button walks back through the tabs and pages
  * before it leaves.
  */
-import { expect, test, type Page } from '@playwright/test';
-import { fillDriverForm, fillField, signInAs, visibleButton } from './support';
+import { devices, expect, test, type Page } from '@playwright/test';
+import {
+  driverDocumentTitles,
+  fillDriverForm,
+  fillField,
+  jpegPicture,
+  pickDriverDocuments,
+  signInAs,
+  visibleButton,
+} from './support';
+
+const devicesPhone = devices['Pixel 7'];
 
 const shopEmail = 'emprendedor@demo.zarpex.co';
 const shopPassword = 'demo-emprendedor-2025';
@@ -102,4 +112,53 @@ test('each tab has its address, a reload keeps it, and back walks through the ap
   await expect(page.getByRole('tab', { name: 'Perfil', selected: true })).toBeVisible({
     timeout: 20_000,
   });
+});
+
+test('a reload keeps the new shipment and the driver application as typed, photos included', async ({
+  page,
+}, testInfo) => {
+  await signedInShop(page);
+  await page.getByRole('tab', { name: 'Nuevo envío' }).click();
+  await fillField(page, 'Dirección de recogida', 'Carrera 7 # 70A-21, Bogotá');
+  await fillField(page, 'Nombre del destinatario', 'Camilo Torres');
+  await page.getByRole('radio', { name: /^Urgente/ }).click();
+  await fillField(page, 'Incentivo adicional (mín. 2.000\u00A0$)', '5.000');
+  await page.getByRole('button', { name: 'Horario de recogida: 24 horas' }).click();
+  await page.waitForTimeout(800);
+  await page.reload();
+  const field = (label: string) =>
+    page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await expect(field('Dirección de recogida')).toHaveValue('Carrera 7 # 70A-21, Bogotá', {
+    timeout: 20_000,
+  });
+  await expect(field('Nombre del destinatario')).toHaveValue('Camilo Torres');
+  await expect(field('Incentivo adicional (mín. 2.000\u00A0$)')).toHaveValue('5.000');
+  // The pickup window is back: its "✓" line, the delivery one still unchosen.
+  await expect(page.getByText(/^✓ /).filter({ visible: true })).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('06-draft-after-reload.png') });
+
+  // The driver application, signed out in a context of its own.
+  const other = await page
+    .context()
+    .browser()!
+    .newContext({ ...devicesPhone });
+  const driver = await other.newPage();
+  await driver.goto('/registro/taxista');
+  await fillDriverForm(driver, `borrador-${Date.now()}@correo.co`, 'secreto123');
+  const picture = await jpegPicture(driver);
+  await pickDriverDocuments(driver, [picture, picture, picture, picture, picture, picture]);
+  await driver.waitForTimeout(800);
+  await driver.reload();
+  await expect(driver.getByLabel('Nombre completo', { exact: true })).toHaveValue('Jorge Ramírez', {
+    timeout: 20_000,
+  });
+  await expect(driver.getByLabel('Contraseña', { exact: true }).first()).toHaveValue('');
+  for (const title of driverDocumentTitles) {
+    await expect(driver.getByRole('button', { name: `${title} Documento cargado` })).toBeVisible();
+  }
+  await driver.screenshot({
+    path: testInfo.outputPath('07-driver-draft-after-reload.png'),
+    fullPage: true,
+  });
+  await other.close();
 });

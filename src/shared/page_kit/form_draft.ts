@@ -4,7 +4,7 @@
  * after a reload. Storage failures lose only the draft, never the form.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TextController } from '../widgets/app_widgets';
 
 /** The wait after the last change before the draft is written. */
@@ -41,7 +41,9 @@ export function useFormDraft<T>({
 }: FormDraftOptions<T>): FormDraft {
   const [ready, setReady] = useState(key === null);
   const latest = useRef({ texts, choices, restoreChoices });
-  latest.current = { texts, choices, restoreChoices };
+  useLayoutEffect(() => {
+    latest.current = { texts, choices, restoreChoices };
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Put back what was kept.
@@ -83,7 +85,9 @@ export function useFormDraft<T>({
     }, _WRITE_DELAY_MS);
   };
   const writeRef = useRef(write);
-  writeRef.current = write;
+  useLayoutEffect(() => {
+    writeRef.current = write;
+  });
 
   // Every text change, once the kept draft is back.
   useEffect(() => {

@@ -15,7 +15,7 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../app/theme';
@@ -32,18 +32,18 @@ export interface HomeTab {
 }
 
 /** The pages are drawn by the frame itself (all alive); the navigator only keeps the choice. */
-function _NoPage(): null {
+function NoPage(): null {
   return null;
 }
 
-function _TabNavigator({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
+function TabNavigator({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
   const { state, navigation: tabNavigation } = useNavigationBuilder(TabRouter, {
-    children: tabs.map((tab) => <_Tab.Screen key={tab.key} name={tab.key} component={_NoPage} />),
+    children: tabs.map((tab) => <_Tab.Screen key={tab.key} name={tab.key} component={NoPage} />),
     backBehavior: 'history',
   });
   const index = state.index;
   const show = (key: string) => {
-    if (state.routes[state.index]?.name === key) return;
+    if (state.routes[state.index]?.name === key || !state.routeNames.includes(key)) return;
     tabNavigation.dispatch({ ...TabActions.jumpTo(key), target: state.key });
   };
   // A page above the home returning to one of its tabs (`useGoHome(tab)`) asks for it through the
@@ -51,12 +51,13 @@ function _TabNavigator({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Elemen
   const route = useRoute<RouteProp<RootStackParamList, 'Gate'>>();
   const navigation = useNavigation<RootNavigation>();
   const requested = route.params?.tab;
-  const [taken, setTaken] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (requested === taken) return;
-    setTaken(requested);
-    if (requested !== undefined && tabs.some((tab) => tab.key === requested)) show(requested);
+  const showRef = useRef(show);
+  useLayoutEffect(() => {
+    showRef.current = show;
   });
+  useEffect(() => {
+    if (requested !== undefined) showRef.current(requested);
+  }, [requested]);
   useEffect(() => {
     if (requested !== undefined) navigation.setParams({ tab: undefined });
   }, [requested, navigation]);
@@ -109,12 +110,12 @@ function _TabNavigator({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Elemen
   );
 }
 
-const _Tab = createNavigatorFactory(_TabNavigator as never)() as unknown as {
+const _Tab = createNavigatorFactory(TabNavigator as never)() as unknown as {
   Screen: React.ComponentType<{ name: string; component: React.ComponentType }>;
 };
 
 export function HomeTabs({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
-  return <_TabNavigator tabs={tabs} />;
+  return <TabNavigator tabs={tabs} />;
 }
 
 const styles = StyleSheet.create({

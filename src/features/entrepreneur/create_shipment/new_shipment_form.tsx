@@ -317,7 +317,7 @@ export function NewShipmentForm({
             }
           />
         ))}
-        <_UrgentPickupWarning type={type} pickupWindow={pickupWindow} />
+        <UrgentPickupWarning type={type} pickupWindow={pickupWindow} />
         {type === ShipmentType.urgent ? (
           <View style={styles.bonus}>
             <AppTextField
@@ -344,7 +344,7 @@ export function NewShipmentForm({
 }
 
 /** Said while an urgent booking's pickup window is closed; it redraws on its own clock. */
-function _UrgentPickupWarning({
+function UrgentPickupWarning({
   type,
   pickupWindow,
 }: {
