@@ -25,11 +25,11 @@ async function boundaryErrors(file: string, specifier: string): Promise<string[]
 describe('import boundaries', () => {
   it.each([
     // file, import, allowed
-    ['src/root/probe.ts', '../core/utils/formatters', false],
-    ['src/root/probe.ts', '../core/platform/map_view', false],
+    ['src/app/probe.ts', '../core/utils/formatters', false],
+    ['src/app/probe.ts', '../core/platform/map_view', false],
     ['src/core/services/probe.ts', '../../shared/models', true],
     ['src/core/services/probe.ts', '../../shared/widgets/messages', false],
-    ['src/core/platform/probe.ts', '../../theme/theme', true],
+    ['src/core/platform/probe.ts', '../../app/theme', true],
     ['src/core/utils/probe.ts', '../../features/driver/deadline', false],
     ['src/shared/models/probe.ts', '../../core/store/values', true],
     ['src/shared/models/probe.ts', '../../core/utils/formatters', false],

@@ -54,7 +54,8 @@ export async function seedWaiting(
         {
           entrepreneurId: owner.uid,
           status: ShipmentStatus.waiting,
-          createdAt: new Date(),
+          // An hour ago: the seeded history (paid twenty minutes after booking) lies in the past.
+          createdAt: new Date(Date.now() - 60 * 60_000),
           pickup: new GeoPointData({ lat: bogota.north + 0.03, lng: -74.05 }),
         },
         random,
@@ -69,7 +70,7 @@ export async function seedWaiting(
         {
           entrepreneurId: owner.uid,
           status: ShipmentStatus.waiting,
-          createdAt: new Date(Date.now() - i * 60_000),
+          createdAt: new Date(Date.now() - 60 * 60_000 - i * 60_000),
           pickup: pointInBogota(random),
         },
         random,

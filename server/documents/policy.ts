@@ -585,7 +585,13 @@ export function mayWrite(
     case 'driver_cards':
       return id === actor.uid && before === null && after !== null && _newCard(id, after, view);
     case 'driver_contacts':
-      return before === null && after !== null && _contactWrite(actor, id, after, view);
+      // Written in the commit that takes the shipment; one left by an earlier driver (the
+      // shipment was put back to waiting) is replaced then, and only then.
+      return (
+        after !== null &&
+        (before === null || view.before(`shipments/${id}`)?.status === 'waiting') &&
+        _contactWrite(actor, id, after, view)
+      );
     case 'entrepreneurs':
       if (id !== actor.uid || after === null) return false;
       if (before === null) {

@@ -4,7 +4,8 @@
  * the rules' one checks that the rules still judge each the other way, so that a marker whose
  * reason is gone (the rules learnt it, or the policy dropped it) fails until it is removed.
  */
-import { policyCases, type PolicyCase } from './policy_cases';
+import { notificationPolicyCases } from './notification_policy_cases';
+import { caseUids, policyCases, userDoc, type PolicyCase } from './policy_cases';
 
 /**
  * None today. The one there was (a shop reading the profile of the driver holding its shipment,
@@ -14,4 +15,8 @@ import { policyCases, type PolicyCase } from './policy_cases';
 export const localOnlyCases: PolicyCase[] = [];
 
 /** Every case of the table, the local-only ones included. */
-export const allPolicyCases: PolicyCase[] = [...policyCases, ...localOnlyCases];
+export const allPolicyCases: PolicyCase[] = [
+  ...policyCases,
+  ...notificationPolicyCases(caseUids, userDoc),
+  ...localOnlyCases,
+];

@@ -27,7 +27,6 @@ import {
   type WriteData,
 } from '../../src/core/store/values';
 import { newDriverStart, newEntrepreneurStart } from '../../src/shared/models/new_account';
-import { notificationPolicyCases } from './notification_policy_cases';
 
 /** One write of a batch case: all of them are committed together. */
 export type BatchWrite =
@@ -91,7 +90,7 @@ function recent(secondsAfterNow: number): Timestamp {
 const YEAR_8307 = new Timestamp(200_000_000_000, 0);
 const EPOCH = new Timestamp(0, 0);
 
-function userDoc(uid: string, role: string, status: string): DocumentData {
+export function userDoc(uid: string, role: string, status: string): DocumentData {
   return {
     uid,
     role,
@@ -595,6 +594,23 @@ const driverCardCases: PolicyCase[] = [
     actor: U.driverA,
     op: takingWithPhone(contactOf(U.driverA, U.entA)),
     expect: 'allow',
+  },
+  {
+    // An administrator put the shipment back to waiting: the first driver's phone is still there.
+    name: 'taxista toma un envío devuelto a la espera y deja su teléfono en lugar del anterior',
+    given: withShipment(storedShipment('waiting', U.entA), {
+      [CONTACT]: contactOf(U.driverB, U.entA, '3209999999'),
+    }),
+    actor: U.driverA,
+    op: takingWithPhone(contactOf(U.driverA, U.entA)),
+    expect: 'allow',
+  },
+  {
+    name: 'taxista no cambia el teléfono de un envío que ya lleva',
+    given: carried('assigned'),
+    actor: U.driverA,
+    op: { kind: 'set', path: CONTACT, data: contactOf(U.driverA, U.entA) },
+    expect: 'deny',
   },
   {
     name: 'taxista al tomar un envío no deja un teléfono que no es el suyo',
@@ -2196,10 +2212,8 @@ export function runPolicyOp(store: DocumentStore, op: PolicyCase['op']): Promise
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-// Notifications: a section of their own
-
-policyCases.push(...notificationPolicyCases(caseUids, userDoc));
+// Notifications have a section of their own (`notification_policy_cases.ts`); `allPolicyCases`
+// (`local_only_cases.ts`) joins the sections.
 
 /** The table's fixtures, for cases kept in files of their own (`local_only_cases.ts`). */
 export const caseFixtures = {

@@ -2,7 +2,8 @@
 import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { AuthGate, signedInPage } from '../features/auth/auth_gate';
+import { AuthGate } from '../features/auth/auth_gate';
+import { signedInPage } from '../shared/page_kit/signed_in_user';
 import {
   linking,
   pages,

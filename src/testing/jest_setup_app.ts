@@ -26,8 +26,8 @@ jest.mock('react-native-maps', () => {
   };
 });
 
-// The device's storage (form drafts) lives in memory in tests, emptied before each test so that
-// no draft reaches the next one.
+// The phone's key-value storage has no native module in a test: the package's own in-memory mock,
+// emptied before each test so that no form draft reaches the next one.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -39,3 +39,28 @@ export function describeError(error: unknown): string {
 export function bareMessage(error: unknown): string {
   return describeError(error).replace(/^Exception: /, '');
 }
+
+export const offlineMessage = 'Sin conexión a internet. Revisa tu señal e intenta de nuevo.';
+export const serverTroubleMessage = 'El servidor no pudo atender la solicitud. Intenta de nuevo.';
+export const unexpectedMessage = 'Ocurrió un problema inesperado. Intenta de nuevo.';
+
+/**
+ * What a person reads about a failure: plain Spanish, with no "Exception:" or "Error:" in front.
+ * An app failure says its own message; a store failure its Spanish description; a failure to reach
+ * a server (the platform's "Failed to fetch", "Network request failed", "fetch failed") says there
+ * is no connection; a bare HTTP status ("Error 500") or any other text from code says something
+ * went wrong, in Spanish.
+ */
+export function userMessage(error: unknown): string {
+  if (error instanceof StoreError) return storeMessages[error.code] ?? unexpectedMessage;
+  // The upload server's refusal without a text of its own.
+  if (error instanceof Error && /^Error \d{3}$/.test(error.message)) return serverTroubleMessage;
+  if (error instanceof AppException) {
+    const text = error.message.replace(/^(?:(?:Exception|Error):\s*)+/i, '').trim();
+    return text || unexpectedMessage;
+  }
+  if (error instanceof Error && error.name === 'TypeError') {
+    if (/fetch|network|load failed/i.test(error.message)) return offlineMessage;
+  }
+  return unexpectedMessage;
+}

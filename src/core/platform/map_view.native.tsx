@@ -195,9 +195,13 @@ export function MapView(props: MapViewProps): React.JSX.Element {
   );
 }
 
-/** A group's badge: its number in a round brand-green badge; a tap calls its `onPress`. */
+/**
+ * A group's badge: its number in a round brand-green badge, red with a corner count of its urgent
+ * orders when it holds any; a tap calls its `onPress`.
+ */
 function _Badge({ marker }: { marker: MapMarker }): React.JSX.Element {
   const count = marker.count ?? 0;
+  const urgent = marker.urgentCount ?? 0;
   const size = badgeSizePx(count);
   return (
     <Marker
@@ -208,8 +212,21 @@ function _Badge({ marker }: { marker: MapMarker }): React.JSX.Element {
       accessibilityLabel={marker.title}
       onPress={() => marker.onPress?.()}
     >
-      <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}>
-        <Text style={styles.badgeText}>{count}</Text>
+      <View style={styles.badgeBox}>
+        <View
+          style={[
+            styles.badge,
+            urgent > 0 && styles.badgeUrgent,
+            { width: size, height: size, borderRadius: size / 2 },
+          ]}
+        >
+          <Text style={styles.badgeText}>{count}</Text>
+        </View>
+        {urgent > 0 ? (
+          <View style={styles.urgentCorner}>
+            <Text style={styles.urgentCornerText}>{urgent}</Text>
+          </View>
+        ) : null}
       </View>
     </Marker>
   );
@@ -225,4 +242,26 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.85)',
   },
   badgeText: { color: AppColors.white, fontFamily: FontFamilies.poppins['600'], fontSize: 14 },
+  // Room for the corner count, which stands out of the badge.
+  badgeBox: { padding: 8 },
+  badgeUrgent: { backgroundColor: AppColors.alertRedStrong },
+  urgentCorner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.alertRedStrong,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  urgentCornerText: {
+    color: AppColors.alertRedStrong,
+    fontFamily: FontFamilies.poppins['600'],
+    fontSize: 11,
+  },
 });

@@ -28,6 +28,7 @@ const MOVE_SECONDS = 0.8;
 const MOVE_SETTLE_LIMIT_MS = MOVE_SECONDS * 1000 + 1500;
 const PLAIN_BACKGROUND = '#EEF1EC';
 const BADGE_COLOUR = AppColors.brandGreen;
+const URGENT_COLOUR = AppColors.alertRedStrong;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
 
@@ -38,6 +39,7 @@ interface _DrawnMarker {
   readonly snippet: HTMLElement | null;
   hue: number;
   count: number | undefined;
+  urgentCount: number | undefined;
   data: MapMarker;
 }
 
@@ -203,9 +205,14 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       }
       known.data = marker;
       known.layer.setLatLng([marker.position.lat, marker.position.lng]);
-      if (known.hue !== marker.hue || known.count !== marker.count) {
+      if (
+        known.hue !== marker.hue ||
+        known.count !== marker.count ||
+        known.urgentCount !== marker.urgentCount
+      ) {
         known.hue = marker.hue;
         known.count = marker.count;
+        known.urgentCount = marker.urgentCount;
         known.layer.setIcon(_iconOf(marker));
         _labelPin(known.layer, marker.title);
       }
@@ -248,7 +255,15 @@ function _drawMarker(map: L.Map, marker: MapMarker, all: Map<string, _DrawnMarke
     .bindPopup(button, { offset: L.point(0, -30), autoPanPadding: L.point(24, 24) })
     .addTo(map);
   _labelPin(layer, marker.title);
-  return { layer, title, snippet, hue: marker.hue, count: undefined, data: marker };
+  return {
+    layer,
+    title,
+    snippet,
+    hue: marker.hue,
+    count: undefined,
+    urgentCount: undefined,
+    data: marker,
+  };
 }
 
 /** A group's badge: no popup; a tap (or Enter) calls its `onPress`. */
@@ -261,18 +276,30 @@ function _drawBadge(map: L.Map, marker: MapMarker, all: Map<string, _DrawnMarker
     .on('click', () => all.get(marker.id)?.data.onPress?.())
     .addTo(map);
   _labelPin(layer, marker.title);
-  return { layer, title: null, snippet: null, hue: marker.hue, count: marker.count, data: marker };
+  return {
+    layer,
+    title: null,
+    snippet: null,
+    hue: marker.hue,
+    count: marker.count,
+    urgentCount: marker.urgentCount,
+    data: marker,
+  };
 }
 
 function _iconOf(marker: MapMarker): L.DivIcon {
-  return marker.count === undefined ? _pinIcon(marker.hue) : _badgeIcon(marker.count);
+  return marker.count === undefined
+    ? _pinIcon(marker.hue)
+    : _badgeIcon(marker.count, marker.urgentCount ?? 0);
 }
 
-function _badgeIcon(count: number): L.DivIcon {
+/** A group's badge: its number; red with a corner count of its urgent orders when it holds any. */
+function _badgeIcon(count: number, urgent: number): L.DivIcon {
   const size = badgeSizePx(count);
+  const corner = urgent > 0 ? `<b class="zarpex-map-badge-urgent">${urgent}</b>` : '';
   return L.divIcon({
-    className: 'zarpex-map-badge',
-    html: `<span style="width:${size}px;height:${size}px">${count}</span>`,
+    className: urgent > 0 ? 'zarpex-map-badge zarpex-map-badge-hot' : 'zarpex-map-badge',
+    html: `<span style="width:${size}px;height:${size}px">${count}${corner}</span>`,
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
   });
@@ -313,6 +340,9 @@ function _injectStyles(): void {
 .zarpex-map-pin svg { display: block; filter: drop-shadow(0 1px 1px rgba(0,0,0,0.3)); }
 .zarpex-map-badge { background: none; border: none; }
 .zarpex-map-badge span { display: flex; align-items: center; justify-content: center; box-sizing: border-box; border-radius: 50%; background: ${BADGE_COLOUR}; color: #FFFFFF; border: 3px solid rgba(255,255,255,0.85); box-shadow: 0 1px 3px rgba(0,0,0,0.35); font-family: ${bold}, sans-serif; font-size: 14px; }
+.zarpex-map-badge span { position: relative; }
+.zarpex-map-badge-hot span { background: ${URGENT_COLOUR}; }
+.zarpex-map-badge-urgent { position: absolute; top: -8px; right: -8px; min-width: 20px; height: 20px; padding: 0 4px; box-sizing: border-box; border-radius: 10px; background: #FFFFFF; color: ${URGENT_COLOUR}; border: 2px solid ${URGENT_COLOUR}; font-size: 11px; line-height: 16px; text-align: center; }
 .zarpex-map .leaflet-popup-content { margin: 0; }
 .zarpex-map .leaflet-popup-content-wrapper { border-radius: 12px; padding: 0; }
 .zarpex-map-info { display: flex; flex-direction: column; gap: 2px; padding: 12px 28px 12px 14px; margin: 0; border: none; background: none; text-align: left; cursor: pointer; font: inherit; color: #212121; max-width: 260px; }

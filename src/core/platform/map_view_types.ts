@@ -33,6 +33,8 @@ export interface MapMarker {
    */
   readonly count?: number;
   readonly onPress?: () => void;
+  /** Of a group: how many of its markers are urgent; the badge is drawn urgent when any is. */
+  readonly urgentCount?: number;
 }
 
 /** What the map shows: the box of the visible area and the zoom level. */

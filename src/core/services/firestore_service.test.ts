@@ -9,7 +9,8 @@ import { AppConstants } from '../constants/app_constants';
 import { firstValue, type Stream } from '../streams/stream';
 import { PaymentInfo, ShipmentModel, type PackageSize } from '../../shared/models';
 import { GuideGenerator } from '../utils/guide_generator';
-import { shipmentGoneMessage, shipmentTakenMessage } from './firestore_service';
+import { Timestamp } from '../store/values';
+import { shipmentGoneMessage, shipmentTakenMessage, skippedDocuments } from './firestore_service';
 import { waitUntil } from '../../../server/testing/wait';
 
 let backend: AppBackend;
@@ -297,5 +298,47 @@ describe('acceptance, pickup and delivery', () => {
     ]);
     available.stop();
     active.stop();
+  });
+});
+
+describe('a malformed document in a list', () => {
+  it('is left out, reported once and counted; the other orders still show', async () => {
+    const seller = await activeClient('entrepreneur');
+    const driver = await activeClient('driver');
+    const good = await seller.firestoreService.createShipment(newShipment(seller.uid));
+    await approvePayment(good);
+    const bad = `malformado-${Date.now()}`;
+    await backend.admin.set(`shipments/${bad}`, {
+      entrepreneur_id: seller.uid,
+      status: 'waiting',
+      created_at: Timestamp.fromDate(new Date()),
+      driver_earnings: 'mucho',
+    });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const available = collect(driver.firestoreService.availableShipments());
+      const mine = collect(seller.firestoreService.entrepreneurShipments(seller.uid));
+      await waitUntil(() => available.values.at(-1)?.some((s) => s.id === good) ?? false);
+      await waitUntil(() => mine.values.at(-1)?.some((s) => s.id === good) ?? false);
+      for (const { values } of [available, mine]) {
+        const list = values.at(-1)!;
+        expect(list.some((s) => s.id === bad)).toBe(false);
+        expect(skippedDocuments(list)).toBeGreaterThanOrEqual(1);
+      }
+      // A later change of the good order decodes again without a second report of the bad one.
+      const reports = () => errors.mock.calls.filter((c) => String(c[0]).includes(bad)).length;
+      expect(reports()).toBe(2);
+      await backend.admin.update(`shipments/${good}`, { package_description: 'Libros' });
+      await waitUntil(
+        () => available.values.at(-1)?.find((s) => s.id === good)?.packageDescription === 'Libros',
+      );
+      expect(reports()).toBe(2);
+      expect(skippedDocuments(available.values.at(-1)!)).toBeGreaterThanOrEqual(1);
+      available.stop();
+      mine.stop();
+    } finally {
+      errors.mockRestore();
+      await backend.admin.delete(`shipments/${bad}`);
+    }
   });
 });

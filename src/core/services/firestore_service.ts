@@ -33,6 +33,16 @@ export const shipmentTakenMessage = 'Este pedido ya fue tomado por otro taxista.
 export const guideUnavailableMessage =
   'No se pudo asignar un número de guía al envío. Inténtalo de nuevo.';
 
+/** What a document that failed to decode leaves in the decoded cache. */
+const _undecodable: unique symbol = Symbol('undecodable');
+/** How many documents each list of a live query left out. */
+const _skipped = new WeakMap<readonly unknown[], number>();
+
+/** How many malformed documents a live query's list left out (0 for a whole list). */
+export function skippedDocuments(list: readonly unknown[]): number {
+  return _skipped.get(list) ?? 0;
+}
+
 /** New guide numbers tried before giving up (a taken one is astronomically rare). */
 const GUIDE_ATTEMPTS = 5;
 
@@ -70,15 +80,30 @@ export class FirestoreService {
    * A live query, decoded. A snapshot the store delivers again unchanged (the local store keeps
    * the snapshots of unchanged documents between results) keeps its decoded record, so a change of
    * one document among thousands decodes one record and the others stay the same values.
+   *
+   * A document that does not decode (a malformed record) is left out of the list, reported once
+   * to the console, and counted: `skippedDocuments(list)` tells how many each result left out.
+   * One bad record never blanks a list.
    */
   private queryStream<T>(
     querySpec: QuerySpec,
     decode: (snapshot: DocumentSnapshot) => T,
   ): Stream<T[]> {
-    const decoded = new WeakMap<DocumentSnapshot, T>();
-    const decodeOnce = (snapshot: DocumentSnapshot): T => {
-      if (decoded.has(snapshot)) return decoded.get(snapshot) as T;
-      const value = decode(snapshot);
+    const decoded = new WeakMap<DocumentSnapshot, T | typeof _undecodable>();
+    const reported = new Set<string>();
+    const decodeOnce = (snapshot: DocumentSnapshot): T | typeof _undecodable => {
+      if (decoded.has(snapshot)) return decoded.get(snapshot) as T | typeof _undecodable;
+      let value: T | typeof _undecodable;
+      try {
+        value = decode(snapshot);
+      } catch (error) {
+        value = _undecodable;
+        const path = `${querySpec.collection}/${snapshot.id}`;
+        if (!reported.has(path)) {
+          reported.add(path);
+          console.error(`Documento ilegible omitido (${path}):`, error);
+        }
+      }
       decoded.set(snapshot, value);
       return value;
     };
@@ -86,7 +111,17 @@ export class FirestoreService {
       createStream<DocumentSnapshot[]>((next, error) =>
         this.store.watchQuery(querySpec, next, error),
       ),
-      (documents) => documents.map(decodeOnce),
+      (documents) => {
+        const list: T[] = [];
+        let skipped = 0;
+        for (const document of documents) {
+          const value = decodeOnce(document);
+          if (value === _undecodable) skipped++;
+          else list.push(value);
+        }
+        if (skipped > 0) _skipped.set(list, skipped);
+        return list;
+      },
     );
   }
 
@@ -137,6 +172,24 @@ export class FirestoreService {
         where: [
           { field: 'driver_id', op: '==', value: driverUid },
           { field: 'status', op: 'in', value: [ShipmentStatus.assigned, ShipmentStatus.pickedUp] },
+        ],
+      },
+      ShipmentModel.fromDoc,
+    );
+  }
+
+  /** His orders that were cancelled or refunded (he may read his own in any status). */
+  driverEndedShipments(driverUid: string): Stream<ShipmentModel[]> {
+    return this.queryStream(
+      {
+        collection: this._shipments,
+        where: [
+          { field: 'driver_id', op: '==', value: driverUid },
+          {
+            field: 'status',
+            op: 'in',
+            value: [ShipmentStatus.cancelled, ShipmentStatus.refunded],
+          },
         ],
       },
       ShipmentModel.fromDoc,

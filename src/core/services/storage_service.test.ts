@@ -7,7 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { AppException } from '../errors/app_exception';
-import { StorageService, type PickedFile } from './storage_service';
+import { StorageService, uploadTimeoutMessage, type PickedFile } from './storage_service';
 import { startUploadServer, type RunningUploadServer } from '../../../server/upload/upload_server';
 import { storeUserDirectory } from '../../../server/upload/user_directory';
 import {
@@ -332,6 +332,73 @@ describe('StorageService on the wire (stub server)', () => {
     // The platform's own fetch error (a TypeError of the outer realm).
     await expect(failure).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
     await expect(failure).rejects.not.toThrow(AppException);
+  });
+});
+
+describe('an upload that finishes or says why', () => {
+  type Step = 'ok' | 'offline' | 'hang' | number;
+  /** A service whose requests meet `steps` in turn; records each wait between attempts. */
+  function scripted(steps: Step[]) {
+    const waits: number[] = [];
+    let calls = 0;
+    const fakeFetch = (async (_url: unknown, init?: RequestInit) => {
+      const step = steps[Math.min(calls++, steps.length - 1)];
+      if (step === 'offline') throw new TypeError('Failed to fetch');
+      if (step === 'hang') {
+        return new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      }
+      const status = step === 'ok' ? 200 : step;
+      const body = step === 'ok' ? '{"url":"http://x/f.jpg"}' : '{"error":"No se aceptó."}';
+      return new Response(body, {
+        status,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+    }) as typeof fetch;
+    const service = new StorageService({
+      baseUrl: 'http://127.0.0.1:9',
+      getIdToken: async () => 't',
+      fetch: fakeFetch,
+      timeoutMs: 50,
+      retryDelaysMs: [100, 300],
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    });
+    return { service, waits, calls: () => calls };
+  }
+
+  it.each<[string, Step[], string | null, number[]]>([
+    ['succeeds at once', ['ok'], null, []],
+    ['retries a lost connection, then succeeds', ['offline', 'ok'], null, [100]],
+    ['retries a 5xx with growing waits, then succeeds', [503, 500, 'ok'], null, [100, 300]],
+    ['retries a time-out, then succeeds', ['hang', 'ok'], null, [100]],
+    ['never retries a 4xx', [413, 'ok'], 'No se aceptó.', []],
+    ['gives up on a 5xx after the last attempt', [500], 'No se aceptó.', [100, 300]],
+    ['gives up on time-outs after the last attempt', ['hang'], uploadTimeoutMessage, [100, 300]],
+    [
+      'gives up on no connection after the last attempt',
+      ['offline'],
+      'Failed to fetch',
+      [100, 300],
+    ],
+  ])('%s', async (_name, steps, failure, waits) => {
+    const run = scripted(steps);
+    const upload = run.service.uploadDeliveryPhoto(picked('a.jpg'), 'envio-1');
+    if (failure === null) await expect(upload).resolves.toBe('http://x/f.jpg');
+    else await expect(upload).rejects.toThrow(failure);
+    expect(run.waits).toEqual(waits);
+    expect(run.calls()).toBe(waits.length + 1);
+  });
+
+  it('tells its progress from 0 to 1, again from 0 on a retry', async () => {
+    const run = scripted(['offline', 'ok']);
+    const seen: number[] = [];
+    await run.service.uploadPaymentProof(picked('a.jpg'), 'envio-1', {
+      onProgress: (fraction) => seen.push(fraction),
+    });
+    expect(seen).toEqual([0, 0, 1]);
   });
 });
 

@@ -22,11 +22,49 @@ export interface StorageServiceOptions {
   readonly getIdToken: () => Promise<string | null>;
   /** The HTTP client; the platform's `fetch` by default. */
   readonly fetch?: typeof fetch;
+  /** How long one attempt may take before it is given up (ms); 60 s by default. */
+  readonly timeoutMs?: number;
+  /**
+   * The waits before each further attempt after a failure worth retrying (no connection, a 5xx,
+   * a time-out); a refusal (4xx) is never retried. Two further attempts, 0.5 s and 1.5 s apart,
+   * by default.
+   */
+  readonly retryDelaysMs?: readonly number[];
+  /** Waits `ms`; replaceable so that tests need not wait. */
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+/** What a caller may ask of one upload. */
+export interface UploadOptions {
+  /** Told the share of the file sent so far, from 0 to 1 (1 once the server has answered). */
+  readonly onProgress?: (fraction: number) => void;
 }
 
 export type UploadCategory = 'documents' | 'payment_proofs' | 'deliveries';
 
 const signedOutMessage = 'Debes iniciar sesión para subir archivos.';
+export const uploadTimeoutMessage =
+  'La subida tardó demasiado. Revisa tu conexión e intenta de nuevo.';
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [500, 1500];
+
+/** An attempt that ran out of time (retried, then reported with `uploadTimeoutMessage`). */
+class _TimedOut extends Error {}
+
+/** A server's answer worth trying again: it failed on its side, not because of the request. */
+class _ServerFailure extends Error {
+  constructor(readonly failure: AppException) {
+    super(failure.message);
+  }
+}
+
+/** The response fields an upload reads. */
+interface _Answer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
 
 /** Media type declared for the file part, from the file's path. */
 function _mediaType(path: string): string {
@@ -124,11 +162,20 @@ export class StorageService {
   private readonly baseUrl: string;
   private readonly getIdToken: () => Promise<string | null>;
   private readonly http: typeof fetch;
+  /** Whether requests may go through the platform's XMLHttpRequest (which reports progress). */
+  private readonly platformHttp: boolean;
+  private readonly timeoutMs: number;
+  private readonly retryDelaysMs: readonly number[];
+  private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(options: StorageServiceOptions) {
     this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl.slice(0, -1) : options.baseUrl;
     this.getIdToken = options.getIdToken;
+    this.platformHttp = options.fetch === undefined;
     this.http = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   /** One of a driver's registration documents (sent while registering). */
@@ -137,13 +184,21 @@ export class StorageService {
   }
 
   /** An entrepreneur's transfer receipt for his shipment `shipmentId`. */
-  uploadPaymentProof(file: PickedFile, shipmentId: string): Promise<string> {
-    return this._upload('payment_proofs', file, shipmentId);
+  uploadPaymentProof(
+    file: PickedFile,
+    shipmentId: string,
+    options: UploadOptions = {},
+  ): Promise<string> {
+    return this._upload('payment_proofs', file, shipmentId, options);
   }
 
   /** A driver's delivery photo of the shipment `shipmentId`. */
-  uploadDeliveryPhoto(file: PickedFile, shipmentId: string): Promise<string> {
-    return this._upload('deliveries', file, shipmentId);
+  uploadDeliveryPhoto(
+    file: PickedFile,
+    shipmentId: string,
+    options: UploadOptions = {},
+  ): Promise<string> {
+    return this._upload('deliveries', file, shipmentId, options);
   }
 
   /**
@@ -160,10 +215,33 @@ export class StorageService {
     category: UploadCategory,
     file: PickedFile,
     shipmentId: string | null = null,
+    options: UploadOptions = {},
   ): Promise<string> {
     const token = await this.getIdToken();
     if (!token) throw new AppException(signedOutMessage);
+    const onProgress = options.onProgress;
+    onProgress?.(0);
 
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const url = await this._attempt(category, file, shipmentId, token, onProgress);
+        onProgress?.(1);
+        return url;
+      } catch (error) {
+        const retryable =
+          error instanceof _TimedOut || error instanceof _ServerFailure || _isNetworkFailure(error);
+        if (!retryable || attempt >= this.retryDelaysMs.length) {
+          if (error instanceof _TimedOut) throw new AppException(uploadTimeoutMessage);
+          if (error instanceof _ServerFailure) throw error.failure;
+          throw error;
+        }
+        await this.sleep(this.retryDelaysMs[attempt]);
+        onProgress?.(0);
+      }
+    }
+  }
+
+  private _form(category: UploadCategory, file: PickedFile, shipmentId: string | null): FormData {
     const path = 'blob' in file ? file.name : file.uri;
     const filename = _lastSegment(path);
     const type = _mediaType(path);
@@ -176,26 +254,36 @@ export class StorageService {
       // React Native's FormData reads the file from its URI.
       form.append('file', { uri: file.uri, name: filename, type } as unknown as Blob);
     }
+    return form;
+  }
 
-    const response = await this.http(`${this.baseUrl}/upload`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
-    const body = new Uint8Array(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type');
+  /** One request: the stored file's address, or the failure of this attempt. */
+  private async _attempt(
+    category: UploadCategory,
+    file: PickedFile,
+    shipmentId: string | null,
+    token: string,
+    onProgress: ((fraction: number) => void) | undefined,
+  ): Promise<string> {
+    const form = this._form(category, file, shipmentId);
+    const url = `${this.baseUrl}/upload`;
+    const answer =
+      onProgress && this.platformHttp && typeof XMLHttpRequest !== 'undefined'
+        ? await _sendWithProgress(url, token, form, this.timeoutMs, onProgress)
+        : await this._send(url, token, form);
+    const { status, body, contentType } = answer;
 
-    if (response.status === 200) {
+    if (status === 200) {
       const json: unknown = JSON.parse(_decodeBody(body, contentType));
-      const url =
+      const stored =
         json !== null && typeof json === 'object' ? (json as { url?: unknown }).url : undefined;
-      if (typeof url !== 'string') {
-        throw new TypeError(`The upload answer's url is not a text: ${JSON.stringify(url)}`);
+      if (typeof stored !== 'string') {
+        throw new TypeError(`The upload answer's url is not a text: ${JSON.stringify(stored)}`);
       }
-      return url;
+      return stored;
     }
 
-    let message = `Error ${response.status}`;
+    let message = `Error ${status}`;
     try {
       const json: unknown = JSON.parse(_decodeBody(body, contentType));
       if (json !== null && typeof json === 'object' && !Array.isArray(json)) {
@@ -205,6 +293,84 @@ export class StorageService {
     } catch {
       // Not a JSON refusal: keep "Error {status}".
     }
-    throw new AppException(message);
+    const failure = new AppException(message);
+    throw status >= 500 ? new _ServerFailure(failure) : failure;
   }
+
+  /** The request through `fetch`, given up after the time limit. */
+  private async _send(url: string, token: string, form: FormData): Promise<_Answer> {
+    const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller?.abort();
+        reject(new _TimedOut());
+      }, this.timeoutMs);
+    });
+    try {
+      const exchange = (async () => {
+        const response = await this.http(url, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+          body: form,
+          signal: controller?.signal,
+        });
+        const body = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('content-type'), body };
+      })();
+      exchange.catch(() => undefined);
+      return await Promise.race([exchange, limit]);
+    } catch (error) {
+      if (timedOut) throw new _TimedOut();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** A failure to reach the server at all (`fetch` rejects with a TypeError then). */
+function _isNetworkFailure(error: unknown): boolean {
+  return (
+    error instanceof Error && error.name === 'TypeError' && !/url is not a text/.test(error.message)
+  );
+}
+
+/** The request through the platform's XMLHttpRequest, which tells how much of the body went. */
+function _sendWithProgress(
+  url: string,
+  token: string,
+  form: FormData,
+  timeoutMs: number,
+  onProgress: (fraction: number) => void,
+): Promise<_Answer> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.setRequestHeader('Authorization', `Bearer ${token}`);
+    request.responseType = 'arraybuffer';
+    request.timeout = timeoutMs;
+    request.upload.onprogress = (event) => {
+      // The last share is told once the server has answered.
+      if (event.lengthComputable && event.total > 0)
+        onProgress(Math.min(0.99, event.loaded / event.total));
+    };
+    request.onload = () => {
+      const response: unknown = request.response;
+      const body =
+        response instanceof ArrayBuffer
+          ? new Uint8Array(response)
+          : new TextEncoder().encode(typeof response === 'string' ? response : '');
+      resolve({
+        status: request.status,
+        contentType: request.getResponseHeader('content-type'),
+        body,
+      });
+    };
+    request.onerror = () => reject(new TypeError('Network request failed'));
+    request.ontimeout = () => reject(new _TimedOut());
+    request.send(form);
+  });
 }

@@ -8,7 +8,8 @@ import { UserModel } from '../../shared/models';
 import { quietStore } from '../../testing/quiet_store';
 import { fake, renderPage } from '../../testing/render_page';
 import { Text } from 'react-native';
-import { AuthGate, destinationFor, signedInPage, useSignedInUser } from './auth_gate';
+import { signedInPage, useSignedInUser } from '../../shared/page_kit/signed_in_user';
+import { AuthGate, destinationFor } from './auth_gate';
 
 describe('destinationFor', () => {
   it.each([

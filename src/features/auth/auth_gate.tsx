@@ -3,7 +3,7 @@
  * function of the latest sign-in state and the signed-in person's `users` record. It also tells
  * every page under it who is signed in (`useSignedInUser`): such a page never handles "nobody".
  */
-import React, { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../app/theme';
 import { useGateOwnsStack, type GateView } from '../../shared/page_kit/navigation';
@@ -18,62 +18,10 @@ import {
 import { FcmService } from '../../core/services/fcm_service';
 import { UserRole, UserStatus, type UserModel } from '../../shared/models';
 import { showError } from '../../shared/widgets/app_widgets';
-import { CentredSpinner } from '../../shared/page_kit/live_views';
+import { SignedInUserProvider } from '../../shared/page_kit/signed_in_user';
 import { AccountStatusScreen, AccountStatusKind } from './account_status_screen';
 import { IncompleteRegistrationScreen } from './incomplete_registration_screen';
 import { LoginScreen } from './login/login_screen';
-
-/** The person signed in, as the pages under the gate know them. */
-export interface SignedInUser {
-  readonly uid: string;
-  readonly email: string | null;
-}
-
-const _SignedInUserContext = createContext<SignedInUser | null>(null);
-
-/** Who is signed in; a page under the gate (a home's page, a signed-in page above it) reads it. */
-export function useSignedInUser(): SignedInUser {
-  const user = useContext(_SignedInUserContext);
-  if (user === null) throw new Error('useSignedInUser() outside a signed-in page');
-  return user;
-}
-
-/** Tells the pages inside who is signed in (the gate's homes; a page test's signed-in person). */
-export function SignedInUserProvider({
-  uid,
-  email,
-  children,
-}: {
-  uid: string;
-  email: string | null;
-  children: ReactNode;
-}): React.JSX.Element {
-  const user = useMemo(() => ({ uid, email }), [uid, email]);
-  return <_SignedInUserContext.Provider value={user}>{children}</_SignedInUserContext.Provider>;
-}
-
-/**
- * A page pushed above a home, given the person signed in. Until the sign-in is known (an address
- * opened in the browser) and after it ends (the gate then closes the page), the spinner shows.
- */
-export function signedInPage<P extends object>(
-  Page: React.ComponentType<P>,
-): React.ComponentType<P> {
-  function SignedInPage(props: P): React.JSX.Element {
-    const auth = useService(AuthService);
-    const signIn = useAuthState();
-    // The first draw, before the stream speaks, takes the sign-in already known.
-    const user = signIn.kind === 'value' ? signIn.value : auth.currentUser;
-    if (!user) return <CentredSpinner />;
-    return (
-      <SignedInUserProvider uid={user.uid} email={user.email}>
-        <Page {...props} />
-      </SignedInUserProvider>
-    );
-  }
-  SignedInPage.displayName = `SignedIn(${Page.displayName ?? Page.name})`;
-  return SignedInPage;
-}
 
 export type GateDestination =
   | { page: 'splash' }

@@ -64,6 +64,15 @@ export function useDriverActiveShipments(driverUid: string | null): StreamState<
   );
 }
 
+/** His orders that were cancelled or refunded. */
+export function useDriverEndedShipments(driverUid: string | null): StreamState<ShipmentModel[]> {
+  const store = useService(FirestoreService);
+  return useLive(
+    () => (driverUid ? store.driverEndedShipments(driverUid) : null),
+    [store, driverUid],
+  );
+}
+
 export function useDriverDeliveredShipments(
   driverUid: string | null,
 ): StreamState<ShipmentModel[]> {

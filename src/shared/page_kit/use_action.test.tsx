@@ -1,15 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { AppException } from '../../core/errors/app_exception';
+import { AppException, userMessage } from '../../core/errors/app_exception';
 import { AppButton, MessageHost } from '../widgets/app_widgets';
 import { deferred } from '../../testing/render_page';
 import { useAction, type ActionContext } from './use_action';
 
 type Step = (context: ActionContext) => Promise<void>;
 
-function Page({ step, prefix }: { step: Step; prefix?: string }) {
-  const action = useAction(step, { errorPrefix: prefix });
+function Page({
+  step,
+  prefix,
+  describe,
+}: {
+  step: Step;
+  prefix?: string;
+  describe?: (error: unknown) => string;
+}) {
+  const action = useAction(step, { errorPrefix: prefix, describe });
   return (
     <>
       <AppButton label="Guardar" loading={action.busy} onPressed={() => void action.run()} />
@@ -19,10 +27,10 @@ function Page({ step, prefix }: { step: Step; prefix?: string }) {
   );
 }
 
-function show(step: Step, prefix = 'No se pudo guardar: ') {
+function show(step: Step, prefix = 'No se pudo guardar: ', describe?: (error: unknown) => string) {
   return render(
     <PaperProvider>
-      <Page step={step} prefix={prefix} />
+      <Page step={step} prefix={prefix} describe={describe} />
       <MessageHost />
     </PaperProvider>,
   );
@@ -62,6 +70,29 @@ describe('useAction', () => {
     expect(busy()).toBe(false);
     await act(async () => press());
     expect(step).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'an app failure',
+      new AppException('La foto es demasiado grande.'),
+      'La foto es demasiado grande.',
+    ],
+    [
+      'a lost connection',
+      new TypeError('Failed to fetch'),
+      'Sin conexión a internet. Revisa tu señal e intenta de nuevo.',
+    ],
+  ])('puts %s in plain words when the page asks for them', async (_name, error, text) => {
+    show(
+      async () => {
+        throw error;
+      },
+      'No se pudo subir: ',
+      userMessage,
+    );
+    await act(async () => press());
+    expect(await screen.findByText(`No se pudo subir: ${text}`)).toBeTruthy();
   });
 
   it('shows a message the step names as it stands', async () => {

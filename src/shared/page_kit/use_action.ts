@@ -25,6 +25,8 @@ export interface ActionOptions {
   errorPrefix?: string;
   /** Shown instead of prefix + description for any failure the step does not name itself. */
   errorText?: string;
+  /** How the failure is put into words after the prefix; `describeError` unless given. */
+  describe?: (error: unknown) => string;
 }
 
 export interface Action<A extends unknown[]> {
@@ -71,7 +73,10 @@ export function useAction<A extends unknown[]>(
         if (mounted()) {
           if (error instanceof _ActionFailure) showError(error.message);
           else
-            showError(settings.errorText ?? `${settings.errorPrefix ?? ''}${describeError(error)}`);
+            showError(
+              settings.errorText ??
+                `${settings.errorPrefix ?? ''}${(settings.describe ?? describeError)(error)}`,
+            );
         }
       } finally {
         if (!keep) {

@@ -17,7 +17,7 @@ import type { ShipmentModel, WeeklyPayment } from '../../../shared/models';
 import { AppCard } from '../../../shared/widgets/app_widgets';
 import { LiveContent } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import {
   amountOwed,
   deliverySubtitle,

@@ -11,12 +11,14 @@ import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { useAvailableShipments } from '../../../shared/page_kit/live_resources';
 import { MapView, type MapViewport } from '../../../core/platform/map_view';
 import { Formatters } from '../../../core/utils/formatters';
-import type { MapMarker } from '../../../core/platform/map_view_types';
+import type { MapMarker, MapPoint } from '../../../core/platform/map_view_types';
 import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, AppChip, AppIconButton } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveContent, LiveListView } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
+import { readPosition, type PositionReading } from '../../../core/platform/location';
 import { OrderDetailSheet } from './order_detail_sheet';
+import { byDistance, byNewest, distanceText, noPositionHint, pickupDistance } from './distance';
 import { clusterOrderMarkers } from './order_clusters';
 import { filterOrders, orderFilters, type OrderFilterId } from './order_filters';
 import {
@@ -24,23 +26,60 @@ import {
   orderMarkers,
   ordersMapInitialCamera,
   ordersMapStyle,
+  ownPositionMarker,
 } from './orders_map';
 
 const _noOrders: readonly ShipmentModel[] = Object.freeze([]);
 const _noMarkers: readonly MapMarker[] = Object.freeze([]);
 
+/** Why the page asks for the position, shown while the question is open. */
+const _positionReason =
+  'Pedimos tu ubicación solo para mostrarte qué recogidas tienes más cerca. No se guarda ni se envía.';
+
+/** The driver's position, asked once per visit; null while asking. */
+function useDriverPosition(): PositionReading | null {
+  const [reading, setReading] = useState<PositionReading | null>(null);
+  useEffect(() => {
+    let live = true;
+    void readPosition().then((value) => {
+      if (live) setReading(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return reading;
+}
+
 export function MapOrdersScreen(): React.JSX.Element {
   const state = useAvailableShipments();
+  const reading = useDriverPosition();
+  const here = reading?.kind === 'fix' ? reading.point : null;
+  const [newestFirst, setNewestFirst] = useState(false);
   const [filterId, setFilterId] = useState<OrderFilterId>('all');
   const [mapMode, setMapMode] = useState(true);
   const [openId, setOpenId] = useState<string | null>(null);
   const [camera] = useState(() => new OrdersMapCamera());
 
   const received = state.kind === 'value' ? state.value : null;
-  const visible = useMemo(
-    () => (received === null ? null : filterOrders(received, filterId)),
-    [received, filterId],
+  // Nearest first with a position (or newest first, on request); the list's own order without.
+  const arrange = useMemo(
+    () =>
+      (list: readonly ShipmentModel[]): ShipmentModel[] => {
+        const filtered = filterOrders(list, filterId);
+        if (newestFirst) return byNewest(filtered);
+        return here === null ? filtered : byDistance(here, filtered);
+      },
+    [filterId, newestFirst, here],
   );
+  const visible = useMemo(
+    () => (received === null ? null : arrange(received)),
+    [received, arrange],
+  );
+  const hereRef = useRef(here);
+  useLayoutEffect(() => {
+    hereRef.current = here;
+  }, [here]);
   // The orders of the latest build, for a map created later and for "Centrar en los pedidos".
   const visibleOrders = useRef<readonly ShipmentModel[]>(_noOrders);
   useLayoutEffect(() => {
@@ -50,8 +89,12 @@ export function MapOrdersScreen(): React.JSX.Element {
   // Right after the frame is drawn: refit when the number of visible orders changed (map only).
   useEffect(() => {
     if (!mapMode || visible === null) return;
-    if (camera.takeAutoFit(visible.length)) void camera.fitTo(visible);
+    if (camera.takeAutoFit(visible.length)) void camera.fitTo(visible, here);
   });
+  // A position that arrives after the first fit moves the camera to him and the nearest orders.
+  useEffect(() => {
+    if (mapMode && here !== null) void camera.fitTo(visibleOrders.current, here);
+  }, [here, mapMode, camera]);
 
   const markers = useMemo(
     () => orderMarkers(visible ?? _noOrders, (shipment) => setOpenId(shipment.id)),
@@ -60,13 +103,16 @@ export function MapOrdersScreen(): React.JSX.Element {
   // The markers as the map shows them now: alone, or grouped in badges.
   const clusters = useMemo(() => clusterOrderMarkers(markers), [markers]);
   const [viewport, setViewport] = useState<MapViewport | null>(null);
-  const shownMarkers = useMemo(
-    () =>
-      viewport === null
-        ? _noMarkers
-        : clusters.markersIn(viewport, (target) => void camera.zoomTo(target)),
-    [clusters, viewport, camera],
-  );
+  const shownMarkers = useMemo(() => {
+    if (viewport === null) return _noMarkers;
+    const shown = clusters.markersIn(viewport, (target) => void camera.zoomTo(target));
+    return here === null ? shown : [...shown, ownPositionMarker(here)];
+  }, [clusters, viewport, camera, here]);
+  const openDistance = useMemo(() => {
+    const open = received?.find((s) => s.id === openId) ?? null;
+    const metres = open === null ? null : pickupDistance(here, open);
+    return metres === null ? null : distanceText(metres);
+  }, [received, openId, here]);
 
   const content = (
     <LiveContent state={state}>
@@ -82,7 +128,7 @@ export function MapOrdersScreen(): React.JSX.Element {
               testID="orders-map"
               onMapCreated={(controller) => {
                 const release = camera.attach(controller);
-                void camera.fitTo(visibleOrders.current);
+                void camera.fitTo(visibleOrders.current, hereRef.current);
                 return release;
               }}
             />
@@ -91,9 +137,11 @@ export function MapOrdersScreen(): React.JSX.Element {
         return (
           <LiveListView
             state={state}
-            select={(list) => filterOrders(list, filterId)}
+            select={arrange}
             keyOf={(s) => s.id}
-            renderItem={(s) => <_OrderTile shipment={s} onPress={() => setOpenId(s.id)} />}
+            renderItem={(s) => (
+              <_OrderTile shipment={s} here={here} onPress={() => setOpenId(s.id)} />
+            )}
             empty={<CentredText text="No hay pedidos disponibles ahora." />}
           />
         );
@@ -113,7 +161,19 @@ export function MapOrdersScreen(): React.JSX.Element {
         />
       }
     >
-      <_FilterBar selected={filterId} onChange={setFilterId} />
+      <_FilterBar
+        selected={filterId}
+        onChange={setFilterId}
+        newestFirst={here === null ? null : newestFirst}
+        onNewestFirst={setNewestFirst}
+      />
+      {reading === null ? (
+        <Text style={styles.positionLine}>{_positionReason}</Text>
+      ) : here === null ? (
+        <Text style={styles.positionLine} testID="sin-ubicacion">
+          {noPositionHint}
+        </Text>
+      ) : null}
       <View style={styles.content}>{content}</View>
       {mapMode ? (
         <FAB
@@ -121,11 +181,15 @@ export function MapOrdersScreen(): React.JSX.Element {
           color={AppColors.white}
           style={styles.fab}
           accessibilityLabel="Centrar en los pedidos"
-          onPress={() => void camera.fitTo(visibleOrders.current)}
+          onPress={() => void camera.fitTo(visibleOrders.current, here)}
         />
       ) : null}
       {openId !== null ? (
-        <OrderDetailSheet shipmentId={openId} onClose={() => setOpenId(null)} />
+        <OrderDetailSheet
+          shipmentId={openId}
+          distance={openDistance}
+          onClose={() => setOpenId(null)}
+        />
       ) : null}
     </PageFrame>
   );
@@ -134,9 +198,14 @@ export function MapOrdersScreen(): React.JSX.Element {
 function _FilterBar({
   selected,
   onChange,
+  newestFirst,
+  onNewestFirst,
 }: {
   selected: OrderFilterId;
   onChange: (id: OrderFilterId) => void;
+  /** Whether "más recientes" is chosen; null without a position (no nearest-first order then). */
+  newestFirst: boolean | null;
+  onNewestFirst: (value: boolean) => void;
 }): React.JSX.Element {
   return (
     <View style={styles.filterBar}>
@@ -153,6 +222,13 @@ function _FilterBar({
             onPress={() => onChange(filter.id)}
           />
         ))}
+        {newestFirst !== null ? (
+          <AppChip
+            label="Más recientes"
+            selected={newestFirst}
+            onPress={() => onNewestFirst(!newestFirst)}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -160,17 +236,21 @@ function _FilterBar({
 
 function _OrderTile({
   shipment,
+  here,
   onPress,
 }: {
   shipment: ShipmentModel;
+  here: MapPoint | null;
   onPress: () => void;
 }): React.JSX.Element {
   const accent = shipment.isUrgent ? AppColors.alertRed : AppColors.actionGreen;
   const earnings = Formatters.cop(shipment.driverEarnings);
+  const metres = pickupDistance(here, shipment);
+  const distance = metres === null ? null : distanceText(metres);
   return (
     <AppCard
       onPress={onPress}
-      accessibilityLabel={`${shipment.isUrgent ? 'Urgente' : 'Estándar'}: ${shipment.pickupAddress}, hacia ${shipment.deliveryAddress}, ${earnings}`}
+      accessibilityLabel={`${shipment.isUrgent ? 'Urgente' : 'Estándar'}: ${shipment.pickupAddress}${distance ? ` (${distance})` : ''}, hacia ${shipment.deliveryAddress}, ${earnings}`}
       style={[styles.tile, { borderColor: withOpacity(accent, 0.4) }]}
     >
       <View style={styles.tileRow}>
@@ -188,6 +268,7 @@ function _OrderTile({
           <Text style={styles.tileSubtitle} numberOfLines={1}>
             Hacia: {shipment.deliveryAddress}
           </Text>
+          {distance ? <Text style={styles.tileDistance}>Recogida {distance}</Text> : null}
         </View>
         <Text style={AppTheme.mono(AppColors.brandGreen, 14, '700')}>{earnings}</Text>
       </View>
@@ -218,4 +299,12 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   tileTitle: { ...poppins('600', 14), color: AppColors.darkText },
   tileSubtitle: { ...poppins('400', 13), color: AppColors.grey },
+  tileDistance: { ...poppins('600', 12), color: AppColors.brandGreen },
+  positionLine: {
+    ...poppins('400', 12),
+    color: AppColors.grey,
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
 });

@@ -107,3 +107,48 @@ describe('widenedBox', () => {
     widenedBox(viewport).forEach((value, i) => expect(value).toBeCloseTo(expected[i], 6));
   });
 });
+
+describe('urgency in groups', () => {
+  const urgent = (id: string, lat: number, lng: number): MapMarker => ({
+    ...marker(id, lat, lng),
+    hue: 0,
+  });
+  it.each<[string, MapMarker[], number, number, string]>([
+    [
+      'no urgent order',
+      [marker('a', 4.65, -74.1), marker('b', 4.65, -74.1)],
+      120,
+      0,
+      'Grupo de 2 pedidos',
+    ],
+    [
+      'one urgent among three',
+      [marker('a', 4.65, -74.1), urgent('b', 4.65, -74.1), marker('c', 4.65, -74.1)],
+      0,
+      1,
+      'Grupo de 3 pedidos, 1 urgente',
+    ],
+    [
+      'two urgent among three',
+      [urgent('a', 4.65, -74.1), urgent('b', 4.6501, -74.1), marker('c', 4.65, -74.1001)],
+      0,
+      2,
+      'Grupo de 3 pedidos, 2 urgentes',
+    ],
+  ])('%s: the badge is drawn with hue %i and tells %i urgent', (_n, markers, hue, count, title) => {
+    const [badge, ...rest] = clusterOrderMarkers(markers).markersIn(bogota, () => undefined);
+    expect(rest).toHaveLength(0);
+    expect(badge).toMatchObject({ hue, urgentCount: count, title, count: markers.length });
+  });
+
+  it('adds up the urgent orders of merged groups at a wider zoom', () => {
+    const many = spread.map((m, i) => (i % 3 === 0 ? { ...m, hue: 0 } : m));
+    const items = clusterOrderMarkers(many).markersIn(around(4.65, -74.1, 6, 5), () => undefined);
+    const urgentShown = items.reduce(
+      (sum, item) =>
+        sum + (item.count === undefined ? (item.hue === 0 ? 1 : 0) : item.urgentCount!),
+      0,
+    );
+    expect(urgentShown).toBe(100);
+  });
+});

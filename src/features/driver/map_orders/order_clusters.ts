@@ -3,11 +3,12 @@
  * closer together than a pin's reach are drawn as one badge with their number; a tap on the badge
  * moves the camera in to the zoom at which the group splits. From `clusterMaxZoom` + 1 on every
  * marker is drawn by itself (orders at one same pickup are then pins on one point, each with its
- * info window), so every order can be reached.
+ * info window), so every order can be reached. A group holding an urgent order is drawn urgent and
+ * tells how many of its orders are.
  */
 import Supercluster, { type ClusterProperties } from 'supercluster';
 import type { MapMarker, MapPoint, MapViewport } from '../../../core/platform/map_view_types';
-import { standardHue } from './orders_map';
+import { standardHue, urgentHue } from './orders_map';
 
 /** How close (in screen pixels at the shown zoom) markers must be to share a badge. */
 export const clusterRadiusPx = 60;
@@ -32,9 +33,16 @@ interface _Props {
   readonly index: number;
 }
 
-/** The text of a badge, also its accessible name. */
-export function clusterTitle(count: number): string {
-  return `Grupo de ${count} pedidos`;
+/** What a group adds up over its markers: how many are urgent. */
+interface _Sums {
+  urgent: number;
+}
+
+/** The text of a badge, also its accessible name: how many orders, and how many are urgent. */
+export function clusterTitle(count: number, urgent = 0): string {
+  const group = `Grupo de ${count} pedidos`;
+  if (urgent === 0) return group;
+  return `${group}, ${urgent} ${urgent === 1 ? 'urgente' : 'urgentes'}`;
 }
 
 function _clamp(value: number, low: number, high: number): number {
@@ -55,12 +63,16 @@ export function widenedBox(viewport: MapViewport): [number, number, number, numb
 
 /** The index of `markers` (built once per list of markers). */
 export function clusterOrderMarkers(markers: readonly MapMarker[]): OrderClusters {
-  const index = new Supercluster<_Props>({
+  const index = new Supercluster<_Props, _Sums>({
     radius: clusterRadiusPx,
     // 256-pixel tiles, as both maps draw: the radius is then in screen pixels.
     extent: 256,
     maxZoom: clusterMaxZoom,
     minPoints: 2,
+    map: (props) => ({ urgent: markers[props.index].hue === urgentHue ? 1 : 0 }),
+    reduce: (sums, props) => {
+      sums.urgent += props.urgent;
+    },
   });
   index.load(
     markers.map((marker, i) => ({
@@ -75,10 +87,11 @@ export function clusterOrderMarkers(markers: readonly MapMarker[]): OrderCluster
       const found = index.getClusters(widenedBox(viewport), Math.floor(viewport.zoom));
       return found.map((feature) => {
         const [lng, lat] = feature.geometry.coordinates;
-        const props = feature.properties as Partial<ClusterProperties> & _Props;
+        const props = feature.properties as Partial<ClusterProperties> & _Props & Partial<_Sums>;
         if (!props.cluster) return markers[props.index];
         const clusterId = props.cluster_id!;
         const count = props.point_count!;
+        const urgent = props.urgent ?? 0;
         const target: ClusterZoom = {
           lat,
           lng,
@@ -87,10 +100,11 @@ export function clusterOrderMarkers(markers: readonly MapMarker[]): OrderCluster
         return {
           id: `grupo-${clusterId}`,
           position: { lat, lng },
-          hue: standardHue,
-          title: clusterTitle(count),
+          hue: urgent > 0 ? urgentHue : standardHue,
+          title: clusterTitle(count, urgent),
           snippet: '',
           count,
+          urgentCount: urgent,
           onPress: () => onZoom(target),
         };
       });

@@ -29,7 +29,7 @@ import {
 } from '../../../shared/widgets/app_widgets';
 import { BottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { CentredSpinner } from '../../../shared/page_kit/live_views';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { LabelledRow, labelledValueStyle } from '../labelled_row';
 import { mapsSearchLink } from '../handoff_links';
 import {
@@ -42,9 +42,12 @@ import {
 
 export function OrderDetailSheet({
   shipmentId,
+  distance = null,
   onClose,
 }: {
   shipmentId: string;
+  /** How far the pickup is from the driver ("a 1,2 km"); none without his position. */
+  distance?: string | null;
   onClose: () => void;
 }): React.JSX.Element {
   const { uid } = useSignedInUser();
@@ -86,6 +89,7 @@ export function OrderDetailSheet({
       ) : (
         <_SheetContent
           shipment={view.shipment}
+          distance={distance}
           acceptable={view.acceptable}
           accepting={accept.busy}
           failure={failure}
@@ -98,12 +102,14 @@ export function OrderDetailSheet({
 
 function _SheetContent({
   shipment,
+  distance,
   acceptable,
   accepting,
   failure,
   onAccept,
 }: {
   shipment: ShipmentModel;
+  distance: string | null;
   acceptable: boolean;
   accepting: boolean;
   failure: string | null;
@@ -125,6 +131,7 @@ function _SheetContent({
           Incluye incentivo urgente de {Formatters.cop(shipment.urgentBonus)}
         </Text>
       ) : null}
+      {distance ? <Text style={styles.distance}>Recogida {distance}</Text> : null}
       <View style={styles.gap16} />
       <_AddressTile
         icon="record-circle-outline"
@@ -243,6 +250,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   bonus: { ...poppins('500', 13), color: textShade(AppColors.alertRed), marginTop: 8 },
+  distance: { ...poppins('600', 13), color: AppColors.brandGreen, marginTop: 8 },
   gap16: { height: 16 },
   gap20: { height: 20 },
   addrRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },

@@ -12,6 +12,7 @@ import type {
 } from '../../../core/platform/map_view_types';
 import { Formatters } from '../../../core/utils/formatters';
 import type { ShipmentModel } from '../../../shared/models';
+import { nearestFrame } from './distance';
 
 /** Bogotá. */
 export const ordersMapInitialCamera: MapCamera = Object.freeze({
@@ -33,6 +34,19 @@ export const ordersMapStyle: readonly MapStyleRule[] = Object.freeze([
 
 export const urgentHue = 0;
 export const standardHue = 120;
+/** The driver's own pin ("you are here"). */
+export const ownPositionHue = 210;
+
+/** The marker of the driver's own position; never grouped with the orders. */
+export function ownPositionMarker(point: MapPoint): MapMarker {
+  return {
+    id: 'mi-posicion',
+    position: point,
+    hue: ownPositionHue,
+    title: 'Estás aquí',
+    snippet: '',
+  };
+}
 
 /** The zoom of the camera centred on a single order. */
 export const singleOrderZoom = 14;
@@ -189,10 +203,14 @@ export class OrdersMapCamera {
     await controller.animateToPoint(target.lat, target.lng, target.zoom);
   }
 
-  /** Moves the camera to the orders' pickups; nothing without a map on screen or a located pickup. */
-  async fitTo(shipments: readonly ShipmentModel[]): Promise<void> {
+  /**
+   * Moves the camera to the orders' pickups, or, with the driver's position, to him and the
+   * nearest orders; nothing without a map on screen or a point to show.
+   */
+  async fitTo(shipments: readonly ShipmentModel[], from: MapPoint | null = null): Promise<void> {
     const controller = this._controller;
-    const fit = ordersCameraFit(shipments);
+    const fit =
+      from === null ? ordersCameraFit(shipments) : cameraFitFor(nearestFrame(from, shipments));
     if (controller === null || fit === null) return;
     await applyCameraFit(controller, fit);
   }

@@ -1,30 +1,50 @@
 /**
- * "Mis pedidos": the signed-in driver's accepted, not yet delivered shipments, live, each with a
+ * "Mis pedidos": the signed-in driver's accepted, not yet delivered shipments, live, nearest
+ * deadline first, under a notice for each of his orders cancelled or refunded while he held it;
+ * each with a
  * countdown to its deadline that is recomputed every second; a card opens the order's page. The
  * page keeps one clock; a tick redraws the countdowns only, not the cards around them.
  */
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useRootNavigation } from '../../../shared/page_kit/navigation';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
-import { useDriverActiveShipments } from '../../../shared/page_kit/live_resources';
+import {
+  useDriverActiveShipments,
+  useDriverEndedShipments,
+} from '../../../shared/page_kit/live_resources';
+import { readDeviceValue, writeDeviceValue } from '../../../core/platform/device_values';
 import { usePageClock, type PageClock } from '../../../shared/page_kit/page_clock';
 import type { ShipmentModel } from '../../../shared/models';
-import { AppCard, type IconName } from '../../../shared/widgets/app_widgets';
+import { AppButton, AppCard, type IconName } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveListView } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { DeadlineCountdown } from '../countdown_strip';
 import { StatusAndTypeBadges } from '../status_badges';
-import { activeOrderAction, activeOrdersWarning } from './active_orders';
+import {
+  activeOrderAction,
+  activeOrdersWarning,
+  byNearestDeadline,
+  dismissedNoticesKey,
+  endedNoticeText,
+  endedWhileHeld,
+  parseDismissed,
+} from './active_orders';
 
 const _darkAmber = '#8A6D00';
 
 export function MyOrdersScreen(): React.JSX.Element {
   const { uid } = useSignedInUser();
-  const state = useDriverActiveShipments(uid);
+  const live = useDriverActiveShipments(uid);
+  // Nearest deadline first.
+  const state = useMemo(
+    () => (live.kind === 'value' ? { ...live, value: byNearestDeadline(live.value) } : live),
+    [live],
+  );
+  const notices = useEndedNotices(uid);
   const clock = usePageClock();
   const navigation = useRootNavigation();
   const openOrder = useCallback(
@@ -44,11 +64,73 @@ export function MyOrdersScreen(): React.JSX.Element {
         // A failed list keeps the spinner until the next list arrives.
         whenFailed="spinner"
         keyOf={_keyOf}
-        header={warning ? <_Warning text={warning} /> : null}
+        header={
+          warning || notices.shown.length > 0 ? (
+            <>
+              {notices.shown.map((s) => (
+                <_EndedNotice key={s.id} shipment={s} onDismiss={notices.dismiss} />
+              ))}
+              {warning ? <_Warning text={warning} /> : null}
+            </>
+          ) : null
+        }
         renderItem={renderCard}
         empty={<CentredText text="No tienes pedidos activos." />}
       />
     </PageFrame>
+  );
+}
+
+/**
+ * His orders cancelled or refunded while he held them, until he dismisses each (the dismissed ids
+ * are kept on the device).
+ */
+function useEndedNotices(uid: string): {
+  shown: ShipmentModel[];
+  dismiss: (shipmentId: string) => void;
+} {
+  const ended = useDriverEndedShipments(uid);
+  const [dismissed, setDismissed] = useState<ReadonlySet<string> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void readDeviceValue(dismissedNoticesKey(uid)).then((text) => {
+      if (live) setDismissed(parseDismissed(text));
+    });
+    return () => {
+      live = false;
+    };
+  }, [uid]);
+  const dismiss = useCallback(
+    (shipmentId: string) => {
+      setDismissed((before) => {
+        const next = new Set(before ?? []);
+        next.add(shipmentId);
+        void writeDeviceValue(dismissedNoticesKey(uid), JSON.stringify([...next]));
+        return next;
+      });
+    },
+    [uid],
+  );
+  const shown =
+    ended.kind === 'value' && dismissed !== null ? endedWhileHeld(ended.value, dismissed) : [];
+  return { shown, dismiss };
+}
+
+function _EndedNotice({
+  shipment,
+  onDismiss,
+}: {
+  shipment: ShipmentModel;
+  onDismiss: (shipmentId: string) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.ended} accessibilityRole="alert" testID="aviso-pedido-terminado">
+      <View style={styles.endedRow}>
+        <Icon source="cancel" size={22} color={AppColors.alertRedStrong} />
+        <Text style={styles.endedText}>{endedNoticeText(shipment)}</Text>
+      </View>
+      <AppButton label="Entendido" outlined onPressed={() => onDismiss(shipment.id)} />
+    </View>
   );
 }
 
@@ -122,6 +204,16 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   warningText: { ...poppins('500', 13), color: _darkAmber, flex: 1 },
+  ended: {
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: withOpacity(AppColors.alertRed, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.alertRed, 0.4),
+    marginBottom: 6,
+  },
+  endedRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  endedText: { ...poppins('500', 13), color: AppColors.alertRedStrong, flex: 1 },
   card: { padding: 16 },
   gap12: { height: 12 },
   gap4: { height: 4 },

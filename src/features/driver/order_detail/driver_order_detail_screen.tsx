@@ -4,7 +4,7 @@
  * the dialler), the package, and the one action that moves it on: "Marcar como recogido", then
  * "Marcar como entregado" with a photo taken by the camera.
  */
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useGoHome, type ScreenProps } from '../../../shared/page_kit/navigation';
@@ -19,7 +19,8 @@ import { asUploadFile, pickImage, type PickedImage } from '../../../core/platfor
 import { openExternalLink } from '../../../core/platform/link_opener';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { StorageService } from '../../../core/services/storage_service';
-import { describeError } from '../../../core/errors/app_exception';
+import { userMessage } from '../../../core/errors/app_exception';
+import { UploadProgress } from '../../../shared/widgets/upload_progress';
 import { Formatters } from '../../../core/utils/formatters';
 import { PackageSizeX, type ShipmentModel, type TimeWindow } from '../../../shared/models';
 import {
@@ -48,6 +49,7 @@ export function DriverOrderDetailScreen({
   const storage = useService(StorageService);
   const goHome = useGoHome();
   const mounted = useMounted();
+  const [sent, setSent] = useState<number | null>(null);
 
   const pickUp = useAction(async ({ shown }, shipment: ShipmentModel) => {
     await store.markPickedUp(shipment);
@@ -56,14 +58,23 @@ export function DriverOrderDetailScreen({
 
   const deliver = useAction(
     async ({ shown, keepBusy }, shipment: ShipmentModel, photo: PickedImage) => {
-      const url = await storage.uploadDeliveryPhoto(await asUploadFile(photo), shipment.id);
+      let url: string;
+      try {
+        url = await storage.uploadDeliveryPhoto(await asUploadFile(photo), shipment.id, {
+          onProgress: (fraction) => {
+            if (shown()) setSent(fraction);
+          },
+        });
+      } finally {
+        if (shown()) setSent(null);
+      }
       await store.markDelivered(shipment.id, url);
       if (!shown()) return;
       showInfo('¡Entrega registrada!');
       keepBusy();
       goHome();
     },
-    { errorPrefix: 'Error: ' },
+    { errorPrefix: 'No se pudo registrar la entrega: ', describe: userMessage },
   );
 
   // The camera opens before the action turns busy, so the button stays usable meanwhile.
@@ -72,7 +83,7 @@ export function DriverOrderDetailScreen({
     try {
       photo = await pickImage('camera', { quality: 70 });
     } catch (error) {
-      if (mounted()) showError(`No se pudo abrir la cámara: ${describeError(error)}`);
+      if (mounted()) showError(`No se pudo abrir la cámara: ${userMessage(error)}`);
       return;
     }
     if (!mounted()) return;
@@ -152,6 +163,7 @@ export function DriverOrderDetailScreen({
             ) : null}
           </AppCard>
           <View style={styles.gap8} />
+          <UploadProgress label="Subiendo foto" fraction={sent} />
           <_ActionArea
             shipment={shipment}
             busy={pickUp.busy || deliver.busy}

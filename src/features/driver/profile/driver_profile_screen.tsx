@@ -12,7 +12,7 @@ import type { DriverModel } from '../../../shared/models';
 import { CentredSpinner, LiveContent } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { SignOutButton } from '../../../shared/page_kit/sign_out_button';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { bankLine, driverDisplayName, isFeaturedDriver, ratingLine } from './driver_profile';
 
 const _darkAmber = '#8A6D00';

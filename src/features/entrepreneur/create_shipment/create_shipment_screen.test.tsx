@@ -3,7 +3,7 @@ import { FirestoreService } from '../../../core/services/firestore_service';
 import { createStream } from '../../../core/streams/stream';
 import { EntrepreneurModel, type ShipmentModel } from '../../../shared/models';
 import { fake, renderPage } from '../../../testing/render_page';
-import { SignedInUserProvider } from '../../auth/auth_gate';
+import { SignedInUserProvider } from '../../../shared/page_kit/signed_in_user';
 import { CreateShipmentScreen } from './create_shipment_screen';
 
 function Page() {

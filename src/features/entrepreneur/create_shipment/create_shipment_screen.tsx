@@ -11,7 +11,7 @@ import { FirestoreService } from '../../../core/services/firestore_service';
 import { GeocodingService } from '../../../core/services/geocoding_service';
 import { valueOf } from '../../../shared/page_kit/use_live';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { NewShipmentForm } from './new_shipment_form';
 import { bookShipment, type ShipmentFormValues } from './shipment_form';
 

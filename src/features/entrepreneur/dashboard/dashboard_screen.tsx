@@ -14,7 +14,7 @@ import { ShipmentStatusX, ShipmentTypeX, type ShipmentModel } from '../../../sha
 import { AppCard, AppChip, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { EmptyState, LiveListView } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { dashboardFilters, filterShipments, type DashboardFilterId } from './dashboard_filters';
 
 export function DashboardScreen(): React.JSX.Element {

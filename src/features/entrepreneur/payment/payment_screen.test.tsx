@@ -78,7 +78,11 @@ describe('PaymentScreen', () => {
     expect(pickImage).toHaveBeenCalledWith('gallery', { quality: 75 });
     send();
     expect(await screen.findByText(/^Estamos verificando tu pago/)).toBeTruthy();
-    expect(upload).toHaveBeenCalledWith({ uri: 'file:///b.jpg' }, 's1');
+    expect(upload).toHaveBeenCalledWith(
+      { uri: 'file:///b.jpg' },
+      's1',
+      expect.objectContaining({ onProgress: expect.any(Function) }),
+    );
     expect(attachPaymentProof).toHaveBeenCalledWith('s1', 'https://archivos/p.jpg');
     expect(screen.getByText('ZPX-20250314-ABC234')).toBeTruthy();
   });
@@ -89,7 +93,12 @@ describe('PaymentScreen', () => {
     fireEvent.press(await screen.findByLabelText('Subir captura del comprobante'));
     await screen.findByLabelText('Cambiar la captura del comprobante');
     send();
-    expect(await screen.findByText('No se pudo subir el comprobante: Error 413')).toBeTruthy();
+    // A bare status reads as plain Spanish, never "Error 413".
+    expect(
+      await screen.findByText(
+        'No se pudo subir el comprobante: El servidor no pudo atender la solicitud. Intenta de nuevo.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Captura del comprobante')).toBeTruthy();
   });
 });

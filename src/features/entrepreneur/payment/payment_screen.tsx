@@ -10,7 +10,8 @@ import { useGoHome, type ScreenProps } from '../../../shared/page_kit/navigation
 import { useService } from '../../../shared/page_kit/service_registry';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { trackingPageUrl } from '../../../core/config/tracking';
-import { describeError } from '../../../core/errors/app_exception';
+import { userMessage } from '../../../core/errors/app_exception';
+import { UploadProgress } from '../../../shared/widgets/upload_progress';
 import { usePaymentInfo, useShipment } from '../../../shared/page_kit/live_resources';
 import { useAction } from '../../../shared/page_kit/use_action';
 import { useMounted } from '../../../shared/page_kit/use_mounted';
@@ -46,15 +47,25 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
   const info = valueOf(usePaymentInfo(), PaymentInfo.defaults);
   const [proof, setProof] = useState<PickedImage | null>(null);
   const [submitted, setSubmitted] = useState(false);
+  const [sent, setSent] = useState<number | null>(null);
 
   const submit = useAction(
     async ({ shown }, picture: PickedImage) => {
-      const url = await storage.uploadPaymentProof(await asUploadFile(picture), shipmentId);
+      let url: string;
+      try {
+        url = await storage.uploadPaymentProof(await asUploadFile(picture), shipmentId, {
+          onProgress: (fraction) => {
+            if (shown()) setSent(fraction);
+          },
+        });
+      } finally {
+        if (shown()) setSent(null);
+      }
       await store.attachPaymentProof(shipmentId, url);
       if (!shown()) return;
       setSubmitted(true);
     },
-    { errorPrefix: 'No se pudo subir el comprobante: ' },
+    { errorPrefix: 'No se pudo subir el comprobante: ', describe: userMessage },
   );
 
   const copy = useAction(
@@ -71,7 +82,7 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
     try {
       picked = await pickImage('gallery', { quality: 75 });
     } catch (error) {
-      if (mounted()) showError(`No se pudo abrir la galería: ${describeError(error)}`);
+      if (mounted()) showError(`No se pudo abrir la galería: ${userMessage(error)}`);
       return;
     }
     // Cancelling the gallery keeps the picture chosen before.
@@ -110,6 +121,7 @@ export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Elem
                 Comprobante de pago
               </Text>
               <_ProofPicker picture={proof} onTap={() => void _pickProof()} />
+              <UploadProgress label="Subiendo comprobante" fraction={sent} />
               <AppButton label="Enviar comprobante" loading={submit.busy} onPressed={_submit} />
             </>
           )

@@ -16,7 +16,7 @@ import { valueOf } from '../../../shared/page_kit/use_live';
 import { BusinessFields, useBusinessFields } from '../../../shared/widgets/business_fields';
 import { CentredSpinner, LiveContent } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { saveEntrepreneurProfile } from './profile_rules';
 
 export function EditEntrepreneurProfileScreen(): React.JSX.Element {

@@ -13,7 +13,7 @@ import { valueOf } from '../../../shared/page_kit/use_live';
 import { CentredSpinner, LiveContent } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { SignOutButton } from '../../../shared/page_kit/sign_out_button';
-import { useSignedInUser } from '../../auth/auth_gate';
+import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { profileRows, ratingLine } from './profile_rules';
 
 export function EntrepreneurProfileScreen(): React.JSX.Element {
