@@ -356,7 +356,7 @@ function UrgentPickupWarning({
   if (!warning) return null;
   return (
     <View style={styles.warning} accessibilityLiveRegion="polite" testID="urgent-pickup-warning">
-      <Icon source="clock-alert-outline" size={20} color={AppColors.alertRed} />
+      <Icon source="alert-outline" size={20} color={AppColors.alertRed} />
       <Text style={styles.warningText}>{warning}</Text>
     </View>
   );
