@@ -73,11 +73,16 @@ test('nobody signed in gets the sign-in form; a signed-in entrepreneur is refuse
   await checkPage(page, 'sign-in');
   await shot(page, '01-sign-in.png');
 
-  // The app and the panel share the origin and so the session: signed in in the app, refused here.
+  // The panel keeps a sign-in of its own: signed in to the app, the panel still asks; an
+  // entrepreneur who signs in to the panel is refused.
   await page.goto('/');
   await signInAs(page, 'emprendedor@demo.zarpex.co', 'demo-emprendedor-2025');
   await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible();
   await page.goto('/admin');
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await signInAs(page, 'emprendedor@demo.zarpex.co', 'demo-emprendedor-2025');
   await expect(page.getByText('Acceso solo para administradores')).toBeVisible();
   await expect(
     page.getByText(/La cuenta emprendedor@demo\.zarpex\.co no tiene permiso de administrador/),
@@ -86,6 +91,40 @@ test('nobody signed in gets the sign-in form; a signed-in entrepreneur is refuse
   await shot(page, '02-refused.png');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+});
+
+test('the app and the panel signed in as two people in one browser keep each their own', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await signInAs(page, 'emprendedor@demo.zarpex.co', 'demo-emprendedor-2025');
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible({ timeout: 20_000 });
+
+  // A second tab of the same browser: the administrator signs in to the panel.
+  const panel = await page.context().newPage();
+  await panel.goto('/admin');
+  await signInAs(panel, 'admin@demo.zarpex.co', 'demo-admin-2025');
+  await expect(panel.getByText('Zarpex · Administración')).toBeVisible({ timeout: 20_000 });
+
+  // The shop's tab still belongs to the shop, now and after a reload.
+  await page.bringToFront();
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Zarpex · Administración')).toHaveCount(0);
+  await shot(page, '02b-app-beside-panel.png');
+
+  // Signing out of the app leaves the panel signed in, and the other way round.
+  await panel.reload();
+  await expect(panel.getByText('Zarpex · Administración')).toBeVisible({ timeout: 20_000 });
+  await shot(panel, '02c-panel-beside-app.png');
+  await panel.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(panel.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible({ timeout: 20_000 });
+  await panel.close();
 });
 
 test('a receipt sent from the app appears live, is approved on its photo, and the dashboard follows', async ({
@@ -167,14 +206,18 @@ test('a receipt sent from the app appears live, is approved on its photo, and th
   const stored = await readDocument(`shipments/${(await findShipmentId(guide))!}`);
   expect(stored).toMatchObject({ status: 'waiting', payment_approved_by: expect.any(String) });
 
-  // The shipment's page in the panel: its history, and a move the lifecycle refuses.
+  // The shipment's page in the panel: its history with the approver's name, and only the moves
+  // its status allows (a waiting shipment can be cancelled, not completed nor refunded).
   await panel.getByRole('button', { name: 'Envíos' }).click();
   await fillField(panel, 'Número de guía', guide.toLowerCase());
   await visibleButton(panel, 'Buscar').click();
   await expect(panel.getByText(`Envío ${guide}`)).toBeVisible();
   await expect(panel.getByText(/· En espera de taxista · aprobado por/)).toBeVisible();
-  await visibleButton(panel, 'Completar').click();
-  await expect(panel.getByText(/Solo se puede desde «Entregado»/)).toBeVisible();
+  await expect(
+    panel.getByText(`· aprobado por ${String(stored?.payment_approved_by)}`, { exact: false }),
+  ).toHaveCount(0);
+  await expect(visibleButton(panel, 'Completar')).toHaveCount(0);
+  await expect(visibleButton(panel, 'Reembolsar')).toHaveCount(0);
   await checkPage(panel, 'shipment');
   await shot(panel, '05-shipment.png');
 

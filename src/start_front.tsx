@@ -14,11 +14,12 @@ export interface FrontProps {
   readonly startupError: string | null;
 }
 
-export function startFront(Root: ComponentType<FrontProps>): void {
+/** `sessionName`: the front's own sign-in on the device (see `initializeBackend`). */
+export function startFront(Root: ComponentType<FrontProps>, sessionName?: string): void {
   let backend: Backend | null = null;
   let startupError: string | null = null;
   try {
-    backend = initializeBackend(DefaultFirebaseOptions.currentPlatform);
+    backend = initializeBackend(DefaultFirebaseOptions.currentPlatform, sessionName);
   } catch (error) {
     startupError = error instanceof Error ? error.message : String(error);
   }

@@ -23,6 +23,7 @@ import {
 import { createAccount, type TestAccount } from '../../server/testing/auth_users';
 import {
   AdminError,
+  adminMovesFrom,
   approvePayment,
   approveUser,
   cancelShipment,
@@ -202,6 +203,22 @@ describe('the account directory over the users documents', () => {
     );
     await approveUser(panel, account.email);
     expect((await data(`users/${account.uid}`)).status).toBe('active');
+  });
+});
+
+describe('the moves the panel offers for each status', () => {
+  it.each([
+    [ShipmentStatus.paymentPending, ['cancel']],
+    [ShipmentStatus.paymentRejected, ['cancel', 'refund']],
+    [ShipmentStatus.waiting, ['cancel']],
+    [ShipmentStatus.assigned, ['cancel']],
+    [ShipmentStatus.pickedUp, ['cancel']],
+    [ShipmentStatus.delivered, ['complete']],
+    [ShipmentStatus.completed, []],
+    [ShipmentStatus.cancelled, ['refund']],
+    [ShipmentStatus.refunded, []],
+  ])('%s → %j', (status, moves) => {
+    expect(adminMovesFrom(status)).toEqual(moves);
   });
 });
 

@@ -487,16 +487,6 @@ export async function rejectPayment(
   return `Pago rechazado (motivo: ${reason}). ${_moved(guide, from, ShipmentStatus.paymentRejected)}`;
 }
 
-/** `completar`: a delivered shipment is closed. */
-export async function completeShipment(ctx: AdminContext, guideText: string): Promise<string> {
-  const { guide, from } = await _transition(ctx, guideText, {
-    verb: 'completar',
-    from: [ShipmentStatus.delivered],
-    to: ShipmentStatus.completed,
-  });
-  return _moved(guide, from, ShipmentStatus.completed);
-}
-
 /** Every status before delivery. */
 const _CANCELLABLE: readonly ShipmentStatus[] = [
   ShipmentStatus.paymentPending,
@@ -506,11 +496,37 @@ const _CANCELLABLE: readonly ShipmentStatus[] = [
   ShipmentStatus.pickedUp,
 ];
 
+/** The administrators' moves of a shipment and the statuses each may start from. */
+export const ADMIN_SHIPMENT_MOVES = Object.freeze({
+  complete: [ShipmentStatus.delivered],
+  cancel: _CANCELLABLE,
+  refund: [ShipmentStatus.cancelled, ShipmentStatus.paymentRejected],
+} as const satisfies Record<string, readonly ShipmentStatus[]>);
+
+export type AdminShipmentMove = keyof typeof ADMIN_SHIPMENT_MOVES;
+
+/** The moves a shipment in `status` allows, in the panel's order. */
+export function adminMovesFrom(status: ShipmentStatus): AdminShipmentMove[] {
+  return (Object.keys(ADMIN_SHIPMENT_MOVES) as AdminShipmentMove[]).filter((move) =>
+    (ADMIN_SHIPMENT_MOVES[move] as readonly ShipmentStatus[]).includes(status),
+  );
+}
+
+/** `completar`: a delivered shipment is closed. */
+export async function completeShipment(ctx: AdminContext, guideText: string): Promise<string> {
+  const { guide, from } = await _transition(ctx, guideText, {
+    verb: 'completar',
+    from: ADMIN_SHIPMENT_MOVES.complete,
+    to: ShipmentStatus.completed,
+  });
+  return _moved(guide, from, ShipmentStatus.completed);
+}
+
 /** `cancelar`: any shipment not yet delivered. */
 export async function cancelShipment(ctx: AdminContext, guideText: string): Promise<string> {
   const { guide, from } = await _transition(ctx, guideText, {
     verb: 'cancelar',
-    from: _CANCELLABLE,
+    from: ADMIN_SHIPMENT_MOVES.cancel,
     to: ShipmentStatus.cancelled,
     evenUnreadable: true,
   });
@@ -521,7 +537,7 @@ export async function cancelShipment(ctx: AdminContext, guideText: string): Prom
 export async function refundShipment(ctx: AdminContext, guideText: string): Promise<string> {
   const { guide, from } = await _transition(ctx, guideText, {
     verb: 'reembolsar',
-    from: [ShipmentStatus.cancelled, ShipmentStatus.paymentRejected],
+    from: ADMIN_SHIPMENT_MOVES.refund,
     to: ShipmentStatus.refunded,
   });
   return _moved(guide, from, ShipmentStatus.refunded);

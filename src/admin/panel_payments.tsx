@@ -13,6 +13,7 @@ import { AppButton, showInfo } from '../shared/widgets/app_widgets';
 import { EmptyState, LiveListView } from '../shared/page_kit/live_views';
 import { approvePayment, rejectPayment, unreadableText } from './admin_commands';
 import { usePaymentsToReview, useUnreadablePayments } from './panel_resources';
+import { useEntrepreneur } from '../shared/page_kit/live_resources';
 import { AdminPanelService } from './panel_service';
 import { panelErrorText } from './panel_texts';
 import { ConfirmDialog, Field, PanelBlock, UploadedPicture } from './panel_widgets';
@@ -76,6 +77,7 @@ function PaymentCard({ shipment }: { shipment: ShipmentModel }): React.JSX.Eleme
           height={200}
         />
         <View style={styles.facts}>
+          <BusinessField uid={shipment.entrepreneurId} />
           <Field label="Total a pagar" value={Formatters.cop(shipment.totalToPay)} />
           {shipment.createdAt ? (
             <Field label="Creado" value={Formatters.dateTime(shipment.createdAt)} />
@@ -115,6 +117,18 @@ function PaymentCard({ shipment }: { shipment: ShipmentModel }): React.JSX.Eleme
       />
     </PanelBlock>
   );
+}
+
+/** Which business paid: its name as its profile has it (the name follows an edit). */
+function BusinessField({ uid }: { uid: string }): React.JSX.Element {
+  const profile = useEntrepreneur(uid || null);
+  const name =
+    profile.kind === 'value'
+      ? profile.value?.businessName || 'Sin nombre registrado'
+      : profile.kind === 'error'
+        ? 'No se pudo leer'
+        : 'Cargando…';
+  return <Field label="Emprendimiento" value={name} />;
 }
 
 const styles = StyleSheet.create({

@@ -24,7 +24,7 @@ import { dueDeliveries, settleDriverWeek, type DueWeek } from './admin_commands'
 import { useDrivers } from './panel_resources';
 import { AdminPanelService } from './panel_service';
 import { lastFullWeek } from './panel_texts';
-import { Field, PanelBlock } from './panel_widgets';
+import { ConfirmDialog, Field, PanelBlock } from './panel_widgets';
 
 const _dateHint = 'aaaa-mm-dd';
 
@@ -39,6 +39,7 @@ export function SettlementSection(): React.JSX.Element {
   const reference = useTextController();
   const [chosen, setChosen] = useState('');
   const [due, setDue] = useState<DueWeek | null>(null);
+  const [confirming, setConfirming] = useState(false);
 
   const look = useAction(
     async (ctx) => {
@@ -148,7 +149,20 @@ export function SettlementSection(): React.JSX.Element {
                 label="Liquidar"
                 icon="cash-check"
                 loading={settle.busy}
-                onPressed={() => void settle.run()}
+                onPressed={settle.busy ? null : () => setConfirming(true)}
+              />
+              <ConfirmDialog
+                visible={confirming}
+                title="Liquidar la semana"
+                text={`Se registra el pago de ${Formatters.cop(due.total)} a ${due.account.email} por ${due.deliveries.length} ${
+                  due.deliveries.length === 1 ? 'entrega' : 'entregas'
+                } del ${due.weekStart} al ${due.weekEnd}. No se puede deshacer.`}
+                confirmLabel="Liquidar"
+                onDismiss={() => setConfirming(false)}
+                onConfirm={() => {
+                  setConfirming(false);
+                  void settle.run();
+                }}
               />
             </>
           )}

@@ -1,12 +1,12 @@
 /**
  * "Envíos": one shipment found by its guide number, followed live with its history, completed,
- * cancelled or refunded here (the last two after a confirmation).
+ * cancelled or refunded here, each after a confirmation and only where its status allows it.
  */
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useService } from '../shared/page_kit/service_registry';
 import { AppColors, poppins } from '../app/theme';
-import { useShipment } from '../shared/page_kit/live_resources';
+import { useShipment, useUserModel } from '../shared/page_kit/live_resources';
 import { useAction } from '../shared/page_kit/use_action';
 import { Formatters } from '../core/utils/formatters';
 import { ShipmentStatusX, type ShipmentModel } from '../shared/models';
@@ -19,9 +19,11 @@ import {
   useForm,
   useTextController,
   Validators,
+  type IconName,
 } from '../shared/widgets/app_widgets';
 import { LiveContent } from '../shared/page_kit/live_views';
 import {
+  adminMovesFrom,
   cancelShipment,
   completeShipment,
   findShipmentByGuide,
@@ -71,14 +73,30 @@ export function ShipmentsSection(): React.JSX.Element {
 
 type _Move = 'complete' | 'cancel' | 'refund';
 
-const _confirmations: Record<Exclude<_Move, 'complete'>, { title: string; text: string }> = {
+const _moves: Record<
+  _Move,
+  { title: string; text: string; button: string; icon: IconName; outlined: boolean }
+> = {
+  complete: {
+    title: 'Completar el envío',
+    text: 'El envío se cierra y cuenta como una entrega más del taxista.',
+    button: 'Completar',
+    icon: 'check-all',
+    outlined: false,
+  },
   cancel: {
     title: 'Cancelar el envío',
     text: 'El envío sale del mapa de los taxistas y no podrá continuar.',
+    button: 'Cancelar envío',
+    icon: 'cancel',
+    outlined: true,
   },
   refund: {
     title: 'Reembolsar el envío',
     text: 'Se registra que el dinero del emprendedor fue devuelto.',
+    button: 'Reembolsar',
+    icon: 'cash-refund',
+    outlined: true,
   },
 };
 
@@ -99,7 +117,9 @@ function FoundShipment({ id }: { id: string }): React.JSX.Element {
 
 function ShipmentDetail({ shipment: s }: { shipment: ShipmentModel }): React.JSX.Element {
   const panel = useService(AdminPanelService);
-  const [confirming, setConfirming] = useState<'cancel' | 'refund' | null>(null);
+  const [confirming, setConfirming] = useState<_Move | null>(null);
+  const [running, setRunning] = useState<_Move | null>(null);
+  const allowed = adminMovesFrom(s.status);
   const move = useAction(
     async (ctx, which: _Move) => {
       const run = { complete: completeShipment, cancel: cancelShipment, refund: refundShipment };
@@ -138,43 +158,57 @@ function ShipmentDetail({ shipment: s }: { shipment: ShipmentModel }): React.JSX
         <Text key={i} style={styles.history}>
           {entry.at ? Formatters.dateTime(entry.at) : 'Sin fecha'} ·{' '}
           {ShipmentStatusX.label(entry.status)}
-          {entry.approvedBy ? ` · aprobado por ${entry.approvedBy}` : ''}
+          {entry.approvedBy ? (
+            <>
+              {' · aprobado por '}
+              <AdminName uid={entry.approvedBy} />
+            </>
+          ) : null}
         </Text>
       ))}
-      <View style={styles.actions}>
-        <AppButton
-          label="Completar"
-          icon="check-all"
-          loading={move.busy}
-          onPressed={move.busy ? null : () => void move.run('complete')}
-        />
-        <AppButton
-          label="Cancelar envío"
-          icon="cancel"
-          outlined
-          onPressed={move.busy ? null : () => setConfirming('cancel')}
-        />
-        <AppButton
-          label="Reembolsar"
-          icon="cash-refund"
-          outlined
-          onPressed={move.busy ? null : () => setConfirming('refund')}
-        />
-      </View>
+      {allowed.length === 0 ? (
+        <Text style={styles.note}>En este estado el envío ya no admite cambios.</Text>
+      ) : (
+        <View style={styles.actions}>
+          {allowed.map((which) => (
+            <AppButton
+              key={which}
+              label={_moves[which].button}
+              icon={_moves[which].icon}
+              outlined={_moves[which].outlined}
+              loading={move.busy && running === which}
+              onPressed={move.busy ? null : () => setConfirming(which)}
+            />
+          ))}
+        </View>
+      )}
       <ConfirmDialog
         visible={confirming !== null}
-        title={confirming ? _confirmations[confirming].title : ''}
-        text={confirming ? `${_confirmations[confirming].text} (${s.guideNumber})` : ''}
-        confirmLabel={confirming === 'refund' ? 'Reembolsar' : 'Cancelar envío'}
+        title={confirming ? _moves[confirming].title : ''}
+        text={confirming ? `${_moves[confirming].text} (${s.guideNumber})` : ''}
+        confirmLabel={confirming ? _moves[confirming].button : ''}
         onDismiss={() => setConfirming(null)}
         onConfirm={() => {
           const which = confirming;
           setConfirming(null);
+          setRunning(which);
           if (which) void move.run(which);
         }}
       />
     </PanelBlock>
   );
+}
+
+/** An administrator by his name (his e-mail without one), never by his uid. */
+function AdminName({ uid }: { uid: string }): React.JSX.Element {
+  const user = useUserModel(uid);
+  const name =
+    user.kind === 'value'
+      ? user.value?.fullName || user.value?.email || 'un administrador'
+      : user.kind === 'error'
+        ? 'un administrador'
+        : '…';
+  return <>{name}</>;
 }
 
 const styles = StyleSheet.create({

@@ -39,7 +39,14 @@ jest.mock('expo-notifications', () => ({
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
-// The phone's key-value storage has no native module in a test: the package's own in-memory mock.
+// The phone's key-value storage has no native module in a test: the package's own in-memory mock,
+// emptied before each test so that no form draft reaches the next one.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+beforeEach(async () => {
+  const storage = jest.requireMock<{ clear(): Promise<void> }>(
+    '@react-native-async-storage/async-storage',
+  );
+  await storage.clear();
+});

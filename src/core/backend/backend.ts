@@ -25,11 +25,16 @@ export interface Backend {
   readonly probeAccount: AccountProbe;
 }
 
-export function initializeBackend(options: FirebaseOptions): Backend {
+/**
+ * `appName` names the Firebase app, and with it the key under which Auth keeps its session on
+ * the device: each front served from one origin (the app at `/`, the panel at `/admin`) passes
+ * its own, so that signing in to one does not sign anybody in or out of the other.
+ */
+export function initializeBackend(options: FirebaseOptions, appName?: string): Backend {
   if (!options.apiKey || !options.projectId || !options.appId) {
     throw new Error('Faltan las opciones de conexión de Firebase.');
   }
-  const app = initializeApp(options);
+  const app = appName ? initializeApp(options, appName) : initializeApp(options);
   const auth = platformAuth(app);
   if (BuildSettings.backend === 'firebase') {
     return {

@@ -79,3 +79,38 @@ export async function asUploadFile(
   }
   return { uri: image.uri };
 }
+
+/** A picked photo as a form's draft keeps it on the device. */
+export interface KeptPhoto {
+  readonly uri: string;
+  readonly name: string;
+  readonly mimeType: string | null;
+  readonly size: number | null;
+}
+
+/** In the browser, photos up to this size are kept in a draft, as data: addresses. */
+export const KEPT_PHOTO_MAX_BYTES = 400 * 1024;
+
+/**
+ * The photo as a draft can keep it, or null where it cannot: on the phone its file address
+ * (the picker's copy in the app's cache); in the browser, whose blob: addresses end with the
+ * page, its bytes as a data: address when it is at most `KEPT_PHOTO_MAX_BYTES`.
+ */
+export async function keptPhoto(image: PickedImage): Promise<KeptPhoto | null> {
+  const kept = { name: image.name, mimeType: image.mimeType, size: image.size };
+  if (Platform.OS !== 'web' || image.uri.startsWith('data:')) return { ...kept, uri: image.uri };
+  const blob = image.file ?? (await (await fetch(image.uri)).blob());
+  if (blob.size > KEPT_PHOTO_MAX_BYTES) return null;
+  const uri = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+  return { ...kept, uri };
+}
+
+/** A kept photo, ready to be shown and sent again. */
+export function fromKeptPhoto(kept: KeptPhoto): PickedImage {
+  return { ...kept, file: null };
+}

@@ -1,9 +1,21 @@
 /**
  * The frame of a home: pages under a bottom navigation bar. Every page is created with the home
  * and stays alive while hidden, so each keeps its state and its live data.
+ *
+ * The tabs are a navigator of their own inside the gate's page (tab router, with history), so in
+ * the browser each tab has its address (`homeTabPaths`), a reload opens the same tab, and the
+ * back button returns to the tab shown before.
  */
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState, type ReactNode } from 'react';
+import {
+  TabActions,
+  TabRouter,
+  createNavigatorFactory,
+  useNavigation,
+  useNavigationBuilder,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import React, { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../app/theme';
@@ -20,40 +32,33 @@ export interface HomeTab {
   readonly page: ReactNode;
 }
 
-/**
- * `actions`: drawn in the app bar of every tab's page, after the page's own (the bell);
- * `beside`: what lives with the home without drawing anything (the notifications' watcher).
- */
-export function HomeTabs({
-  tabs,
-  actions = null,
-  beside = null,
-}: {
-  tabs: readonly HomeTab[];
-  actions?: ReactNode;
-  beside?: ReactNode;
-}): React.JSX.Element {
-  return (
-    <HomeActionsContext.Provider value={actions}>
-      <TabsFrame tabs={tabs} />
-      {beside}
-    </HomeActionsContext.Provider>
-  );
+/** The pages are drawn by the frame itself (all alive); the navigator only keeps the choice. */
+function NoPage(): null {
+  return null;
 }
 
-function TabsFrame({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
-  const [index, setIndex] = useState(0);
+function TabNavigator({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
+  const { state, navigation: tabNavigation } = useNavigationBuilder(TabRouter, {
+    children: tabs.map((tab) => <_Tab.Screen key={tab.key} name={tab.key} component={NoPage} />),
+    backBehavior: 'history',
+  });
+  const index = state.index;
+  const show = (key: string) => {
+    if (state.routes[state.index]?.name === key || !state.routeNames.includes(key)) return;
+    tabNavigation.dispatch({ ...TabActions.jumpTo(key), target: state.key });
+  };
   // A page above the home returning to one of its tabs (`useGoHome(tab)`) asks for it through the
   // gate's parameters; the request is taken once and cleared.
   const route = useRoute<RouteProp<RootStackParamList, 'Gate'>>();
   const navigation = useNavigation<RootNavigation>();
   const requested = route.params?.tab;
-  const [taken, setTaken] = useState<string | undefined>(undefined);
-  if (requested !== taken) {
-    setTaken(requested);
-    const found = tabs.findIndex((tab) => tab.key === requested);
-    if (found >= 0) setIndex(found);
-  }
+  const showRef = useRef(show);
+  useLayoutEffect(() => {
+    showRef.current = show;
+  });
+  useEffect(() => {
+    if (requested !== undefined) showRef.current(requested);
+  }, [requested]);
   useEffect(() => {
     if (requested !== undefined) navigation.setParams({ tab: undefined });
   }, [requested, navigation]);
@@ -80,7 +85,7 @@ function TabsFrame({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+        onTabPress={({ route: pressed }) => show(pressed.key)}
         activeColor={AppColors.brandGreen}
         inactiveColor={AppColors.grey}
         activeIndicatorStyle={{ backgroundColor: withOpacity(AppColors.brandGreen, 0.15) }}
@@ -103,6 +108,31 @@ function TabsFrame({ tabs }: { tabs: readonly HomeTab[] }): React.JSX.Element {
         )}
       />
     </View>
+  );
+}
+
+const _Tab = createNavigatorFactory(TabNavigator as never)() as unknown as {
+  Screen: React.ComponentType<{ name: string; component: React.ComponentType }>;
+};
+
+/**
+ * `actions`: drawn in the app bar of every tab's page, after the page's own (the bell);
+ * `beside`: what lives with the home without drawing anything (the notifications' watcher).
+ */
+export function HomeTabs({
+  tabs,
+  actions = null,
+  beside = null,
+}: {
+  tabs: readonly HomeTab[];
+  actions?: ReactNode;
+  beside?: ReactNode;
+}): React.JSX.Element {
+  return (
+    <HomeActionsContext.Provider value={actions}>
+      <TabNavigator tabs={tabs} />
+      {beside}
+    </HomeActionsContext.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -13,6 +13,8 @@ import { AuthGate } from '../../features/auth/auth_gate';
 import { UserModel } from '../models';
 import { HomeTabs } from './home_tabs';
 import {
+  homeTabPaths,
+  linking,
   pagesToKeep,
   useGoHome,
   useRootNavigation,
@@ -23,6 +25,35 @@ import { ServiceRegistry, ServiceRegistryProvider } from './service_registry';
 import { NotificationService } from '../../core/services/notification_service';
 import { quietStore } from '../../testing/quiet_store';
 import { AppTheme } from '../../app/theme';
+
+describe('addresses in the browser', () => {
+  const config = linking.config as Parameters<typeof getStateFromPath>[1];
+  const focused = (path: string) => {
+    const state = getStateFromPath(path, config);
+    const top = state?.routes[state.routes.length - 1];
+    const tab = top?.state?.routes[top.state.index ?? 0];
+    return [top?.name, tab?.name ?? null, top?.params ?? null];
+  };
+  it.each([
+    ['/envios', ['Gate', 'dashboard', null]],
+    ['/nuevo-envio', ['Gate', 'create', null]],
+    ['/perfil', ['Gate', 'profile', null]],
+    ['/pedidos', ['Gate', 'map', null]],
+    ['/mis-pedidos', ['Gate', 'orders', null]],
+    ['/ganancias', ['Gate', 'earnings', null]],
+    ['/envios/abc', ['ShipmentDetail', null, { shipmentId: 'abc' }]],
+    ['/perfil/editar', ['EditEntrepreneurProfile', null, null]],
+    ['/pedidos/xyz', ['DriverOrderDetail', null, { shipmentId: 'xyz' }]],
+  ])('%s opens %j', (path, expected) => {
+    expect(focused(path)).toEqual(expected);
+  });
+
+  it.each(Object.entries(homeTabPaths))('the tab %s is written back as /%s', (tab, path) => {
+    expect(
+      getPathFromState({ routes: [{ name: 'Gate', state: { routes: [{ name: tab }] } }] }, config),
+    ).toBe(`/${path}`);
+  });
+});
 
 describe('pagesToKeep', () => {
   const open = ['RegisterDriver', 'ShipmentDetail', 'DriverOrderDetail', 'Controls'];

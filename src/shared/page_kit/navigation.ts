@@ -68,13 +68,27 @@ export const shownPages = (Object.keys(pages) as (keyof typeof pages)[]).filter(
   (name) => name !== 'Controls' || devPagesEnabled,
 );
 
+/**
+ * The homes' tabs in the browser (by the tab's key): the gate's page shows the home on that tab.
+ * A tab key that two homes share (the profile) has one address.
+ */
+export const homeTabPaths: Readonly<Record<string, string>> = Object.freeze({
+  dashboard: 'envios',
+  create: 'nuevo-envio',
+  profile: 'perfil',
+  map: 'pedidos',
+  orders: 'mis-pedidos',
+  earnings: 'ganancias',
+});
+
 /** Addresses of the pages in the browser; the gate is always beneath an opened address. */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Gate',
     screens: {
-      Gate: '',
+      // The tabs are a navigator inside the gate's page, apart from this stack's typed params.
+      Gate: { path: '', screens: { ...homeTabPaths } } as never,
       ...Object.fromEntries(shownPages.map((name) => [name, pages[name].path])),
     },
   },

@@ -4,12 +4,12 @@
  * gate's page.
  */
 import { CommonActions } from '@react-navigation/native';
-import React, { type ReactNode } from 'react';
+import React, { useMemo, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useHomeActions } from './home_actions';
 import { useRootNavigation } from './navigation';
 import { AppColors } from '../../app/theme';
-import { AppBar } from '../widgets/app_widgets';
+import { AppBar, ScrollColumnContext, type ScrollColumn } from '../widgets/app_widgets';
 
 /**
  * The scrolling columns of the pages: centred, at most 560 pixels wide, with this padding around
@@ -56,6 +56,23 @@ export function PageFrame({
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Gate' }] }));
   };
+  const scroller = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  // A form's wrong field brings itself to the column's top, with room for its label.
+  const column = useMemo<ScrollColumn>(
+    () => ({
+      scrollToWindowY: (y) => {
+        const view = scroller.current as unknown as View | null;
+        if (!view?.measureInWindow) return;
+        view.measureInWindow((_x, top) => {
+          if (!Number.isFinite(top)) return;
+          const target = Math.max(0, offset.current + y - top - 16);
+          scroller.current?.scrollTo({ y: target, animated: false });
+        });
+      },
+    }),
+    [],
+  );
   return (
     <View style={styles.page}>
       <AppBar
@@ -69,16 +86,23 @@ export function PageFrame({
         }
       />
       {scroll ? (
-        <ScrollView
-          contentContainerStyle={[
-            styles.column,
-            _columns[scroll === true ? 'page' : scroll],
-            contentStyle,
-          ]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {children}
-        </ScrollView>
+        <ScrollColumnContext.Provider value={column}>
+          <ScrollView
+            ref={scroller}
+            onScroll={(event) => {
+              offset.current = event.nativeEvent.contentOffset.y;
+            }}
+            scrollEventThrottle={32}
+            contentContainerStyle={[
+              styles.column,
+              _columns[scroll === true ? 'page' : scroll],
+              contentStyle,
+            ]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        </ScrollColumnContext.Provider>
       ) : (
         <View style={[styles.body, contentStyle]}>{children}</View>
       )}

@@ -60,6 +60,10 @@ export function AppDropdown<T extends string>({
               <Menu.Item
                 key={option.value}
                 title={option.label}
+                // Whole labels (an e-mail is never cut): wider than Paper's, and wrapped.
+                style={styles.item}
+                contentStyle={styles.itemContent}
+                titleStyle={styles.itemTitle}
                 onPress={() => {
                   onChange(option.value);
                   close();
@@ -75,6 +79,10 @@ export function AppDropdown<T extends string>({
 
 const styles = StyleSheet.create({
   frame: { marginBottom: 12 },
+  item: { maxWidth: 600, height: 'auto', minHeight: 48, paddingVertical: 8 },
+  itemContent: { maxWidth: 560 },
+  // The browser's one-line clamp of the title is lifted; on the phone the wider menu holds it.
+  itemTitle: { whiteSpace: 'normal', overflow: 'visible' } as never,
   box: {
     backgroundColor: AppColors.white,
     borderRadius: AppTheme.components.input.borderRadius,
@@ -84,7 +92,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  text: { ...poppins('400', 15), color: AppColors.darkText },
+  text: { ...poppins('400', 15), color: AppColors.darkText, flexShrink: 1 },
   // The menu opens under the field; it waits for an anchor with a size, so this one has one.
   anchor: { height: 1 },
 });

@@ -3,13 +3,14 @@ import React, {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { AppColors, AppTheme, poppins } from '../../app/theme';
-import { FormContext } from './app_form';
+import { FormContext, ScrollColumnContext } from './app_form';
 import type { TextController } from './text_controller';
 import type { Validator } from './validators';
 
@@ -43,6 +44,9 @@ export function AppTextField({
   testID,
 }: AppTextFieldProps): React.JSX.Element {
   const form = useContext(FormContext);
+  const column = useContext(ScrollColumnContext);
+  const box = useRef<View>(null);
+  const inputRef = useRef<TextInput>(null);
   const text = useSyncExternalStore(
     useCallback((listener) => controller.subscribe(listener), [controller]),
     () => controller.text,
@@ -60,8 +64,25 @@ export function AppTextField({
         return message === null;
       },
       reset: () => setError(null),
+      label,
+      measureTop: () =>
+        new Promise<number | null>((resolve) => {
+          if (!box.current) resolve(null);
+          else box.current.measureInWindow((_x, y) => resolve(Number.isFinite(y) ? y : null));
+        }),
+      reveal: () => {
+        const focus = () => inputRef.current?.focus();
+        if (!column || !box.current) {
+          focus();
+          return;
+        }
+        box.current.measureInWindow((_x, y) => {
+          if (Number.isFinite(y)) column.scrollToWindowY(y);
+          focus();
+        });
+      },
     });
-  }, [form, controller, validator]);
+  }, [form, controller, validator, label, column]);
 
   const lines = obscure ? 1 : Math.max(1, maxLines);
   const input = AppTheme.components.input;
@@ -74,7 +95,7 @@ export function AppTextField({
   const lineHeight = 22;
 
   return (
-    <View style={styles.field}>
+    <View style={styles.field} ref={box}>
       <Text style={styles.fieldLabel}>{label}</Text>
       <View
         style={[
@@ -88,6 +109,7 @@ export function AppTextField({
         ]}
       >
         <TextInput
+          ref={inputRef}
           value={text}
           onChangeText={(next) => controller.setText(next)}
           placeholder={hint}

@@ -3,7 +3,14 @@ export { TextController, useText, useTextController } from './text_controller';
 export { Validators, type Validator } from './validators';
 export { MessageHost, showError, showInfo } from './messages';
 export type { IconName } from './icon_name';
-export { AppForm, FormController, useForm } from './app_form';
+export {
+  AppForm,
+  FormController,
+  ScrollColumnContext,
+  useForm,
+  wrongFieldsMessage,
+  type ScrollColumn,
+} from './app_form';
 export { AppButton, type AppButtonProps } from './app_button';
 export { AppTextField, type AppTextFieldProps } from './app_text_field';
 export { PasswordField } from './password_field';

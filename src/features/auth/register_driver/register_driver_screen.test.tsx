@@ -10,6 +10,8 @@ import { RegisterDriverScreen, yearValidator } from './register_driver_screen';
 jest.mock('../../../core/platform/image_picker', () => ({
   pickImage: jest.fn(),
   asUploadFile: jest.fn(async (image: { uri: string }) => ({ uri: image.uri })),
+  keptPhoto: jest.fn(async ({ file: _file, ...kept }: { file: unknown }) => kept),
+  fromKeptPhoto: (kept: object) => ({ ...kept, file: null }),
 }));
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 
@@ -39,7 +41,7 @@ const fields: Record<string, string> = {
   'Titular de la cuenta': 'Jorge Ramírez',
 };
 
-function show() {
+function show(typed: Record<string, string> = fields) {
   const auth = {
     createDriverAccount: jest
       .fn()
@@ -50,7 +52,7 @@ function show() {
     uploadDriverDocument: jest.fn(async (f: { uri: string }) => `https://archivos/${f.uri}`),
   };
   renderPage(RegisterDriverScreen, [fake(AuthService, auth), fake(StorageService, storage)]);
-  for (const [label, value] of Object.entries(fields)) {
+  for (const [label, value] of Object.entries(typed)) {
     fireEvent.changeText(screen.getByLabelText(label), value);
   }
   return { auth, storage };
@@ -92,6 +94,35 @@ describe('the vehicle year', () => {
 
 describe('RegisterDriverScreen', () => {
   beforeEach(() => picker.mockReset());
+
+  it('keeps a draft on the device, photos included and the password never, until it is sent', async () => {
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    show();
+    await pickDocuments(2);
+    await settle();
+    screen.unmount();
+
+    const { auth } = show({});
+    await waitFor(() =>
+      expect(screen.getByLabelText('Nombre completo').props.value).toBe(' Jorge Ramírez '),
+    );
+    expect(screen.getByLabelText('Placa (ABC-123)').props.value).toBe('abc 123');
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('');
+    expect(screen.getByLabelText(`${titles[1]}: Documento cargado`)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto123');
+    await pickDocuments(4, titles.slice(2));
+    fireEvent.press(
+      screen.getByLabelText('Acepto los Términos y Condiciones y la Política de Privacidad'),
+    );
+    submit();
+    expect(await screen.findByText('Solicitud enviada')).toBeTruthy();
+    expect(auth.createDriverAccount).toHaveBeenCalled();
+    screen.unmount();
+
+    show({});
+    await settle();
+    expect(screen.getByLabelText('Nombre completo').props.value).toBe('');
+  });
 
   it('refuses five documents after the fields and before the terms, creating nothing', async () => {
     const { auth } = show();

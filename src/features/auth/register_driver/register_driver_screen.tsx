@@ -9,7 +9,13 @@ import { useGoHome } from '../../../shared/page_kit/navigation';
 import { useService } from '../../../shared/page_kit/service_registry';
 import { AppColors, poppins } from '../../../app/theme';
 import { useAction } from '../../../shared/page_kit/use_action';
-import type { PickedImage } from '../../../core/platform/image_picker';
+import {
+  fromKeptPhoto,
+  keptPhoto,
+  type KeptPhoto,
+  type PickedImage,
+} from '../../../core/platform/image_picker';
+import { useFormDraft } from '../../../shared/page_kit/form_draft';
 import { AuthService } from '../../../core/services/auth_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { Formatters } from '../../../core/utils/formatters';
@@ -45,6 +51,15 @@ export const yearValidator: Validator = (text) => {
 
 type AccountType = 'ahorros' | 'corriente';
 
+/** The application's draft on the device (one per device: nobody is signed in yet). */
+export const DRIVER_DRAFT_KEY = 'zarpex.borrador.taxista';
+
+/** What the draft keeps besides the texts: the account type and the photos it could keep. */
+interface _DraftChoices {
+  accountType: AccountType;
+  photos: Record<string, KeptPhoto>;
+}
+
 const accountTypes: readonly DropdownOption<AccountType>[] = [
   { value: 'ahorros', label: 'Ahorros' },
   { value: 'corriente', label: 'Corriente' },
@@ -75,6 +90,62 @@ export function RegisterDriverScreen(): React.JSX.Element {
   // Insertion order is the upload order; replacing a photo keeps its key's place.
   const [documents, setDocuments] = useState<Map<string, PickedImage>>(new Map());
 
+  // The photos as the draft keeps them; a photo it could not keep is named below the tiles.
+  const [keptPhotos, setKeptPhotos] = useState<Record<string, KeptPhoto>>({});
+  const [notKept, setNotKept] = useState<ReadonlySet<string>>(new Set());
+  // The password is never kept on the device.
+  const draft = useFormDraft<_DraftChoices>({
+    key: DRIVER_DRAFT_KEY,
+    texts: {
+      fullName,
+      cedula,
+      address,
+      phone,
+      email,
+      plate,
+      brand,
+      model,
+      year,
+      color,
+      bank,
+      accountNumber,
+      accountHolder,
+    },
+    choices: { accountType, photos: keptPhotos },
+    restoreChoices: (kept) => {
+      if (accountTypes.some((option) => option.value === kept.accountType)) {
+        setAccountType(kept.accountType);
+      }
+      const photos = kept.photos ?? {};
+      const restored = new Map<string, PickedImage>();
+      for (const { key } of DriverDocuments.kinds) {
+        if (photos[key]?.uri) restored.set(key, fromKeptPhoto(photos[key]));
+      }
+      setKeptPhotos(photos);
+      setDocuments(restored);
+    },
+  });
+
+  const _picked = (key: string, image: PickedImage) => {
+    setDocuments((current) => new Map(current).set(key, image));
+    void keptPhoto(image)
+      .catch(() => null)
+      .then((kept) => {
+        setKeptPhotos((current) => {
+          const next = { ...current };
+          if (kept) next[key] = kept;
+          else delete next[key];
+          return next;
+        });
+        setNotKept((current) => {
+          const next = new Set(current);
+          if (kept) next.delete(key);
+          else next.add(key);
+          return next;
+        });
+      });
+  };
+
   const submit = useAction(async ({ shown, fail, keepBusy }) => {
     const form = {
       fullName: fullName.text,
@@ -95,6 +166,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
     };
     try {
       await submitDriverApplication({ auth, storage }, form, documents);
+      await draft.clear();
     } catch (error) {
       if (error instanceof DriverRegistrationError) fail(error.message);
       throw error;
@@ -106,7 +178,7 @@ export function RegisterDriverScreen(): React.JSX.Element {
   });
 
   const _submit = () => {
-    if (!form.validate()) return;
+    if (!form.validateAndReveal(showError)) return;
     if (documents.size < DriverDocuments.kinds.length) {
       showError('Debes subir todos los documentos requeridos.');
       return;
@@ -191,10 +263,17 @@ export function RegisterDriverScreen(): React.JSX.Element {
       </AppForm>
 
       <_Section title="Documentos" />
-      <DriverDocumentsPicker
-        documents={documents}
-        onPicked={(key, image) => setDocuments((current) => new Map(current).set(key, image))}
-      />
+      <DriverDocumentsPicker documents={documents} onPicked={_picked} />
+      {notKept.size > 0 ? (
+        <Text style={styles.notKept} accessibilityLiveRegion="polite">
+          {`No guardamos en este navegador las fotos de más de 400 KB (${DriverDocuments.kinds
+            .filter((kind) => notKept.has(kind.key))
+            .map((kind) => kind.label)
+            .join(
+              ', ',
+            )}): si recargas la página, tendrás que elegirlas de nuevo. Los demás datos, salvo la contraseña, se guardan hasta que envíes la solicitud.`}
+        </Text>
+      ) : null}
       <TermsCheckbox value={terms} onChange={setTerms} />
       <View style={styles.gap} />
       <AppButton label="Enviar solicitud" loading={submit.busy} onPressed={_submit} />
@@ -222,4 +301,5 @@ function _Section({ title }: { title: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   section: { ...poppins('700', 18), color: AppColors.brandGreen, marginTop: 8, marginBottom: 12 },
   gap: { height: 8 },
+  notKept: { ...poppins('400', 12), color: AppColors.grey, marginTop: 4, marginBottom: 8 },
 });

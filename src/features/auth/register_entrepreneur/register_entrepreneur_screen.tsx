@@ -64,7 +64,7 @@ export function RegisterEntrepreneurScreen(): React.JSX.Element {
   );
 
   const _submit = () => {
-    if (!form.validate()) return;
+    if (!form.validateAndReveal(showError)) return;
     if (!terms) {
       showError('Debes aceptar los Términos y Condiciones.');
       return;

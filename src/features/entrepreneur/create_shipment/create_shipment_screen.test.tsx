@@ -104,4 +104,74 @@ describe('CreateShipmentScreen', () => {
       screen.getByLabelText('Incentivo adicional (mín. 2.000\u00A0$)', hidden).props.value,
     ).toBe('3000');
   });
+
+  describe('an urgent booking while its pickup window is closed is warned', () => {
+    const sunday = new Date('2026-12-20T15:00:00-05:00');
+    beforeEach(() => {
+      jest.useFakeTimers({
+        now: sunday,
+        doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'nextTick', 'queueMicrotask'],
+      });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      [
+        'urgent, Monday to Friday, on a Sunday',
+        'Urgente, Hasta 4 horas · agrega un incentivo',
+        'Lun-Vie 8am-6pm',
+        true,
+      ],
+      ['urgent, open all day', 'Urgente, Hasta 4 horas · agrega un incentivo', '24 horas', false],
+      [
+        'standard, Monday to Friday',
+        'Estándar, Hasta 36 horas para entregar',
+        'Lun-Vie 8am-6pm',
+        false,
+      ],
+    ])('%s', async (_name, typeLabel, pickup, warns) => {
+      show(null);
+      await screen.findByText('Total a pagar');
+      press(typeLabel);
+      press(`Horario de recogida: ${pickup}`);
+      const warning = screen.queryByText(/El horario de recogida está cerrado ahora/);
+      expect(warning !== null).toBe(warns);
+    });
+  });
+
+  it('keeps a draft on the device until the shipment is stored', async () => {
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    show(null);
+    await screen.findByText('Total a pagar');
+    type('Dirección de recogida', 'Calle 10 # 5-20');
+    type('Nombre de quien entrega', 'Laura');
+    press('Urgente, Hasta 4 horas · agrega un incentivo');
+    type('Incentivo adicional (mín. 2.000\u00A0$)', '5.000');
+    press('Horario de recogida: 24 horas');
+    await settle();
+    screen.unmount();
+
+    // Opened again (a reload): the texts, the service and the window are back.
+    const { payment } = show(null);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Dirección de recogida').props.value).toBe('Calle 10 # 5-20'),
+    );
+    expect(screen.getByLabelText('Incentivo adicional (mín. 2.000\u00A0$)').props.value).toBe(
+      '5.000',
+    );
+    expect(screen.getAllByText(/^✓/)).toHaveLength(1);
+    fillTheRest();
+    continueToPayment();
+    await waitFor(() => expect(payment).toHaveBeenCalled());
+    // Closed before the emptied form could be written again: the kept draft itself is gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    screen.unmount();
+
+    // Sent: the next form starts empty.
+    show(null);
+    await screen.findByText('Total a pagar');
+    await settle();
+    expect(screen.getByLabelText('Dirección de recogida').props.value).toBe('');
+    expect(screen.queryByText(/^✓/)).toBeNull();
+  });
 });

@@ -46,7 +46,12 @@ export function CreateShipmentScreen(): React.JSX.Element {
 
   return (
     <PageFrame title="Nuevo envío" scroll="form">
-      <NewShipmentForm profile={profile} busy={create.busy} onSubmit={submit} />
+      <NewShipmentForm
+        profile={profile}
+        busy={create.busy}
+        onSubmit={submit}
+        draftKey={`zarpex.borrador.envio.${uid}`}
+      />
     </PageFrame>
   );
 }

@@ -11,12 +11,15 @@ import { Icon } from 'react-native-paper';
 import { AppColors, AppTheme, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useMounted } from '../../../shared/page_kit/use_mounted';
+import { useNow } from '../../../shared/page_kit/page_clock';
+import { useFormDraft } from '../../../shared/page_kit/form_draft';
 import { Formatters } from '../../../core/utils/formatters';
 import {
   PackageSize,
   ShipmentType,
   type EntrepreneurModel,
-  type TimeWindow,
+  TimeWindow,
+  type TimeWindowProps,
 } from '../../../shared/models';
 import {
   AppButton,
@@ -35,6 +38,7 @@ import {
   sizeOptions,
   typeOptions,
   urgentBonusValidator,
+  urgentPickupWarning,
   type ShipmentFormValues,
 } from './shipment_form';
 import { ChoiceCard, MyLocationCard, OriginToggle, PriceSummary } from './shipment_form_cards';
@@ -47,12 +51,29 @@ export interface NewShipmentFormProps {
   busy: boolean;
   /** Stores the checked values; resolves true once they are stored. */
   onSubmit(values: ShipmentFormValues): Promise<boolean>;
+  /** Where the form keeps its draft on the device until it is sent (none when absent). */
+  draftKey?: string | null;
 }
+
+/** The choices besides the texts that the draft keeps. */
+interface _DraftChoices {
+  size: PackageSize;
+  type: ShipmentType;
+  pickupWindow: TimeWindowProps | null;
+  deliveryWindow: TimeWindowProps | null;
+  useRegisteredAddress: boolean;
+}
+
+const _windowProps = (window: TimeWindow | null): TimeWindowProps | null =>
+  window
+    ? { allDay: window.allDay, start: window.start, end: window.end, days: [...window.days] }
+    : null;
 
 export function NewShipmentForm({
   profile,
   busy,
   onSubmit,
+  draftKey = null,
 }: NewShipmentFormProps): React.JSX.Element {
   const mounted = useMounted();
   const form = useForm();
@@ -74,6 +95,36 @@ export function NewShipmentForm({
   const [useRegisteredAddress, setUseRegisteredAddress] = useState(false);
   // A new generation of the window controls after a reset clears their own selection too.
   const [windowsGeneration, setWindowsGeneration] = useState(0);
+
+  const draft = useFormDraft<_DraftChoices>({
+    key: draftKey,
+    texts: {
+      pickupAddress,
+      pickupComplement,
+      pickupContactName,
+      pickupContactPhone,
+      deliveryAddress,
+      deliveryComplement,
+      recipientName,
+      recipientPhone,
+      packageDescription,
+      urgentBonus,
+    },
+    choices: {
+      size,
+      type,
+      pickupWindow: _windowProps(pickupWindow),
+      deliveryWindow: _windowProps(deliveryWindow),
+      useRegisteredAddress,
+    },
+    restoreChoices: (kept) => {
+      if (Object.values(PackageSize).includes(kept.size)) setSize(kept.size);
+      if (Object.values(ShipmentType).includes(kept.type)) setType(kept.type);
+      setPickupWindow(kept.pickupWindow ? new TimeWindow(kept.pickupWindow) : null);
+      setDeliveryWindow(kept.deliveryWindow ? new TimeWindow(kept.deliveryWindow) : null);
+      setUseRegisteredAddress(kept.useRegisteredAddress === true);
+    },
+  });
 
   const _resetForm = () => {
     form.reset();
@@ -99,7 +150,7 @@ export function NewShipmentForm({
   };
 
   const _continue = () => {
-    if (!form.validate()) return;
+    if (!form.validateAndReveal(showError)) return;
     const problem = checkBeforeSaving({
       pickupWindow,
       deliveryWindow,
@@ -132,7 +183,9 @@ export function NewShipmentForm({
       pickupWindow: pickup,
       deliveryWindow: delivery,
     });
-    if (stored && mounted()) _resetForm();
+    if (!stored) return;
+    await draft.clear();
+    if (mounted()) _resetForm();
   };
 
   const _chooseOrigin = (registered: boolean) => {
@@ -264,6 +317,7 @@ export function NewShipmentForm({
             }
           />
         ))}
+        <UrgentPickupWarning type={type} pickupWindow={pickupWindow} />
         {type === ShipmentType.urgent ? (
           <View style={styles.bonus}>
             <AppTextField
@@ -286,6 +340,25 @@ export function NewShipmentForm({
       <PriceSummary prices={prices} />
       <AppButton label="Continuar al pago" loading={busy} onPressed={_continue} />
     </>
+  );
+}
+
+/** Said while an urgent booking's pickup window is closed; it redraws on its own clock. */
+function UrgentPickupWarning({
+  type,
+  pickupWindow,
+}: {
+  type: ShipmentType;
+  pickupWindow: TimeWindow | null;
+}): React.JSX.Element | null {
+  const now = useNow(30_000);
+  const warning = urgentPickupWarning(type, pickupWindow, now);
+  if (!warning) return null;
+  return (
+    <View style={styles.warning} accessibilityLiveRegion="polite" testID="urgent-pickup-warning">
+      <Icon source="alert-outline" size={20} color={AppColors.alertRed} />
+      <Text style={styles.warningText}>{warning}</Text>
+    </View>
   );
 }
 
