@@ -138,15 +138,15 @@ export function memoryDocuments() {
     async get(docPath: string) {
       return snapshot(docPath, docs.get(docPath));
     },
-    async query(spec: {
+    async query(asked: {
       collection: string;
       where?: readonly { field: string; op: string; value: unknown }[];
     }) {
       return [...docs]
         .filter(
           ([docPath, data]) =>
-            docPath.startsWith(`${spec.collection}/`) &&
-            (spec.where ?? []).every((filter) => data[filter.field] === filter.value),
+            docPath.startsWith(`${asked.collection}/`) &&
+            (asked.where ?? []).every((filter) => data[filter.field] === filter.value),
         )
         .map(([docPath, data]) => snapshot(docPath, data));
     },
