@@ -260,8 +260,11 @@ test('a failed photo upload says why and goes up on a retry; a cancelled order l
   await notice.getByRole('button', { name: 'Entendido' }).click();
   await expect(notice).toHaveCount(0);
   await page.reload();
-  await expect(page.getByText('Pedidos disponibles')).toBeVisible();
-  await page.getByRole('tab', { name: 'Mis pedidos' }).click();
+  // A reload keeps the tab it was on.
+  await expect(page.getByRole('tab', { name: 'Mis pedidos' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByText('Mis pedidos activos').filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ver y gestionar' })).toHaveCount(1);
   await expect(page.getByTestId('aviso-pedido-terminado')).toHaveCount(0);

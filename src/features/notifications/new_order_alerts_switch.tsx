@@ -44,9 +44,9 @@ export function NewOrderAlertsSwitch(): React.JSX.Element {
           value={on}
           color={AppColors.brandGreen}
           onValueChange={(next) => void save.run(next)}
+          // In the browser the control inside is the switch itself (its role and state); a role on
+          // the wrapper too would nest one switch in another.
           accessibilityLabel={newOrderAlertsLabel}
-          role="switch"
-          aria-checked={on}
         />
       )}
     </View>
