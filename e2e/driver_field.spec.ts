@@ -42,6 +42,14 @@ const demoEntrepreneur = { email: 'emprendedor@demo.zarpex.co', password: 'demo-
 const driverAt = { latitude: 4.655, longitude: -74.0535 };
 const pickupAt = { lat: 4.6658, lng: -74.0535 };
 
+/** The demo shop's shipments these roads made: removed after each road, so the shop's own roads
+ * (its dashboard, its notifications, the tracking page) find its list as they left it. */
+const made: string[] = [];
+
+test.afterEach(async () => {
+  while (made.length > 0) await asAdmin(`shipments/${made.pop()!}`, null);
+});
+
 /** A paid standard shipment of the demo shop, approved onto the drivers' list; its guide. */
 async function waitingShipment(pickupAddress: string): Promise<string> {
   const { idToken, uid } = await emulatorAccount(
@@ -75,6 +83,7 @@ async function waitingShipment(pickupAddress: string): Promise<string> {
       id,
       `${stackUrl}/files/payment_proofs/${uid}/${id}/Cmp_0123456789abcdefghij.jpg`,
     );
+    made.push(id);
     const guide = (await store.get(`shipments/${id}`)).data()?.guide_number as string;
     await runAdmin('aprobar-pago', guide);
     return guide;

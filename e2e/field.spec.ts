@@ -7,6 +7,7 @@ import { FirestoreService } from '../src/core/services/firestore_service';
 import { AppConstants } from '../src/core/constants/app_constants';
 import { Timestamp } from '../src/core/store/values';
 import { GeoPointData, ShipmentModel, TimeWindow } from '../src/shared/models';
+import { demoAdminAccount } from '../server/local_stack/seed';
 import {
   emulatorAccount,
   jpegPicture,
@@ -20,6 +21,25 @@ import {
 const demoDriver = { email: 'taxista@demo.zarpex.co', password: 'demo-taxista-2025' };
 const demoEntrepreneur = { email: 'emprendedor@demo.zarpex.co', password: 'demo-emprendedor-2025' };
 const acceptedText = '¡Pedido aceptado! Lo verás en "Mis pedidos".';
+
+/** The demo shop's shipments these roads made: removed after each road, so the shop's own roads
+ * (its dashboard, its notifications, the tracking page) find its list as they left it. */
+const made: string[] = [];
+
+test.afterEach(async () => {
+  if (made.length === 0) return;
+  const { idToken } = await emulatorAccount(
+    'signInWithPassword',
+    demoAdminAccount.email,
+    demoAdminAccount.password,
+  );
+  const store = storeAs(idToken);
+  try {
+    while (made.length > 0) await store.delete(`shipments/${made.pop()!}`);
+  } finally {
+    await store.close();
+  }
+});
 
 /** A paid standard shipment of the demo entrepreneur, approved onto the drivers' map. */
 async function waitingShipment(pickupAddress: string): Promise<string> {
@@ -52,6 +72,7 @@ async function waitingShipment(pickupAddress: string): Promise<string> {
         packageDescription: 'Libros',
       }),
     );
+    made.push(id);
     await service.attachPaymentProof(
       id,
       `${stackUrl}/files/payment_proofs/${uid}/${id}/Cmp_0123456789abcdefghij.jpg`,

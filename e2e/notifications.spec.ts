@@ -229,7 +229,12 @@ test('each step of a shipment reaches the shop once, the new order the driver, t
     await bell.click();
     await expect(shopPage.getByText('Avisos', { exact: true }).first()).toBeVisible();
     await shopPage.screenshot({ path: test.info().outputPath('avisos.png') });
-    await shopPage.getByRole('button', { name: /^Sin leer\. Envío entregado\./ }).click();
+    // Its own notification (other roads deliver the demo shop's shipments too).
+    await shopPage
+      .getByRole('button', {
+        name: new RegExp(`^Sin leer\\. Envío entregado\\. Tu envío ${guide} `),
+      })
+      .click();
     await expect(shopPage.getByText('Detalle del envío')).toBeVisible();
     await expect(shopPage.getByText(guide).filter({ visible: true }).first()).toBeVisible();
     await shopPage.screenshot({ path: test.info().outputPath('detalle-desde-aviso.png') });

@@ -27,7 +27,11 @@ test('a shared tracking link shows the shipment and follows it live', async ({
   await page.getByLabel('Correo electrónico', { exact: true }).fill(entrepreneur.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(entrepreneur.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  const card = page.getByTestId(/^envio-ZPX-/).first();
+  // A waiting one (other roads leave the demo shop's newest shipments delivered).
+  const card = page
+    .getByTestId(/^envio-ZPX-/)
+    .filter({ hasText: 'En espera de taxista' })
+    .first();
   await expect(card.getByText('En espera de taxista')).toBeVisible();
   const guide = (await card.getAttribute('data-testid'))!.replace(/^envio-/, '');
   await card.click();
