@@ -11,6 +11,7 @@ import { BuildSettings } from '../config/build_settings';
 import { localOrigin } from '../config/local_origin';
 import { platformAuth } from '../platform/firebase_auth';
 import { connectLocalStore } from '../store/local_store';
+import { serviceClock } from '../time/service_clock';
 import { deferredStore } from '../store/deferred_store';
 import { accountProbe } from './account_probe';
 import type { DocumentStore } from '../store/types';
@@ -55,8 +56,10 @@ export function initializeBackend(options: FirebaseOptions, appName?: string): B
   connectAuthEmulator(auth, origin, { disableWarnings: true });
   const store = connectLocalStore({
     url: `${origin.replace(/^http/, 'ws')}/documents`,
-    getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    getIdToken: async (forceRefresh) =>
+      auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null,
     onIdTokenChanged: (listener) => onIdTokenChanged(auth, () => listener()),
+    now: () => serviceClock.nowMs(),
   });
   const documentsUrl = `${origin.replace(/^http/, 'ws')}/documents`;
   const probeAccount = accountProbe({

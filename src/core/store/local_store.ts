@@ -75,6 +75,12 @@ export interface LocalStoreOptions {
   requestTimeoutMs?: number;
   /** Reconnection delays: the first, and the longest (defaults 250 ms and 10 s). */
   reconnectDelayMs?: { initial?: number; max?: number };
+  /**
+   * The service's time (ms since the epoch), against which a token's expiry is read. Defaults to
+   * the phone's clock; the app passes its service clock, so a phone clock that is off neither
+   * renews the token every 30 seconds nor lets it expire before it is renewed.
+   */
+  now?: () => number;
 }
 
 export interface LocalDocumentStore extends DocumentStore {
@@ -149,6 +155,17 @@ function _tokenExpiry(token: string): number | null {
   }
 }
 
+/**
+ * How long to wait before sending a fresh token: until five minutes before this one expires, read
+ * on the service's clock `serviceNowMs` (the token's expiry is the service's time), never sooner
+ * than 30 s; null when the token carries no expiry.
+ */
+export function tokenRenewalDelayMs(token: string, serviceNowMs: number): number | null {
+  const expiresAt = _tokenExpiry(token);
+  if (expiresAt === null) return null;
+  return Math.max(30_000, expiresAt - serviceNowMs - 5 * 60_000);
+}
+
 function _unavailable(message: string): StoreError {
   return new StoreError('unavailable', message);
 }
@@ -171,6 +188,7 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
   const timeoutMs = options.requestTimeoutMs ?? 20_000;
   const firstDelay = options.reconnectDelayMs?.initial ?? 250;
   const maxDelay = options.reconnectDelayMs?.max ?? 10_000;
+  const serviceNow = options.now ?? (() => Date.now());
 
   let socket: WebSocketLike | null = null;
   let ready = false;
@@ -215,9 +233,8 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
   const scheduleRenewal = (target: WebSocketLike, token: string | null): void => {
     if (renewalTimer) clearTimeout(renewalTimer);
     renewalTimer = null;
-    const expiresAt = token ? _tokenExpiry(token) : null;
-    if (expiresAt === null) return;
-    const delay = Math.max(30_000, expiresAt - Date.now() - 5 * 60_000);
+    const delay = token ? tokenRenewalDelayMs(token, serviceNow()) : null;
+    if (delay === null) return;
     renewalTimer = setTimeout(
       () => {
         renewalTimer = null;
