@@ -16,8 +16,8 @@ import type { ShipmentModel } from '../../../shared/models';
 import { AppCard, AppChip, AppIconButton } from '../../../shared/widgets/app_widgets';
 import { CentredText, LiveContent, LiveListView } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
-import { readPosition, type PositionReading } from '../../../core/platform/location';
 import { OrderDetailSheet } from './order_detail_sheet';
+import { useDriverPosition } from './driver_position';
 import { byDistance, byNewest, distanceText, noPositionHint, pickupDistance } from './distance';
 import { clusterOrderMarkers } from './order_clusters';
 import { filterOrders, orderFilters, type OrderFilterId } from './order_filters';
@@ -35,21 +35,6 @@ const _noMarkers: readonly MapMarker[] = Object.freeze([]);
 /** Why the page asks for the position, shown while the question is open. */
 const _positionReason =
   'Pedimos tu ubicación solo para mostrarte qué recogidas tienes más cerca. No se guarda ni se envía.';
-
-/** The driver's position, asked once per visit; null while asking. */
-function useDriverPosition(): PositionReading | null {
-  const [reading, setReading] = useState<PositionReading | null>(null);
-  useEffect(() => {
-    let live = true;
-    void readPosition().then((value) => {
-      if (live) setReading(value);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return reading;
-}
 
 export function MapOrdersScreen(): React.JSX.Element {
   const state = useAvailableShipments();
@@ -91,10 +76,16 @@ export function MapOrdersScreen(): React.JSX.Element {
     if (!mapMode || visible === null) return;
     if (camera.takeAutoFit(visible.length)) void camera.fitTo(visible, here);
   });
-  // A position that arrives after the first fit moves the camera to him and the nearest orders.
+  // The first position that arrives after the first fit moves the camera to him and the nearest
+  // orders; later readings (he drives on) move his marker only, never the camera he may be panning.
+  const fittedToHere = useRef(false);
+  const hasHere = here !== null;
   useEffect(() => {
-    if (mapMode && here !== null) void camera.fitTo(visibleOrders.current, here);
-  }, [here, mapMode, camera]);
+    if (!mapMode) fittedToHere.current = false;
+    if (!mapMode || hereRef.current === null || fittedToHere.current) return;
+    fittedToHere.current = true;
+    void camera.fitTo(visibleOrders.current, hereRef.current);
+  }, [hasHere, mapMode, camera]);
 
   const markers = useMemo(
     () => orderMarkers(visible ?? _noOrders, (shipment) => setOpenId(shipment.id)),
