@@ -238,9 +238,11 @@ function acceptance(driverId: string, hours: number, when = NOW): WriteData {
   };
 }
 
+/** A pickup as the app writes it: the time the driver acted and the service's stamp of arrival. */
 const pickup = (when = NOW): WriteData => ({
   status: 'picked_up',
   picked_up_at: when,
+  picked_up_reported_at: serverTimestamp(),
   status_log: logEntry('picked_up', when),
 });
 
@@ -259,6 +261,7 @@ const delivery = (when = NOW, photo = fileUrl('deliveries', U.driverA)): WriteDa
   status: 'delivered',
   delivery_photo_url: photo,
   delivered_at: when,
+  delivered_reported_at: serverTimestamp(),
   status_log: logEntry('delivered', when),
 });
 
