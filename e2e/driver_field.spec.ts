@@ -6,18 +6,16 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { GeoPointData } from '../src/shared/models';
-import { demoAdminAccount } from '../server/local_stack/seed';
 import type { WriteData } from '../src/core/store/values';
 import {
+  adminStore,
   approvedDriver,
   bookShipment,
   driverPage,
-  emulatorAccount,
   escapeRegExp,
   jpegPicture,
   removeBookedShipments,
   runAdmin,
-  storeAs,
 } from './support';
 
 /** Where the driver stands: about 1,2 km south of the pickup below. */
@@ -28,12 +26,7 @@ test.afterEach(removeBookedShipments);
 
 /** Writes (or, with null, deletes) a document with the administrators' rights. */
 async function asAdmin(path: string, data: WriteData | null): Promise<void> {
-  const { idToken } = await emulatorAccount(
-    'signInWithPassword',
-    demoAdminAccount.email,
-    demoAdminAccount.password,
-  );
-  const store = storeAs(idToken);
+  const store = await adminStore();
   try {
     if (data === null) await store.delete(path);
     else await store.set(path, data);

@@ -92,24 +92,7 @@ export async function uidOf(email: string): Promise<string> {
 
 /** Reads a document with the administrators' rights. */
 export async function readDocument(docPath: string): Promise<Record<string, unknown> | null> {
-  const signIn = await fetch(
-    `${stackUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: demoAdminAccount.email,
-        password: demoAdminAccount.password,
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const { idToken } = (await signIn.json()) as { idToken: string };
-  const store = connectLocalStore({
-    url: `ws://127.0.0.1:${e2ePort}/documents`,
-    getIdToken: async () => idToken,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  const store = await adminStore();
   try {
     const snapshot = await store.get(docPath);
     return snapshot.exists ? (snapshot.data() as Record<string, unknown>) : null;
@@ -498,15 +481,20 @@ export async function bookShipment({
   }
 }
 
-/** Removes (with the administrators' rights) the demo shop's shipments `bookShipment` booked. */
-export async function removeBookedShipments(): Promise<void> {
-  if (bookedForDemoShop.length === 0) return;
+/** The document service of the test stack as the demo administrator reaches it. */
+export async function adminStore(): Promise<LocalDocumentStore> {
   const { idToken } = await emulatorAccount(
     'signInWithPassword',
     demoAdminAccount.email,
     demoAdminAccount.password,
   );
-  const store = storeAs(idToken);
+  return storeAs(idToken);
+}
+
+/** Removes (with the administrators' rights) the demo shop's shipments `bookShipment` booked. */
+export async function removeBookedShipments(): Promise<void> {
+  if (bookedForDemoShop.length === 0) return;
+  const store = await adminStore();
   try {
     while (bookedForDemoShop.length > 0)
       await store.delete(`shipments/${bookedForDemoShop.pop()!}`);
@@ -517,7 +505,8 @@ export async function removeBookedShipments(): Promise<void> {
 
 /**
  * A new active driver of the road's own (the demo driver's orders stay as other roads left
- * them): registered as the app registers one, then approved by the administrators.
+ * them): his account and profile written as the app's registration writes them, then approved by
+ * the administrators.
  */
 export async function approvedDriver(prefix = 'taxista'): Promise<Account> {
   const email = uniqueEmail(prefix);
@@ -562,7 +551,7 @@ export async function approvedDriver(prefix = 'taxista'): Promise<Account> {
   return { email, password };
 }
 
-/** What opens a page of its own: the browser's context `options`, and what to do before it opens the app. */
+/** A page of its own: its browser context's options, and what to do before it opens the app. */
 export type PageOptions = BrowserContextOptions & {
   /** Prepares the page before it opens the app: its scripts, its routes. */
   before?: (page: Page) => Promise<unknown>;
