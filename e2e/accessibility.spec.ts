@@ -6,15 +6,11 @@
  * and one page of each role are also used with the keyboard alone.
  */
 import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { FirestoreService } from '../src/core/services/firestore_service';
-import { AppConstants } from '../src/core/constants/app_constants';
 import {
   DriverCardModel,
   DriverModel,
   EntrepreneurModel,
   GeoPointData,
-  ShipmentModel,
-  TimeWindow,
   UserModel,
   UserRole,
   UserStatus,
@@ -23,6 +19,7 @@ import {
   newEntrepreneurProfile,
 } from '../src/shared/models';
 import {
+  bookShipment,
   clippedTexts,
   createBareAccount,
   emulatorAccount,
@@ -207,37 +204,21 @@ async function registered(role: 'entrepreneur' | 'driver', account: typeof entre
 
 /** A new shipment of the tour's entrepreneur, its payment not yet sent. */
 async function newShipment(): Promise<string> {
-  const { idToken, uid } = await emulatorAccount(
-    'signInWithPassword',
-    entrepreneur.email,
-    entrepreneur.password,
-  );
-  const store = storeAs(idToken);
-  try {
-    const base = AppConstants.basePrices.medium;
-    return await new FirestoreService(store).createShipment(
-      new ShipmentModel({
-        entrepreneurId: uid,
-        type: 'standard',
-        packageSize: 'medium',
-        basePrice: base,
-        platformFee: AppConstants.platformFee(base),
-        driverEarnings: AppConstants.driverEarningsPhase1(base, 0),
-        pickupAddress,
-        pickupLocation: new GeoPointData({ lat: 4.6575, lng: -74.0567 }),
-        pickupContactName: 'Marta Cifuentes',
-        pickupContactPhone: '3115550808',
-        deliveryAddress: `Carrera 15 # 93-${tag}, Bogotá`,
-        deliveryLocation: new GeoPointData({ lat: 4.6767, lng: -74.0483 }),
-        recipientName: 'Andrés Pardo',
-        recipientPhone: '3015551212',
-        pickupWindow: new TimeWindow({ allDay: true }),
-        packageDescription: 'Velas aromáticas',
-      }),
-    );
-  } finally {
-    await store.close();
-  }
+  const { id } = await bookShipment({
+    shop: entrepreneur,
+    stage: 'unpaid',
+    packageSize: 'medium',
+    pickupAddress,
+    pickupLocation: new GeoPointData({ lat: 4.6575, lng: -74.0567 }),
+    pickupContactName: 'Marta Cifuentes',
+    pickupContactPhone: '3115550808',
+    deliveryAddress: `Carrera 15 # 93-${tag}, Bogotá`,
+    deliveryLocation: new GeoPointData({ lat: 4.6767, lng: -74.0483 }),
+    recipientName: 'Andrés Pardo',
+    recipientPhone: '3015551212',
+    packageDescription: 'Velas aromáticas',
+  });
+  return id;
 }
 
 /** Text 1.3 times its size, as a phone set to large text shows it. */

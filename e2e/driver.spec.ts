@@ -3,181 +3,26 @@
  * the order sheet; two drivers racing for one shipment; the winner's pickup and photo delivery;
  * the administrators' completion and weekly payment reaching his earnings live.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { FirestoreService } from '../src/core/services/firestore_service';
-import { connectLocalStore, type WebSocketConstructor } from '../src/core/store/local_store';
-import { AppConstants } from '../src/core/constants/app_constants';
+import { expect, test } from '@playwright/test';
 import {
-  DriverModel,
-  GeoPointData,
-  ShipmentModel,
-  TimeWindow,
-  UserModel,
-  UserRole,
-  UserStatus,
-  newDriverProfile,
-  DriverCardModel,
-  driverCardPath,
-} from '../src/shared/models';
-import { e2ePort, jpegPicture, runAdmin, signInAs, stackUrl, uniqueEmail } from './support';
-
-const demoDriver = { email: 'taxista@demo.zarpex.co', password: 'demo-taxista-2025' };
-const demoEntrepreneur = { email: 'emprendedor@demo.zarpex.co', password: 'demo-emprendedor-2025' };
+  approvedDriver,
+  bookShipment,
+  demoDriver,
+  driverPage,
+  escapeRegExp,
+  jpegPicture,
+  openOrderFromList,
+  removeBookedShipments,
+  runAdmin,
+  signInDriver,
+  stackUrl,
+} from './support';
 
 const acceptedText = '¡Pedido aceptado! Lo verás en "Mis pedidos".';
 const takenText = 'Este pedido ya fue tomado por otro taxista.';
 const goneText = 'Este pedido ya no está disponible.';
 
-async function authCall(
-  action: 'signInWithPassword' | 'signUp',
-  email: string,
-  password: string,
-): Promise<{ idToken: string; localId: string }> {
-  const response = await fetch(
-    `${stackUrl}/identitytoolkit.googleapis.com/v1/accounts:${action}?key=local`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { idToken: string; localId: string };
-  if (!body.idToken) throw new Error(`${action} failed for ${email}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-function storeFor(idToken: string) {
-  return connectLocalStore({
-    url: `ws://127.0.0.1:${e2ePort}/documents`,
-    getIdToken: async () => idToken,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-}
-
-/** A paid standard shipment of the demo entrepreneur, approved onto the drivers' map. */
-async function waitingShipment(pickupAddress: string, deliveryAddress: string): Promise<string> {
-  const { idToken, localId } = await authCall(
-    'signInWithPassword',
-    demoEntrepreneur.email,
-    demoEntrepreneur.password,
-  );
-  const store = storeFor(idToken);
-  try {
-    const service = new FirestoreService(store);
-    const base = AppConstants.basePrices.small;
-    const id = await service.createShipment(
-      new ShipmentModel({
-        entrepreneurId: localId,
-        type: 'standard',
-        packageSize: 'small',
-        basePrice: base,
-        platformFee: AppConstants.platformFee(base),
-        driverEarnings: AppConstants.driverEarningsPhase1(base, 0),
-        pickupAddress,
-        pickupLocation: new GeoPointData({ lat: 4.6658, lng: -74.0535 }),
-        pickupContactName: 'Laura Restrepo',
-        pickupContactPhone: '3105550101',
-        deliveryAddress,
-        deliveryLocation: new GeoPointData({ lat: 4.6486, lng: -74.0628 }),
-        recipientName: 'Diego Salas',
-        recipientPhone: '3015550909',
-        pickupWindow: new TimeWindow({ allDay: true }),
-        packageDescription: 'Libros',
-      }),
-    );
-    await service.attachPaymentProof(
-      id,
-      `${stackUrl}/files/payment_proofs/${localId}/${id}/Cmp_0123456789abcdefghij.jpg`,
-    );
-    const guide = (await store.get(`shipments/${id}`)).data()?.guide_number as string;
-    await runAdmin('aprobar-pago', guide);
-    return guide;
-  } finally {
-    await store.close();
-  }
-}
-
-/** A second active driver: registered as the app registers one, then approved. */
-async function approvedDriver(): Promise<{ email: string; password: string }> {
-  const email = uniqueEmail('taxista2');
-  const password = 'secreto123';
-  const { idToken, localId } = await authCall('signUp', email, password);
-  const store = storeFor(idToken);
-  try {
-    const user = new UserModel({
-      uid: localId,
-      role: UserRole.driver,
-      email,
-      phone: '3115550707',
-      fullName: 'Hernán Ortiz',
-      status: UserStatus.pending,
-    });
-    const profile = newDriverProfile(
-      localId,
-      new DriverModel({
-        plate: 'TXB-702',
-        carBrand: 'Hyundai',
-        carModel: 'Atos',
-        carYear: 2012,
-        carColor: 'Amarillo',
-        cedula: '80555777',
-        address: 'Calle 26 # 50-10, Bogotá',
-        bankName: 'Davivienda',
-        accountType: 'ahorros',
-        accountNumber: '4550012',
-        accountHolder: 'Hernán Ortiz',
-      }),
-    );
-    await store
-      .batch()
-      .set(`users/${localId}`, user.toMap())
-      .set(`drivers/${localId}`, profile.toMap())
-      .set(driverCardPath(localId), DriverCardModel.ofDriver(profile).toMap())
-      .commit();
-  } finally {
-    await store.close();
-  }
-  await runAdmin('aprobar-usuario', email);
-  return { email, password };
-}
-
-async function signedInPage(
-  browser: Browser,
-  account: { email: string; password: string },
-): Promise<Page> {
-  const context = await browser.newContext({ ...test.info().project.use });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
-async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto('/');
-  await signInAs(page, account.email, account.password);
-  await expect(page.getByText('Pedidos disponibles')).toBeVisible();
-}
-
-/** The sheet of the order with this pickup address, opened from the list. */
-async function openFromList(page: Page, pickupAddress: string): Promise<void> {
-  await page.getByRole('button', { name: 'Ver lista' }).click();
-  await page
-    .getByRole('button', {
-      name: new RegExp(`^Estándar: ${pickupAddress.replace(/[#.]/g, '\\$&')}`),
-    })
-    .click();
-  const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
-  await expect(sheet).toBeVisible();
-  // The sheet slides up as it opens; its button stands still once it is open.
-  const button = sheet.getByRole('button', { name: 'Aceptar pedido' });
-  await expect
-    .poll(async () => {
-      const before = (await button.boundingBox())?.y;
-      await page.waitForTimeout(100);
-      return before !== undefined && before === (await button.boundingBox())?.y;
-    })
-    .toBe(true);
-}
+test.afterEach(removeBookedShipments);
 
 test.describe.configure({ mode: 'serial' });
 
@@ -188,7 +33,7 @@ test("the map shows the demo's waiting orders without tiles; the list, its filte
   page.on('request', (request) => {
     if (request.resourceType() === 'image') images.push(request.url());
   });
-  await signIn(page, demoDriver);
+  await signInDriver(page, demoDriver);
 
   const map = page.getByRole('region', { name: 'Mapa de pedidos disponibles' });
   await expect(map).toBeVisible();
@@ -239,14 +84,11 @@ test('two drivers race for one order; the winner picks it up, delivers it with a
   const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
   const pickup = `Calle 85 # 11-${tag}, Bogotá`;
   const delivery = `Carrera 13 # 60-${tag}, Bogotá`;
-  const guide = await waitingShipment(pickup, delivery);
-  const second = await approvedDriver();
+  const { guide } = await bookShipment({ pickupAddress: pickup, deliveryAddress: delivery });
+  const second = await approvedDriver('taxista2');
 
-  const pages = await Promise.all([
-    signedInPage(browser, demoDriver),
-    signedInPage(browser, second),
-  ]);
-  for (const p of pages) await openFromList(p, pickup);
+  const pages = await Promise.all([driverPage(browser, demoDriver), driverPage(browser, second)]);
+  for (const p of pages) await openOrderFromList(p, pickup);
   const buttons = pages.map((p) => p.getByRole('button', { name: 'Aceptar pedido' }));
   for (const b of buttons) await expect(b).toBeEnabled();
   // Both presses at the same instant of the clock, each in its own browser.
@@ -289,7 +131,7 @@ test('two drivers race for one order; the winner picks it up, delivers it with a
   await loser.screenshot({ path: testInfo.outputPath('06-loser.png') });
   await loser.keyboard.press('Escape');
   await expect(
-    loser.getByRole('button', { name: new RegExp(`: ${pickup.replace(/[#.]/g, '\\$&')}`) }),
+    loser.getByRole('button', { name: new RegExp(`: ${escapeRegExp(pickup)}`) }),
   ).toHaveCount(0);
 
   // "Mis pedidos": the order with its countdown.

@@ -2,93 +2,26 @@
  * The driver in the street: a phone whose clock is wrong by minutes or hours still accepts, picks
  * up and delivers, and the times stored are the service's.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { FirestoreService } from '../src/core/services/firestore_service';
-import { AppConstants } from '../src/core/constants/app_constants';
+import { expect, test, type Page } from '@playwright/test';
 import { Timestamp } from '../src/core/store/values';
-import { GeoPointData, ShipmentModel, TimeWindow } from '../src/shared/models';
-import { demoAdminAccount } from '../server/local_stack/seed';
 import {
-  emulatorAccount,
+  bookShipment,
+  demoDriver,
+  driverPage,
   jpegPicture,
+  openOrderFromList,
   readDocument,
-  runAdmin,
-  signInAs,
-  stackUrl,
-  storeAs,
+  removeBookedShipments,
+  signInDriver,
 } from './support';
 
-const demoDriver = { email: 'taxista@demo.zarpex.co', password: 'demo-taxista-2025' };
-const demoEntrepreneur = { email: 'emprendedor@demo.zarpex.co', password: 'demo-emprendedor-2025' };
 const acceptedText = '¡Pedido aceptado! Lo verás en "Mis pedidos".';
 
-/** The demo shop's shipments these roads made: removed after each road, so the shop's own roads
- * (its dashboard, its notifications, the tracking page) find its list as they left it. */
-const made: string[] = [];
+test.afterEach(removeBookedShipments);
 
-test.afterEach(async () => {
-  if (made.length === 0) return;
-  const { idToken } = await emulatorAccount(
-    'signInWithPassword',
-    demoAdminAccount.email,
-    demoAdminAccount.password,
-  );
-  const store = storeAs(idToken);
-  try {
-    while (made.length > 0) await store.delete(`shipments/${made.pop()!}`);
-  } finally {
-    await store.close();
-  }
-});
-
-/** A paid standard shipment of the demo entrepreneur, approved onto the drivers' map. */
-async function waitingShipment(pickupAddress: string): Promise<string> {
-  const { idToken, uid } = await emulatorAccount(
-    'signInWithPassword',
-    demoEntrepreneur.email,
-    demoEntrepreneur.password,
-  );
-  const store = storeAs(idToken);
-  try {
-    const service = new FirestoreService(store);
-    const base = AppConstants.basePrices.small;
-    const id = await service.createShipment(
-      new ShipmentModel({
-        entrepreneurId: uid,
-        type: 'standard',
-        packageSize: 'small',
-        basePrice: base,
-        platformFee: AppConstants.platformFee(base),
-        driverEarnings: AppConstants.driverEarningsPhase1(base, 0),
-        pickupAddress,
-        pickupLocation: new GeoPointData({ lat: 4.6658, lng: -74.0535 }),
-        pickupContactName: 'Laura Restrepo',
-        pickupContactPhone: '3105550101',
-        deliveryAddress: 'Carrera 13 # 60-20, Bogotá',
-        deliveryLocation: new GeoPointData({ lat: 4.6486, lng: -74.0628 }),
-        recipientName: 'Diego Salas',
-        recipientPhone: '3015550909',
-        pickupWindow: new TimeWindow({ allDay: true }),
-        packageDescription: 'Libros',
-      }),
-    );
-    made.push(id);
-    await service.attachPaymentProof(
-      id,
-      `${stackUrl}/files/payment_proofs/${uid}/${id}/Cmp_0123456789abcdefghij.jpg`,
-    );
-    const guide = (await store.get(`shipments/${id}`)).data()?.guide_number as string;
-    await runAdmin('aprobar-pago', guide);
-    return id;
-  } finally {
-    await store.close();
-  }
-}
-
-/** A page whose `Date` runs `shiftMs` away from the real time, as a phone with a wrong clock. */
-async function phoneWithClockOff(browser: Browser, shiftMs: number): Promise<Page> {
-  const context = await browser.newContext({ ...test.info().project.use });
-  await context.addInitScript((shift: number) => {
+/** Makes the page's `Date` run `shiftMs` away from the real time, as a phone with a wrong clock. */
+function clockOff(page: Page, shiftMs: number): Promise<unknown> {
+  return page.addInitScript((shift: number) => {
     const RealDate = Date;
     class PhoneDate extends RealDate {
       constructor(...args: unknown[]) {
@@ -101,27 +34,6 @@ async function phoneWithClockOff(browser: Browser, shiftMs: number): Promise<Pag
     }
     globalThis.Date = PhoneDate as DateConstructor;
   }, shiftMs);
-  return context.newPage();
-}
-
-/** The sheet of the order with this pickup address, opened from the list, its button still. */
-async function openFromList(page: Page, pickupAddress: string): Promise<void> {
-  await page.getByRole('button', { name: 'Ver lista' }).click();
-  await page
-    .getByRole('button', {
-      name: new RegExp(`^Estándar: ${pickupAddress.replace(/[#.]/g, '\\$&')}`),
-    })
-    .click();
-  const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
-  const button = sheet.getByRole('button', { name: 'Aceptar pedido' });
-  await expect(button).toBeEnabled();
-  await expect
-    .poll(async () => {
-      const before = (await button.boundingBox())?.y;
-      await page.waitForTimeout(100);
-      return before !== undefined && before === (await button.boundingBox())?.y;
-    })
-    .toBe(true);
 }
 
 function millisOf(value: unknown): number {
@@ -140,12 +52,9 @@ for (const [what, shiftMs] of [
   }, testInfo) => {
     const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
     const pickup = `Calle 93 # 14-${tag}, Bogotá`;
-    const id = await waitingShipment(pickup);
-    const page = await phoneWithClockOff(browser, shiftMs);
-    await page.goto('/');
-    await signInAs(page, demoDriver.email, demoDriver.password);
-    await expect(page.getByText('Pedidos disponibles')).toBeVisible();
-    await openFromList(page, pickup);
+    const { id } = await bookShipment({ pickupAddress: pickup });
+    const page = await driverPage(browser, demoDriver, { before: (p) => clockOff(p, shiftMs) });
+    await openOrderFromList(page, pickup);
     const acceptedAt = Date.now();
     await page.getByRole('button', { name: 'Aceptar pedido' }).click();
     await expect(page.getByText(acceptedText)).toBeVisible();
@@ -188,7 +97,7 @@ test('the answer to a committed acceptance is lost: the driver is told the order
 }, testInfo) => {
   const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
   const pickup = `Calle 72 # 9-${tag}, Bogotá`;
-  const id = await waitingShipment(pickup);
+  const { id } = await bookShipment({ pickupAddress: pickup });
   const context = await browser.newContext({ ...test.info().project.use });
   const page = await context.newPage();
   // Between the page and the document service: once `dropping`, the answers to commits never
@@ -216,10 +125,8 @@ test('the answer to a committed acceptance is lost: the driver is told the order
       socket.send(message);
     });
   });
-  await page.goto('/');
-  await signInAs(page, demoDriver.email, demoDriver.password);
-  await expect(page.getByText('Pedidos disponibles')).toBeVisible();
-  await openFromList(page, pickup);
+  await signInDriver(page, demoDriver);
+  await openOrderFromList(page, pickup);
   dropping = true;
   await page.getByRole('button', { name: 'Aceptar pedido' }).click();
   await expect(page.getByText(acceptedText).first()).toBeVisible({ timeout: 20_000 });

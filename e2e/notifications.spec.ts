@@ -6,20 +6,31 @@
  * allowed, the browser's notification is raised in place of the snack bar. Prints the time from
  * each change to its notification on the page, and the median.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { AppConstants } from '../src/core/constants/app_constants';
+import { expect, test, type Page } from '@playwright/test';
 import { FirestoreService } from '../src/core/services/firestore_service';
 import type { LocalDocumentStore } from '../src/core/store/local_store';
-import { GeoPointData, ShipmentModel, TimeWindow } from '../src/shared/models';
+import { ShipmentModel } from '../src/shared/models';
 import { NEW_ORDER_SLOT_PATH } from '../src/shared/notifications/notification_sender';
-import { emulatorAccount, runAdmin, signInAs, stackUrl, storeAs } from './support';
+import {
+  bookShipment,
+  demoDriver as driver,
+  demoShop as shop,
+  driverPage,
+  emulatorAccount,
+  removeBookedShipments,
+  runAdmin,
+  signedInPage,
+  stackUrl,
+  storeAs,
+  type PageOptions,
+} from './support';
 
-const shop = { email: 'emprendedor@demo.zarpex.co', password: 'demo-emprendedor-2025' };
-const driver = { email: 'taxista@demo.zarpex.co', password: 'demo-taxista-2025' };
 const admin = { email: 'admin@demo.zarpex.co', password: 'demo-admin-2025' };
 
 /** "A couple of seconds": the longest wait for a notification after its change. */
 const WITHIN_MS = 2500;
+
+test.afterEach(removeBookedShipments);
 
 /**
  * Recorded in the page from its first script: each snack bar's text as it appears, each browser
@@ -64,15 +75,11 @@ function recorder() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function signedInPage(browser: Browser, who: typeof shop): Promise<Page> {
-  const context = await browser.newContext({ ...test.info().project.use });
-  await context.grantPermissions(['notifications']);
-  const page = await context.newPage();
-  await page.addInitScript(recorder);
-  await page.goto('/');
-  await signInAs(page, who.email, who.password);
-  return page;
-}
+/** The notifications allowed, and recorded from the page's first script. */
+const recorded: PageOptions = {
+  permissions: ['notifications'],
+  before: (page) => page.addInitScript(recorder),
+};
 
 /** Waits for the snack bar (or raised notification) whose text starts with `title`; its time. */
 async function seen(page: Page, list: '__snacks' | '__raised', title: string): Promise<number> {
@@ -100,38 +107,6 @@ async function count(page: Page, list: '__snacks' | '__raised', title: string): 
   );
 }
 
-/** A paid standard shipment of the shop, its receipt attached; its id and guide. */
-async function paidShipment(store: LocalDocumentStore, shopUid: string) {
-  const service = new FirestoreService(store);
-  const base = AppConstants.basePrices.small;
-  const id = await service.createShipment(
-    new ShipmentModel({
-      entrepreneurId: shopUid,
-      type: 'standard',
-      packageSize: 'small',
-      basePrice: base,
-      platformFee: AppConstants.platformFee(base),
-      driverEarnings: AppConstants.driverEarningsPhase1(base, 0),
-      pickupAddress: 'Calle 85 # 11-20, Bogotá',
-      pickupLocation: new GeoPointData({ lat: 4.6658, lng: -74.0535 }),
-      pickupContactName: 'Laura Restrepo',
-      pickupContactPhone: '3105550101',
-      deliveryAddress: 'Carrera 13 # 63-40, Bogotá',
-      deliveryLocation: new GeoPointData({ lat: 4.6486, lng: -74.0628 }),
-      recipientName: 'Diego Salas',
-      recipientPhone: '3015550909',
-      pickupWindow: new TimeWindow({ allDay: true }),
-      packageDescription: 'Libros',
-    }),
-  );
-  await service.attachPaymentProof(
-    id,
-    `${stackUrl}/files/payment_proofs/${shopUid}/${id}/Cmp_0123456789abcdefghij.jpg`,
-  );
-  const guide = (await store.get(`shipments/${id}`)).data()?.guide_number as string;
-  return { id, guide };
-}
-
 /** When the shipment's last step was written (the server's time). */
 async function lastStepAt(store: LocalDocumentStore, id: string): Promise<number> {
   const log = (await store.get(`shipments/${id}`)).data()?.status_log as unknown as {
@@ -157,16 +132,20 @@ test('each step of a shipment reaches the shop once, the new order the driver, t
   const driverStore = storeAs(driverAccount.idToken);
   const adminStore = storeAs(adminAccount.idToken);
   try {
-    const shopPage = await signedInPage(browser, shop);
+    const shopPage = await signedInPage(browser, shop, recorded);
     await expect(shopPage.getByText('Mis envíos', { exact: true }).first()).toBeVisible();
     const bell = shopPage.getByRole('button', { name: /^Avisos/ });
     await expect(bell).toBeVisible();
-    const driverPage = await signedInPage(browser, driver);
-    await driverPage.getByRole('tab', { name: 'Perfil' }).click();
-    await expect(driverPage.getByText('Avisos de pedidos nuevos')).toBeVisible();
-    await driverPage.screenshot({ path: test.info().outputPath('perfil-taxista.png') });
+    const driverPhone = await driverPage(browser, driver, recorded);
+    await driverPhone.getByRole('tab', { name: 'Perfil' }).click();
+    await expect(driverPhone.getByText('Avisos de pedidos nuevos')).toBeVisible();
+    await driverPhone.screenshot({ path: test.info().outputPath('perfil-taxista.png') });
 
-    const { id, guide } = await paidShipment(shopStore, shopAccount.uid);
+    const { id, guide } = await bookShipment({
+      stage: 'paid',
+      pickupAddress: 'Calle 85 # 11-20, Bogotá',
+      deliveryAddress: 'Carrera 13 # 63-40, Bogotá',
+    });
     // The drivers hear of one new order every few minutes: earlier runs' orders must not hold it.
     await adminStore.delete(NEW_ORDER_SLOT_PATH);
 
@@ -183,7 +162,7 @@ test('each step of a shipment reaches the shop once, the new order the driver, t
     await step('Pago aprobado', async () => {
       await runAdmin('aprobar-pago', guide);
     });
-    const orderShownAt = await seen(driverPage, '__snacks', 'Nuevo pedido');
+    const orderShownAt = await seen(driverPhone, '__snacks', 'Nuevo pedido');
     delays.push(orderShownAt - (await lastStepAt(shopStore, id)));
     const driverService = new FirestoreService(driverStore);
     await step('Taxista asignado', () => driverService.acceptShipment(id, driverAccount.uid));
@@ -213,7 +192,7 @@ test('each step of a shipment reaches the shop once, the new order the driver, t
     }
     expect(await count(shopPage, '__raised', 'Envío entregado')).toBe(1);
     expect(await count(shopPage, '__snacks', 'Envío entregado')).toBe(0);
-    expect(await count(driverPage, '__snacks', 'Nuevo pedido')).toBe(1);
+    expect(await count(driverPhone, '__snacks', 'Nuevo pedido')).toBe(1);
     await expect(bell).toHaveAccessibleName(/^Avisos, [1-9]\d* sin leer$/);
 
     // A reload announces nothing again; the list opens the shipment and marks it read.

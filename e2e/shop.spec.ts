@@ -5,10 +5,12 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { FirestoreService } from '../src/core/services/firestore_service';
-import { AppConstants } from '../src/core/constants/app_constants';
-import { GeoPointData, ShipmentModel, TimeWindow } from '../src/shared/models';
+import { GeoPointData } from '../src/shared/models';
 import {
+  bookShipment,
+  demoShop as shop,
   emulatorAccount,
+  removeBookedShipments,
   runAdmin,
   sendReceipt,
   signInAs,
@@ -16,47 +18,32 @@ import {
   visibleButton,
 } from './support';
 
-const shop = { email: 'emprendedor@demo.zarpex.co', password: 'demo-emprendedor-2025' };
 const tag = String(Date.now() % 100_000);
+
+test.afterEach(removeBookedShipments);
 
 /** A shipment of the demo shop, its payment not yet sent; resolves to its guide. */
 async function unpaidShipment(recipientName: string, deliveryAddress: string): Promise<string> {
   return (await bookedShipment(recipientName, deliveryAddress)).guide;
 }
 
-async function bookedShipment(
+/** A shipment of the demo shop, its payment not yet sent; its id and guide. */
+function bookedShipment(
   recipientName: string,
   deliveryAddress: string,
 ): Promise<{ id: string; guide: string }> {
-  const { idToken, uid } = await emulatorAccount('signInWithPassword', shop.email, shop.password);
-  const store = storeAs(idToken);
-  try {
-    const base = AppConstants.basePrices.small;
-    const service = new FirestoreService(store);
-    const id = await service.createShipment(
-      new ShipmentModel({
-        entrepreneurId: uid,
-        type: 'standard',
-        packageSize: 'small',
-        basePrice: base,
-        platformFee: AppConstants.platformFee(base),
-        driverEarnings: AppConstants.driverEarningsPhase1(base, 0),
-        pickupAddress: 'Calle 72 # 10-34, Bogotá',
-        pickupLocation: new GeoPointData({ lat: 4.6575, lng: -74.0567 }),
-        pickupContactName: 'Marta Cifuentes',
-        pickupContactPhone: '3115550808',
-        deliveryAddress,
-        deliveryLocation: new GeoPointData({ lat: 4.6767, lng: -74.0483 }),
-        recipientName,
-        recipientPhone: '3015551212',
-        pickupWindow: new TimeWindow({ allDay: true }),
-        packageDescription: 'Velas aromáticas',
-      }),
-    );
-    return { id, guide: ShipmentModel.fromDoc(await store.get(`shipments/${id}`)).guideNumber };
-  } finally {
-    await store.close();
-  }
+  return bookShipment({
+    stage: 'unpaid',
+    pickupAddress: 'Calle 72 # 10-34, Bogotá',
+    pickupLocation: new GeoPointData({ lat: 4.6575, lng: -74.0567 }),
+    pickupContactName: 'Marta Cifuentes',
+    pickupContactPhone: '3115550808',
+    deliveryAddress,
+    deliveryLocation: new GeoPointData({ lat: 4.6767, lng: -74.0483 }),
+    recipientName,
+    recipientPhone: '3015551212',
+    packageDescription: 'Velas aromáticas',
+  });
 }
 
 const cards = (page: Page) => page.getByTestId(/^envio-ZPX-/);

@@ -9,8 +9,31 @@ import {
   type LocalDocumentStore,
   type WebSocketConstructor,
 } from '../src/core/store/local_store';
-import { demoAdminAccount } from '../server/local_stack/seed';
-import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test';
+import { demoAccounts, demoAdminAccount } from '../server/local_stack/seed';
+import { FirestoreService } from '../src/core/services/firestore_service';
+import { AppConstants } from '../src/core/constants/app_constants';
+import {
+  DriverCardModel,
+  DriverModel,
+  GeoPointData,
+  ShipmentModel,
+  TimeWindow,
+  UserModel,
+  UserRole,
+  UserStatus,
+  driverCardPath,
+  newDriverProfile,
+  type ShipmentProps,
+} from '../src/shared/models';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContextOptions,
+  type FileChooser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export const e2ePort = Number(process.env.ZARPEX_E2E_PORT ?? 8181);
 export const stackUrl = `http://127.0.0.1:${e2ePort}`;
@@ -69,24 +92,7 @@ export async function uidOf(email: string): Promise<string> {
 
 /** Reads a document with the administrators' rights. */
 export async function readDocument(docPath: string): Promise<Record<string, unknown> | null> {
-  const signIn = await fetch(
-    `${stackUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: demoAdminAccount.email,
-        password: demoAdminAccount.password,
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const { idToken } = (await signIn.json()) as { idToken: string };
-  const store = connectLocalStore({
-    url: `ws://127.0.0.1:${e2ePort}/documents`,
-    getIdToken: async () => idToken,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  const store = await adminStore();
   try {
     const snapshot = await store.get(docPath);
     return snapshot.exists ? (snapshot.data() as Record<string, unknown>) : null;
@@ -389,4 +395,226 @@ export async function sendReceipt(page: Page): Promise<void> {
   await pickReceipt(page);
   await visibleButton(page, 'Enviar comprobante').click();
   await expect(page.getByText(/^Estamos verificando tu pago/)).toBeVisible({ timeout: 20_000 });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shipments booked behind the pages, and the drivers' pages that take them
+// ---------------------------------------------------------------------------------------------
+
+/** An account's e-mail and password, as the sign-in page asks for them. */
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+
+export const demoShop: Account = demoAccounts.find((a) => a.role === UserRole.entrepreneur)!;
+export const demoDriver: Account = demoAccounts.find((a) => a.role === UserRole.driver)!;
+
+/** A text matched word for word inside a `RegExp`. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\#]/g, '\\$&');
+}
+
+/**
+ * How far a booked shipment has gone: just booked, its receipt sent (under review), or its
+ * payment approved by the administrators (waiting for a driver, on the drivers' map).
+ */
+export type BookedStage = 'unpaid' | 'paid' | 'waiting';
+
+/** The demo shop's shipments booked by `bookShipment` and not yet removed. */
+const bookedForDemoShop: string[] = [];
+
+/**
+ * A small standard shipment booked as `shop` (the demo shop unless told), as the app books it,
+ * `fields` in place of the usual ones; taken to `stage` (waiting for a driver unless told). A
+ * shipment of the demo shop is removed by `removeBookedShipments`: a road that books one calls it
+ * after each road, so the shop's own roads (its dashboard, its notifications, the tracking page)
+ * find its list as they left it.
+ */
+export async function bookShipment({
+  shop = demoShop,
+  stage = 'waiting',
+  ...fields
+}: ShipmentProps & { shop?: Account; stage?: BookedStage } = {}): Promise<{
+  id: string;
+  guide: string;
+}> {
+  const { idToken, uid } = await emulatorAccount('signInWithPassword', shop.email, shop.password);
+  const store = storeAs(idToken);
+  try {
+    const service = new FirestoreService(store);
+    const size = (fields.packageSize ?? 'small') as keyof typeof AppConstants.basePrices;
+    const base = AppConstants.basePrices[size];
+    const id = await service.createShipment(
+      new ShipmentModel({
+        entrepreneurId: uid,
+        type: 'standard',
+        packageSize: size,
+        basePrice: base,
+        platformFee: AppConstants.platformFee(base),
+        driverEarnings: AppConstants.driverEarningsPhase1(base, 0),
+        pickupAddress: 'Calle 85 # 11-20, Bogotá',
+        pickupLocation: new GeoPointData({ lat: 4.6658, lng: -74.0535 }),
+        pickupContactName: 'Laura Restrepo',
+        pickupContactPhone: '3105550101',
+        deliveryAddress: 'Carrera 13 # 60-20, Bogotá',
+        deliveryLocation: new GeoPointData({ lat: 4.6486, lng: -74.0628 }),
+        recipientName: 'Diego Salas',
+        recipientPhone: '3015550909',
+        pickupWindow: new TimeWindow({ allDay: true }),
+        packageDescription: 'Libros',
+        ...fields,
+      }),
+    );
+    if (shop.email === demoShop.email) bookedForDemoShop.push(id);
+    const guide = ShipmentModel.fromDoc(await store.get(`shipments/${id}`)).guideNumber;
+    if (stage !== 'unpaid') {
+      await service.attachPaymentProof(
+        id,
+        `${stackUrl}/files/payment_proofs/${uid}/${id}/Cmp_0123456789abcdefghij.jpg`,
+      );
+    }
+    if (stage === 'waiting') await runAdmin('aprobar-pago', guide);
+    return { id, guide };
+  } finally {
+    await store.close();
+  }
+}
+
+/** The document service of the test stack as the demo administrator reaches it. */
+export async function adminStore(): Promise<LocalDocumentStore> {
+  const { idToken } = await emulatorAccount(
+    'signInWithPassword',
+    demoAdminAccount.email,
+    demoAdminAccount.password,
+  );
+  return storeAs(idToken);
+}
+
+/** Removes (with the administrators' rights) the demo shop's shipments `bookShipment` booked. */
+export async function removeBookedShipments(): Promise<void> {
+  if (bookedForDemoShop.length === 0) return;
+  const store = await adminStore();
+  try {
+    while (bookedForDemoShop.length > 0)
+      await store.delete(`shipments/${bookedForDemoShop.pop()!}`);
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * A new active driver of the road's own (the demo driver's orders stay as other roads left
+ * them): his account and profile written as the app's registration writes them, then approved by
+ * the administrators.
+ */
+export async function approvedDriver(prefix = 'taxista'): Promise<Account> {
+  const email = uniqueEmail(prefix);
+  const password = 'secreto123';
+  const { idToken, uid } = await emulatorAccount('signUp', email, password);
+  const store = storeAs(idToken);
+  try {
+    const user = new UserModel({
+      uid,
+      role: UserRole.driver,
+      email,
+      phone: '3115550707',
+      fullName: 'Hernán Ortiz',
+      status: UserStatus.pending,
+    });
+    const profile = newDriverProfile(
+      uid,
+      new DriverModel({
+        plate: 'TXB-702',
+        carBrand: 'Hyundai',
+        carModel: 'Atos',
+        carYear: 2012,
+        carColor: 'Amarillo',
+        cedula: '80555777',
+        address: 'Calle 26 # 50-10, Bogotá',
+        bankName: 'Davivienda',
+        accountType: 'ahorros',
+        accountNumber: '4550012',
+        accountHolder: 'Hernán Ortiz',
+      }),
+    );
+    await store
+      .batch()
+      .set(`users/${uid}`, user.toMap())
+      .set(`drivers/${uid}`, profile.toMap())
+      .set(driverCardPath(uid), DriverCardModel.ofDriver(profile).toMap())
+      .commit();
+  } finally {
+    await store.close();
+  }
+  await runAdmin('aprobar-usuario', email);
+  return { email, password };
+}
+
+/** A page of its own: its browser context's options, and what to do before it opens the app. */
+export type PageOptions = BrowserContextOptions & {
+  /** Prepares the page before it opens the app: its scripts, its routes. */
+  before?: (page: Page) => Promise<unknown>;
+};
+
+/** A phone of its own (the project's device, with `options`), `account` signed in on it. */
+export async function signedInPage(
+  browser: Browser,
+  account: Account,
+  { before, ...options }: PageOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ ...test.info().project.use, ...options });
+  const page = await context.newPage();
+  await before?.(page);
+  await page.goto('/');
+  await signInAs(page, account.email, account.password);
+  return page;
+}
+
+/** Signs the driver `account` in on `page`, from the app's first page to his orders. */
+export async function signInDriver(page: Page, account: Account): Promise<void> {
+  await page.goto('/');
+  await signInAs(page, account.email, account.password);
+  await expect(page.getByText('Pedidos disponibles')).toBeVisible();
+}
+
+/** A phone of its own with the driver `account` signed in, on his orders. */
+export async function driverPage(
+  browser: Browser,
+  account: Account,
+  options: PageOptions = {},
+): Promise<Page> {
+  const page = await signedInPage(browser, account, options);
+  await expect(page.getByText('Pedidos disponibles')).toBeVisible();
+  return page;
+}
+
+/**
+ * On the driver's orders: the list, then the sheet of the `kind` order picked up at `pickup`,
+ * until its "Aceptar pedido" button is enabled and stands still (the sheet slides up as it
+ * opens); resolves to that button.
+ */
+export async function openOrderFromList(
+  page: Page,
+  pickup: string,
+  kind: 'Estándar' | 'Urgente' = 'Estándar',
+): Promise<Locator> {
+  await page.getByRole('button', { name: 'Ver lista' }).click();
+  const tile = page.getByRole('button', {
+    name: new RegExp(`^${kind}: ${escapeRegExp(pickup)}(,| \\()`),
+  });
+  await expect(tile).toBeVisible();
+  await tile.click();
+  const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
+  await expect(sheet).toBeVisible();
+  const button = sheet.getByRole('button', { name: 'Aceptar pedido' });
+  await expect(button).toBeEnabled();
+  await expect
+    .poll(async () => {
+      const before = (await button.boundingBox())?.y;
+      await page.waitForTimeout(100);
+      return before !== undefined && before === (await button.boundingBox())?.y;
+    })
+    .toBe(true);
+  return button;
 }

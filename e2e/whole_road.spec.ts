@@ -12,9 +12,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import {
+  escapeRegExp,
   fillDriverForm,
   fillField,
   jpegPicture,
+  openOrderFromList,
   pageIdToken,
   pickDriverDocuments,
   runAdmin,
@@ -50,8 +52,6 @@ async function shot(page: Page, name: string, doc?: string): Promise<void> {
     });
   }
 }
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\#]/g, '\\$&');
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...test.info().project.use });
@@ -198,27 +198,6 @@ async function registerDriver(
   await expect(page.getByText('Cuenta en revisión')).toBeVisible();
 }
 
-/** Opens the order with this pickup address from the list; resolves to its "Aceptar" button. */
-async function openOrder(page: Page, pickup: string): Promise<Locator> {
-  await page.getByRole('button', { name: 'Ver lista' }).click();
-  const tile = page.getByRole('button', { name: new RegExp(`^Urgente: ${escaped(pickup)},`) });
-  await expect(tile).toBeVisible();
-  await tile.click();
-  const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
-  await expect(sheet).toBeVisible();
-  const button = sheet.getByRole('button', { name: 'Aceptar pedido' });
-  await expect(button).toBeEnabled();
-  // The sheet slides up as it opens; its button stands still once it is open.
-  await expect
-    .poll(async () => {
-      const before = (await button.boundingBox())?.y;
-      await page.waitForTimeout(100);
-      return before !== undefined && before === (await button.boundingBox())?.y;
-    })
-    .toBe(true);
-  return button;
-}
-
 test('the whole road of a shipment: booked, paid, raced for, delivered, completed and settled', async ({
   browser,
 }) => {
@@ -361,7 +340,9 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
     await expect(p.getByRole('region', { name: 'Mapa de pedidos disponibles' })).toBeVisible();
   }
   await shot(driverPages[0], 'driver-map');
-  const buttons = await Promise.all(driverPages.map((p) => openOrder(p, pickup)));
+  const buttons = await Promise.all(
+    driverPages.map((p) => openOrderFromList(p, pickup, 'Urgente')),
+  );
   const sheet = driverPages[0].getByRole('dialog', { name: 'Detalle del pedido' });
   await expect(sheet.getByText('Incluye incentivo urgente de 3.000\u00A0$')).toBeVisible();
   await expect(sheet.getByText('4 horas (desde que aceptas)')).toBeVisible();
@@ -411,7 +392,7 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
   await loser.keyboard.press('Escape');
   await expect(loserSheet).toHaveCount(0);
   await expect(
-    loser.getByRole('button', { name: new RegExp(`: ${escaped(pickup)},`) }),
+    loser.getByRole('button', { name: new RegExp(`: ${escapeRegExp(pickup)},`) }),
   ).toHaveCount(0);
   await loser.getByRole('tab', { name: 'Mis pedidos' }).click();
   await expect(loser.getByText('No tienes pedidos activos.')).toBeVisible();
