@@ -16,13 +16,15 @@
  *                     status. Profile edit: only `phone` and `full_name` (texts), when active.
  * drivers/{uid}       created once by its owner at registration (the owner's `users` document,
  *                     as the same commit leaves it, says role `driver`) with approval `pending`,
- *                     zeroed counters and no sanction; never changed by its owner afterwards.
+ *                     zeroed counters and no sanction; never changed by its owner afterwards
+ *                     (its rating counters move with a shop's rating, below).
  *                     Read by its owner only (it holds his identity, address, bank account and
  *                     documents).
  * driver_cards/{uid}  the driver's card, what a shop sees of him: the profile's name, vehicle,
  *                     rating and deliveries, copied (every write of those profile keys writes
  *                     the card too). Created by the driver in the commit of his profile, equal to
  *                     it, counters at zero; read by him and by an entrepreneur linked to him.
+ *                     Its rating counters move with a shop's rating (ratings, below).
  * driver_links/{entrepreneur}_{driver}   written by the driver in the commit that takes one of
  *                     that entrepreneur's shipments: `{entrepreneur_id, driver_id, shipment_id}`,
  *                     the shipment as the commit leaves it held by him. Read by nobody but
