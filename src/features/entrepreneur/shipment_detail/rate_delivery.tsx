@@ -7,6 +7,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
+import { userMessage } from '../../../core/errors/app_exception';
 import { FirestoreService } from '../../../core/services/firestore_service';
 import { RATING_COMMENT_MAX, type RatingModel, type ShipmentModel } from '../../../shared/models';
 import { useRating } from '../../../shared/page_kit/live_resources';
@@ -58,7 +59,7 @@ function RatingForm({ shipment }: { shipment: ShipmentModel }): React.JSX.Elemen
       await store.rateDelivery(shipment, stars, comment.text);
       showInfo('¡Gracias por calificar la entrega!');
     },
-    { errorPrefix: 'No se pudo enviar la calificación: ' },
+    { errorPrefix: 'No se pudo enviar la calificación: ', describe: userMessage },
   );
   return (
     <>
