@@ -25,6 +25,7 @@ import {
 } from '../src/shared/models';
 import {
   emulatorAccount,
+  expectAccessible,
   jpegPicture,
   readDocument,
   runAdmin,
@@ -205,7 +206,14 @@ test('the shop rates the delivery once and the driver’s card follows', async (
   // Refused before anything is stored: no stars; a comment too long (the text is kept).
   await rate.getByRole('button', { name: 'Enviar calificación' }).click();
   await expect(page.getByText('Elige de 1 a 5 estrellas.')).toBeVisible();
-  await rate.getByRole('button', { name: '4 estrellas' }).click();
+  // The stars answer the keyboard too.
+  await rate.getByRole('button', { name: '2 estrellas' }).click();
+  await rate.getByRole('button', { name: '4 estrellas' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(rate.getByRole('button', { name: '2 estrellas' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   await expect(rate.getByRole('button', { name: '4 estrellas' })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -221,6 +229,7 @@ test('the shop rates the delivery once and the driver’s card follows', async (
   // Four stars and a comment: the rating shows, the card moves.
   await field.fill(`  ${comment}  `);
   await shot('01-rating-form.png');
+  await expectAccessible(page, 'Calificar la entrega');
   await rate.getByRole('button', { name: 'Enviar calificación' }).click();
   const given = detail.getByTestId('calificacion-dada');
   await expect(given.getByText('Calificaste esta entrega con 4 estrellas.')).toBeVisible();
@@ -229,6 +238,7 @@ test('the shop rates the delivery once and the driver’s card follows', async (
   await expect(detail.getByTestId('calificar-entrega')).toHaveCount(0);
   await shot('02-rated.png');
   await card.screenshot({ path: testInfo.outputPath('02-driver-card.png') });
+  await expectAccessible(page, 'Calificación dada');
   expect(await readDocument(`ratings/${id}`)).toMatchObject({
     stars: 4,
     comment,
