@@ -476,7 +476,7 @@ export class FirestoreService {
       const card = await tx.get(driverCardPath(driverId));
       if (!card.exists) throw new AppException('No se encontró al taxista de este envío.');
       const counters = ratingUpdate(DriverCardModel.fromDoc(card), stars);
-      tx.set(ratingPath(shipment.id), rating.toMap());
+      tx.set(ratingPath(shipment.id), { ...rating.toMap(), created_at: serverTimestamp() });
       updateDriverProfile(tx, driverId, counters, { cardOnly: { [LAST_RATING_KEY]: shipment.id } });
     });
   }

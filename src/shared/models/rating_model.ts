@@ -9,8 +9,8 @@
  * (`last_rating_id`), which is how the rules on the card and the profile find the rating of
  * their commit.
  */
-import { serverTimestamp, type WriteData } from '../../core/store/values';
-import { MapReader, copyDate, type DocumentLike, type RawMap } from './decode';
+import type { WriteData } from '../../core/store/values';
+import { MapReader, copyDate, encodeTime, type DocumentLike, type RawMap } from './decode';
 import { RATING_STARS } from './driver_model';
 
 /** The longest comment a rating keeps, in characters (UTF-16 code units), after trimming. */
@@ -85,7 +85,7 @@ export class RatingModel {
     });
   }
 
-  /** The six stored keys; `created_at` is the service's time of the write. */
+  /** The six stored keys (a new rating is written with the service's time as `created_at`). */
   toMap(): WriteData {
     return {
       shipment_id: this.shipmentId,
@@ -93,7 +93,7 @@ export class RatingModel {
       driver_id: this.driverId,
       stars: this.stars,
       comment: this.comment,
-      created_at: serverTimestamp(),
+      created_at: encodeTime(this.createdAt),
     };
   }
 }
