@@ -12,6 +12,7 @@ import {
   EntrepreneurModel,
   GeoPointData,
   LAST_RATING_KEY,
+  RATING_AVERAGE_DECIMALS,
   RATING_COMMENT_MAX,
   RATING_STARS,
   RatingModel,
@@ -166,6 +167,11 @@ describe('the numbers of firestore.rules are the app’s constants', () => {
       'the stars of a rating (fewest, most)',
       () => numbersIn(functionBody(rules, 'isNewRating'), /stars >= (\d+)[\s\S]*stars <= (\d+)/),
       [RATING_STARS.min, RATING_STARS.max],
+    ],
+    [
+      'the scale of a stored average (before and after its rounding)',
+      () => numbersIn(functionBody(rules, 'averageAfter'), /\* (\d+)\.0\)[\s\S]*\/ (\d+)\.0/),
+      [10 ** RATING_AVERAGE_DECIMALS, 10 ** RATING_AVERAGE_DECIMALS],
     ],
     [
       'the longest comment of a rating',

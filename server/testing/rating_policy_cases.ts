@@ -169,9 +169,12 @@ export const ratingPolicyCases: PolicyCase[] = [
       [4.33, 3, 5],
       [1, 1, 2],
       [3.67, 150, 4],
+      [4.6666666667, 3, 2],
+      [4.6078431373, 51, 3],
+      [4.4999999999, 7, 5],
     ] as const
   ).map(([average, count, stars]): PolicyCase => ({
-    name: `emprendedor da ${stars} estrellas a un promedio de ${average} en ${count}: ambos calculan lo mismo`,
+    name: `emprendedor da ${stars} estrellas a un promedio de ${average.toFixed(4)} en ${count}: ambos calculan lo mismo`,
     given: delivered('delivered', { avg_rating: average, total_ratings: count }),
     actor: U.entA,
     op: rate({ counters: { avg_rating: average, total_ratings: count }, rating: { stars } }),
