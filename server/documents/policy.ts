@@ -16,13 +16,15 @@
  *                     status. Profile edit: only `phone` and `full_name` (texts), when active.
  * drivers/{uid}       created once by its owner at registration (the owner's `users` document,
  *                     as the same commit leaves it, says role `driver`) with approval `pending`,
- *                     zeroed counters and no sanction; never changed by its owner afterwards.
+ *                     zeroed counters and no sanction; never changed by its owner afterwards
+ *                     (its rating counters move with a shop's rating, below).
  *                     Read by its owner only (it holds his identity, address, bank account and
  *                     documents).
  * driver_cards/{uid}  the driver's card, what a shop sees of him: the profile's name, vehicle,
  *                     rating and deliveries, copied (every write of those profile keys writes
  *                     the card too). Created by the driver in the commit of his profile, equal to
  *                     it, counters at zero; read by him and by an entrepreneur linked to him.
+ *                     Its rating counters move with a shop's rating (ratings, below).
  * driver_links/{entrepreneur}_{driver}   written by the driver in the commit that takes one of
  *                     that entrepreneur's shipments: `{entrepreneur_id, driver_id, shipment_id}`,
  *                     the shipment as the commit leaves it held by him. Read by nobody but
@@ -57,6 +59,15 @@
  * `{base}/files/{payment_proofs|deliveries}/{uploader}/{shipment}/{24 base64url}.{extension}`.
  * Values of the wrong type are refused on every write the app makes (a key left out reads as its
  * record's default), so that no write of a client can leave a document its readers cannot decode.
+ * ratings/{shipment} the shop's rating of a delivery, `{shipment_id, entrepreneur_id, driver_id,
+ *                     stars, comment, created_at}`: created once by the shipment's entrepreneur
+ *                     while it is `delivered` or `completed`, for the driver who holds it, 1 to 5
+ *                     whole stars, a trimmed comment of at most 500 characters or none,
+ *                     `created_at` = the server's time; never changed. In the same commit the
+ *                     driver's card and profile get the counters that follow from the card's and
+ *                     these stars (`ratingAfter`), the card naming this rating in
+ *                     `last_rating_id`: the only write a shop makes on a driver's card or profile.
+ *                     Read by that entrepreneur (also while missing) and that driver.
  * weekly_payments     a driver reads his own.
  * app_settings/payment_info   anyone signed in reads it.
  * notifications, notification_settings   see `notification_policy.ts`.
@@ -81,10 +92,15 @@ import {
   DriverModel,
   EntrepreneurModel,
   driverCardKeys,
+  LAST_RATING_KEY,
+  RATING_COMMENT_MAX,
+  RatingModel,
   ShipmentModel,
   UserModel,
   newDriverStart,
   newEntrepreneurStart,
+  ratingAfter,
+  validStars,
 } from '../../src/shared/models';
 import type { QuerySpec } from '../../src/core/store/types';
 import {
@@ -484,6 +500,8 @@ export function mayRead(
     }
     case 'driver_contacts':
       return doc !== null && _contactReadable(_person(actor, view), id, doc, view);
+    case 'ratings':
+      return _ratingReadable(_person(actor, view), id, doc, view);
     case 'guides':
       return _activeAs(_person(actor, view), 'entrepreneur');
     case 'entrepreneurs':
@@ -524,6 +542,18 @@ function _contactReadable(me: _Person, shipmentId: string, doc: Data, view: Poli
     shipment.driver_id === doc.driver_id &&
     CONTACT_STATUSES.includes(shipment.status)
   );
+}
+
+/** A delivery's rating: to the shipment's entrepreneur (also while missing) and its driver. */
+function _ratingReadable(me: _Person, shipmentId: string, doc: Data | null, view: PolicyView) {
+  const shipment = view.before(`shipments/${shipmentId}`);
+  if (_activeAs(me, 'entrepreneur')) {
+    return shipment?.entrepreneur_id === me.uid && (doc === null || doc.entrepreneur_id === me.uid);
+  }
+  if (_activeAs(me, 'driver')) {
+    return doc === null ? shipment?.driver_id === me.uid : doc.driver_id === me.uid;
+  }
+  return false;
 }
 
 /** What the tracking page's reader may get: a guide's document and a shipment. */
@@ -576,10 +606,14 @@ export function mayAttemptWrite(actor: Actor | null, path: string, view: PolicyV
   const [collection, id] = path.split('/');
   switch (collection) {
     case 'users':
-    case 'drivers':
-    case 'driver_cards':
     case 'entrepreneurs':
       return id === actor.uid;
+    case 'drivers':
+    case 'driver_cards':
+      // A shop writes a driver's counters with its rating of his delivery.
+      return id === actor.uid || _activeAs(_person(actor, view), 'entrepreneur');
+    case 'ratings':
+      return _activeAs(_person(actor, view), 'entrepreneur');
     case 'driver_contacts':
       return _activeAs(_person(actor, view), 'driver');
     case 'shipments': {
@@ -612,16 +646,19 @@ export function mayWrite(
     case 'users':
       return id === actor.uid && after !== null && _userWrite(actor, before, after, view);
     case 'drivers':
+      if (before !== null) return _ratedProfile(actor, id, before, after, view);
       return (
         id === actor.uid &&
-        before === null &&
         after !== null &&
         view.after(`users/${id}`)?.role === 'driver' &&
         _profileStart(after, id, DRIVER_KEYS, DRIVER_START) &&
         _typed(after, DRIVER_TYPES)
       );
     case 'driver_cards':
-      return id === actor.uid && before === null && after !== null && _newCard(id, after, view);
+      if (before !== null) return _ratedCard(actor, id, before, after, view);
+      return id === actor.uid && after !== null && _newCard(id, after, view);
+    case 'ratings':
+      return _newRating(actor, id, before, after, view);
     case 'driver_contacts':
       // Written in the commit that takes the shipment; one left by an earlier driver (the
       // shipment was put back to waiting) is replaced then, and only then.
@@ -708,6 +745,145 @@ function _newCard(uid: string, after: Data, view: PolicyView): boolean {
     after.avg_rating === 0 &&
     after.total_ratings === 0 &&
     after.total_deliveries === 0
+  );
+}
+
+// --- A rating and the counters it moves ----------------------------------------------------
+
+const RATING_KEYS = _keysOf(new RatingModel());
+const RATED_STATUSES: readonly StoreValue[] = ['delivered', 'completed'];
+const COUNTER_KEYS = ['avg_rating', 'total_ratings'];
+
+/** The rating `shipmentId` when this commit creates it, else null. */
+function _ratingOfCommit(view: PolicyView, shipmentId: StoreValue | undefined): Data | null {
+  if (!_isText(shipmentId) || shipmentId === '' || shipmentId.includes('/')) return null;
+  const path = `ratings/${shipmentId}`;
+  return view.before(path) === null ? view.after(path) : null;
+}
+
+/** The counters a card holds after `stars` more, or null for counters no driver can have. */
+function _countersAfter(card: Data, stars: StoreValue | undefined) {
+  const average = card.avg_rating ?? 0;
+  const count = card.total_ratings ?? 0;
+  if (typeof average !== 'number' || typeof count !== 'number' || typeof stars !== 'number') {
+    return null;
+  }
+  try {
+    return ratingAfter({ avgRating: average, totalRatings: count }, stars);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A shop's rating of its delivered shipment, created once: the six keys, the driver who holds
+ * the shipment, whole stars from 1 to 5, a trimmed comment or none, the server's time; the
+ * driver's card names it (so its counters move in this commit) and his profile counts one more.
+ */
+function _newRating(
+  actor: Actor,
+  id: string,
+  before: Data | null,
+  after: Data | null,
+  view: PolicyView,
+): boolean {
+  if (before !== null || after === null) return false;
+  if (!_activeAs(_person(actor, view), 'entrepreneur')) return false;
+  const keys = Object.keys(after);
+  if (keys.length !== RATING_KEYS.length || !_only(keys, RATING_KEYS)) return false;
+  const shipment = view.before(`shipments/${id}`);
+  const driverId = after.driver_id;
+  const comment = after.comment;
+  if (
+    shipment === null ||
+    after.shipment_id !== id ||
+    after.entrepreneur_id !== actor.uid ||
+    shipment.entrepreneur_id !== actor.uid ||
+    !RATED_STATUSES.includes(shipment.status) ||
+    !_isText(driverId) ||
+    driverId === '' ||
+    driverId.includes('/') ||
+    shipment.driver_id !== driverId ||
+    typeof after.stars !== 'number' ||
+    !validStars(after.stars) ||
+    !_sameTime(after.created_at, view.requestTime)
+  ) {
+    return false;
+  }
+  if (
+    comment !== null &&
+    !(
+      _isText(comment) &&
+      comment !== '' &&
+      comment.trim() === comment &&
+      comment.length <= RATING_COMMENT_MAX
+    )
+  ) {
+    return false;
+  }
+  const profileBefore = view.before(`drivers/${driverId}`);
+  const profileAfter = view.after(`drivers/${driverId}`);
+  return (
+    view.after(`driver_cards/${driverId}`)?.[LAST_RATING_KEY] === id &&
+    profileBefore !== null &&
+    profileAfter !== null &&
+    _isWhole(profileBefore.total_ratings ?? 0) &&
+    profileAfter.total_ratings === ((profileBefore.total_ratings ?? 0) as number) + 1
+  );
+}
+
+/**
+ * A shop's rating moves the driver's card: only the counters and `last_rating_id`, which names
+ * the rating this commit creates for this driver by this shop; the counters are those that
+ * follow from the card's and the rating's stars, and the profile gets the same.
+ */
+function _ratedCard(
+  actor: Actor,
+  uid: string,
+  before: Data,
+  after: Data | null,
+  view: PolicyView,
+): boolean {
+  if (after === null || !_activeAs(_person(actor, view), 'entrepreneur')) return false;
+  if (!_only(changedKeys(before, after), [...COUNTER_KEYS, LAST_RATING_KEY])) return false;
+  const rating = _ratingOfCommit(view, after[LAST_RATING_KEY]);
+  if (rating === null || rating.driver_id !== uid || rating.entrepreneur_id !== actor.uid) {
+    return false;
+  }
+  const expected = _countersAfter(before, rating.stars);
+  const profile = view.after(`drivers/${uid}`);
+  return (
+    expected !== null &&
+    profile !== null &&
+    after.avg_rating === expected.avgRating &&
+    after.total_ratings === expected.totalRatings &&
+    profile.avg_rating === expected.avgRating &&
+    profile.total_ratings === expected.totalRatings
+  );
+}
+
+/**
+ * A shop's rating moves the driver's profile: only the counters, to the card's as the commit
+ * leaves it, the card naming a rating this commit creates (whose own checks bind the values).
+ */
+function _ratedProfile(
+  actor: Actor,
+  uid: string,
+  before: Data,
+  after: Data | null,
+  view: PolicyView,
+): boolean {
+  if (after === null || !_activeAs(_person(actor, view), 'entrepreneur')) return false;
+  if (!_only(changedKeys(before, after), COUNTER_KEYS)) return false;
+  const card = view.after(`driver_cards/${uid}`);
+  if (card === null) return false;
+  const rating = _ratingOfCommit(view, card[LAST_RATING_KEY]);
+  return (
+    rating !== null &&
+    rating.driver_id === uid &&
+    rating.entrepreneur_id === actor.uid &&
+    after.avg_rating === card.avg_rating &&
+    after.total_ratings === card.total_ratings
   );
 }
 

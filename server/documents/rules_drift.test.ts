@@ -11,6 +11,11 @@ import {
   DriverModel,
   EntrepreneurModel,
   GeoPointData,
+  LAST_RATING_KEY,
+  RATING_AVERAGE_DECIMALS,
+  RATING_COMMENT_MAX,
+  RATING_STARS,
+  RatingModel,
   ShipmentModel,
   UserModel,
   newDriverStart,
@@ -69,6 +74,16 @@ describe('the key lists of firestore.rules are the keys the app writes', () => {
       keysOf(new ShipmentModel()),
     ],
     [
+      'rating: ratings',
+      () => listAfter(functionBody(rules, 'isNewRating'), 'keys().hasOnly'),
+      keysOf(new RatingModel()),
+    ],
+    [
+      'rating: the counters on the card',
+      () => listAfter(functionBody(rules, 'isRatedCard'), 'changesOnly'),
+      ['avg_rating', 'total_ratings', LAST_RATING_KEY],
+    ],
+    [
       'profile edit: entrepreneurs',
       () => listAfter(matchBody(rules, '/entrepreneurs/{uid}'), 'changesOnly'),
       Object.keys(entrepreneurUpdate(profileForm, new GeoPointData({ lat: 4.6, lng: -74.08 }))),
@@ -81,6 +96,12 @@ describe('the key lists of firestore.rules are the keys the app writes', () => {
     expect(numbersIn(functionBody(rules, 'isRegistrationUser'), /data\.size\(\) == (\d+)/)).toEqual(
       [keysOf(new UserModel()).length],
     );
+  });
+
+  it('rating: ratings counts exactly the keys of the record', () => {
+    expect(numbersIn(functionBody(rules, 'isNewRating'), /data\.size\(\) == (\d+)/)).toEqual([
+      keysOf(new RatingModel()).length,
+    ]);
   });
 });
 
@@ -154,6 +175,21 @@ describe('the numbers of firestore.rules are the app’s constants', () => {
           /earlier - duration\.value\((\d+), 's'\)/,
         ),
       [STEP_ORDER_TOLERANCE_SECONDS],
+    ],
+    [
+      'the stars of a rating (fewest, most)',
+      () => numbersIn(functionBody(rules, 'isNewRating'), /stars >= (\d+)[\s\S]*stars <= (\d+)/),
+      [RATING_STARS.min, RATING_STARS.max],
+    ],
+    [
+      'the scale of a stored average (before and after its rounding)',
+      () => numbersIn(functionBody(rules, 'averageAfter'), /\* (\d+)\.0\)[\s\S]*\/ (\d+)\.0/),
+      [10 ** RATING_AVERAGE_DECIMALS, 10 ** RATING_AVERAGE_DECIMALS],
+    ],
+    [
+      'the longest comment of a rating',
+      () => numbersIn(functionBody(rules, 'isRatingComment'), /value\.size\(\) <= (\d+)/),
+      [RATING_COMMENT_MAX],
     ],
     [
       'the largest exact whole number (below, above)',

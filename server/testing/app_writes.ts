@@ -14,6 +14,7 @@ import type { PushMessaging } from '../../src/core/platform/push_messaging';
 import { arrayUnion, Timestamp, type DocumentData } from '../../src/core/store/values';
 import { saveEntrepreneurProfile } from '../../src/features/entrepreneur/profile/profile_rules';
 import {
+  DriverCardModel,
   DriverDocuments,
   DriverModel,
   EntrepreneurModel,
@@ -334,6 +335,33 @@ export const appWrites: AppWrite[] = [
       expect(Math.abs((reportedAt?.getTime() ?? 0) - Date.now())).toBeLessThan(60_000);
     },
   ]),
+  [
+    'an entrepreneur rates the delivery (the rating, the card and the profile in one transaction)',
+    async (backend) => {
+      const { shop, id, driver } = await assignedShipment(backend);
+      const profile = await stored(backend, `drivers/${driver.uid}`);
+      await backend.admin.set(
+        `driver_cards/${driver.uid}`,
+        DriverCardModel.ofDriver(DriverModel.fromMap({ ...profile, uid: driver.uid })).toMap(),
+      );
+      await driver.firestoreService.markPickedUp(await shipmentAs(driver, id));
+      await driver.firestoreService.markDelivered(id, uploaded('deliveries', driver.uid, id));
+      await shop.firestoreService.rateDelivery(await shipmentAs(shop, id), 4, '  Muy puntual  ');
+      expect(await stored(backend, `ratings/${id}`)).toMatchObject({
+        entrepreneur_id: shop.uid,
+        driver_id: driver.uid,
+        stars: 4,
+        comment: 'Muy puntual',
+      });
+      const counters = { avg_rating: 4, total_ratings: 1 };
+      expect(await stored(backend, `drivers/${driver.uid}`)).toMatchObject(counters);
+      expect(await stored(backend, `driver_cards/${driver.uid}`)).toMatchObject(counters);
+      await expect(
+        shop.firestoreService.rateDelivery(await shipmentAs(shop, id), 5, null),
+      ).rejects.toThrow('Ya calificaste esta entrega.');
+      expect(await stored(backend, `driver_cards/${driver.uid}`)).toMatchObject(counters);
+    },
+  ],
   [
     'an entrepreneur edits the business profile, its phone and name',
     async (backend) => {

@@ -6,6 +6,7 @@
  */
 import { notificationPolicyCases } from './notification_policy_cases';
 import { caseUids, policyCases, userDoc, type PolicyCase } from './policy_cases';
+import { ratingPolicyCases } from './rating_policy_cases';
 
 /**
  * None today. The one there was (a shop reading the profile of the driver holding its shipment,
@@ -17,6 +18,7 @@ export const localOnlyCases: PolicyCase[] = [];
 /** Every case of the table, the local-only ones included. */
 export const allPolicyCases: PolicyCase[] = [
   ...policyCases,
+  ...ratingPolicyCases,
   ...notificationPolicyCases(caseUids, userDoc),
   ...localOnlyCases,
 ];

@@ -387,6 +387,65 @@ describe('payments and status changes', () => {
   });
 });
 
+describe('completing counts the delivery on the driver', () => {
+  /** A driver with `done` deliveries on profile and card (no card when `card` is false). */
+  async function driverWith(done: number, card = true): Promise<string> {
+    const account = await createAccount();
+    const profile = new DriverModel({ uid: account.uid, plate: 'ABC-123', totalDeliveries: done });
+    await stack.store.set(`drivers/${account.uid}`, profile.toMap());
+    if (card) {
+      await stack.store.set(
+        `driver_cards/${account.uid}`,
+        DriverCardModel.ofDriver(profile).toMap(),
+      );
+    }
+    return account.uid;
+  }
+
+  const deliveries = async (uid: string) => [
+    (await data(`drivers/${uid}`)).total_deliveries,
+    (await stack.store.get(`driver_cards/${uid}`)).data()?.total_deliveries ?? null,
+  ];
+
+  it('adds one on profile and card; completing again is refused and counts nothing', async () => {
+    const uid = await driverWith(50);
+    const s = await shipment({ status: ShipmentStatus.delivered, driverId: uid });
+    await completeShipment(ctx, s.guide);
+    expect(await deliveries(uid)).toEqual([51, 51]);
+    await expect(completeShipment(ctx, s.guide)).rejects.toThrow(/está en «Completado»/);
+    expect(await deliveries(uid)).toEqual([51, 51]);
+  });
+
+  it('counts once when two administrators complete the same shipment at once', async () => {
+    const uid = await driverWith(7);
+    const s = await shipment({ status: ShipmentStatus.delivered, driverId: uid });
+    const results = await Promise.allSettled([
+      completeShipment(ctx, s.guide),
+      completeShipment(ctx, s.guide),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await deliveries(uid)).toEqual([8, 8]);
+    expect((await data(s.path)).status_log).toHaveLength(2);
+  });
+
+  it('counts two shipments of one driver completed at once, each once', async () => {
+    const uid = await driverWith(0);
+    const a = await shipment({ status: ShipmentStatus.delivered, driverId: uid });
+    const b = await shipment({ status: ShipmentStatus.delivered, driverId: uid });
+    await Promise.all([completeShipment(ctx, a.guide), completeShipment(ctx, b.guide)]);
+    expect(await deliveries(uid)).toEqual([2, 2]);
+  });
+
+  it('counts on the profile alone of a driver who has no card yet, and migrar copies it', async () => {
+    const uid = await driverWith(3, false);
+    const s = await shipment({ status: ShipmentStatus.delivered, driverId: uid });
+    await completeShipment(ctx, s.guide);
+    expect(await deliveries(uid)).toEqual([4, null]);
+    await migrateData(ctx);
+    expect(await deliveries(uid)).toEqual([4, 4]);
+  });
+});
+
 describe('weekly settlement', () => {
   const bogota = (text: string) => new Date(`${text}-05:00`);
 

@@ -26,6 +26,7 @@ import {
   PaymentInfo,
   driverCardPath,
   driverContactPath,
+  updateDriverProfile,
   ShipmentModel,
   ShipmentStatus,
   ShipmentStatusX,
@@ -374,6 +375,11 @@ interface _Transition {
   /** `approved_by` of the history entry. */
   readonly approvedBy?: string;
   /**
+   * What the move changes besides the shipment, in the same transaction: it reads what it needs
+   * and writes, after the checks and before the shipment's own write.
+   */
+  readonly alongside?: (tx: Transaction, shipment: ShipmentModel) => Promise<void>;
+  /**
    * Whether the move may be made on a document its record cannot be made from (judged on its
    * stored status alone): a cancellation, which takes a bad document out of everybody's way.
    */
@@ -430,6 +436,7 @@ async function _transition(
       );
     }
     t.check?.(shipment);
+    await t.alongside?.(tx, shipment);
     const entry = new StatusLogEntry({
       status: t.to,
       at: _now(ctx),
@@ -512,12 +519,36 @@ export function adminMovesFrom(status: ShipmentStatus): AdminShipmentMove[] {
   );
 }
 
-/** `completar`: a delivered shipment is closed. */
+/**
+ * The delivery a completion counts: one more `total_deliveries` on the driver's profile and his
+ * card, from the profile as the transaction reads it. A driver without a profile has nothing to
+ * count; one without a card yet (older data) gets it from `migrar`, copied from the profile.
+ */
+async function _countDelivery(tx: Transaction, shipment: ShipmentModel): Promise<void> {
+  if (!shipment.driverId) return;
+  const profile = await tx.get(`drivers/${shipment.driverId}`);
+  if (!profile.exists) return;
+  const card = await tx.get(driverCardPath(shipment.driverId));
+  const done = DriverModel.fromDoc(profile).totalDeliveries;
+  updateDriverProfile(
+    tx,
+    shipment.driverId,
+    { total_deliveries: done + 1 },
+    { hasCard: card.exists },
+  );
+}
+
+/**
+ * `completar`: a delivered shipment is closed, and its driver's deliveries count it. Only a
+ * delivered shipment completes, inside the transaction that counts: a repeated or concurrent
+ * completion reads it completed and is refused, so each delivery counts once.
+ */
 export async function completeShipment(ctx: AdminContext, guideText: string): Promise<string> {
   const { guide, from } = await _transition(ctx, guideText, {
     verb: 'completar',
     from: ADMIN_SHIPMENT_MOVES.complete,
     to: ShipmentStatus.completed,
+    alongside: _countDelivery,
   });
   return _moved(guide, from, ShipmentStatus.completed);
 }

@@ -7,10 +7,21 @@ import {
 import { createAccount } from '../../../server/testing/auth_users';
 import { AppConstants } from '../constants/app_constants';
 import { firstValue, type Stream } from '../streams/stream';
-import { PaymentInfo, ShipmentModel, type PackageSize } from '../../shared/models';
+import {
+  DriverCardModel,
+  DriverModel,
+  PaymentInfo,
+  ShipmentModel,
+  type PackageSize,
+} from '../../shared/models';
 import { GuideGenerator } from '../utils/guide_generator';
 import { Timestamp } from '../store/values';
-import { shipmentGoneMessage, shipmentTakenMessage, skippedDocuments } from './firestore_service';
+import {
+  alreadyRatedMessage,
+  shipmentGoneMessage,
+  shipmentTakenMessage,
+  skippedDocuments,
+} from './firestore_service';
 import { waitUntil } from '../../../server/testing/wait';
 
 let backend: AppBackend;
@@ -301,6 +312,84 @@ describe('acceptance, pickup and delivery', () => {
     ]);
     available.stop();
     active.stop();
+  });
+});
+
+describe('rating a delivery', () => {
+  /** An active driver whose profile and card hold `avg` over `count` ratings. */
+  async function ratedDriver(avg: number, count: number) {
+    const driver = await activeClient('driver');
+    const profile = new DriverModel({ uid: driver.uid, avgRating: avg, totalRatings: count });
+    await backend.admin.set(`drivers/${driver.uid}`, profile.toMap());
+    await backend.admin.set(
+      `driver_cards/${driver.uid}`,
+      DriverCardModel.ofDriver(profile).toMap(),
+    );
+    return driver;
+  }
+
+  /** A shipment of a new shop, delivered by `driver`; resolves to the shop and the shipment. */
+  async function deliveredBy(driver: AppClient & { uid: string }) {
+    const shop = await activeClient('entrepreneur');
+    const id = await shop.firestoreService.createShipment(newShipment(shop.uid));
+    await approvePayment(id);
+    await driver.firestoreService.acceptShipment(id, driver.uid);
+    await driver.firestoreService.markPickedUp(
+      (await firstValue(driver.firestoreService.shipmentStream(id)))!,
+    );
+    await driver.firestoreService.markDelivered(id, uploaded('deliveries', driver.uid, id));
+    return { shop, shipment: (await firstValue(shop.firestoreService.shipmentStream(id)))! };
+  }
+
+  const counters = async (uid: string) =>
+    Promise.all(
+      [`drivers/${uid}`, `driver_cards/${uid}`].map(async (path) => {
+        const data = (await backend.admin.get(path)).data()!;
+        return [data.avg_rating, data.total_ratings];
+      }),
+    );
+
+  it('counts each of many shops rating the same driver at once', async () => {
+    const driver = await ratedDriver(4, 6);
+    const rated = await Promise.all(Array.from({ length: 4 }, () => deliveredBy(driver)));
+    await Promise.all(
+      rated.map(({ shop, shipment }) => shop.firestoreService.rateDelivery(shipment, 4, null)),
+    );
+    expect(await counters(driver.uid)).toEqual([
+      [4, 10],
+      [4, 10],
+    ]);
+  });
+
+  it('counts one rating when the shop sends it twice at once', async () => {
+    const driver = await ratedDriver(0, 0);
+    const { shop, shipment } = await deliveredBy(driver);
+    const outcomes = await Promise.allSettled([
+      shop.firestoreService.rateDelivery(shipment, 5, 'Excelente'),
+      shop.firestoreService.rateDelivery(shipment, 5, 'Excelente'),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(String(refused.reason)).toBe(`Exception: ${alreadyRatedMessage}`);
+    expect(await counters(driver.uid)).toEqual([
+      [5, 1],
+      [5, 1],
+    ]);
+  });
+
+  it('refuses before writing a shipment not delivered yet', async () => {
+    const driver = await ratedDriver(0, 0);
+    const shop = await activeClient('entrepreneur');
+    const id = await shop.firestoreService.createShipment(newShipment(shop.uid));
+    const shipment = (await firstValue(shop.firestoreService.shipmentStream(id)))!;
+    await expect(shop.firestoreService.rateDelivery(shipment, 4, null)).rejects.toThrow(
+      'Solo puedes calificar un envío entregado.',
+    );
+    expect((await backend.admin.get(`ratings/${id}`)).exists).toBe(false);
+    expect(await counters(driver.uid)).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
   });
 });
 

@@ -23,14 +23,25 @@ import {
   driverCardPath,
   driverContactPath,
   EntrepreneurModel,
+  LAST_RATING_KEY,
   PaymentInfo,
+  RatingModel,
   ShipmentModel,
   ShipmentStatus,
   WeeklyPayment,
+  commentTooLong,
+  ratingPath,
+  ratingUpdate,
+  storedComment,
+  updateDriverProfile,
+  validStars,
+  RATING_COMMENT_MAX,
 } from '../../shared/models';
 
 export const shipmentGoneMessage = 'El pedido ya no existe.';
 export const shipmentTakenMessage = 'Este pedido ya fue tomado por otro taxista.';
+export const alreadyRatedMessage = 'Ya calificaste esta entrega.';
+export const notRateableMessage = 'Solo puedes calificar un envío entregado.';
 export const guideUnavailableMessage =
   'No se pudo asignar un número de guía al envío. Inténtalo de nuevo.';
 
@@ -171,6 +182,13 @@ export class FirestoreService {
       const phone = s.exists ? s.data()?.phone : null;
       return typeof phone === 'string' && phone !== '' ? phone : null;
     });
+  }
+
+  /** The rating of a shipment's delivery, or none while it is not rated. */
+  ratingStream(shipmentId: string): Stream<RatingModel | null> {
+    return this.documentStream(ratingPath(shipmentId), (s) =>
+      s.exists ? RatingModel.fromDoc(s) : null,
+    );
   }
 
   shipmentStream(shipmentId: string): Stream<ShipmentModel | null> {
@@ -429,6 +447,45 @@ export class FirestoreService {
     await this.store.update(this._shipmentPath(shipmentId), {
       status: ShipmentStatus.cancelled,
       status_log: arrayUnion(logEntry(ShipmentStatus.cancelled, now)),
+    });
+  }
+
+  /**
+   * The shop rates the delivery of its shipment, once: in one transaction the rating
+   * (`ratings`/{shipmentId}) and the driver's counters, computed from his card as the
+   * transaction reads it (a shop may read his card, never his profile) and written on card and
+   * profile alike. Refused with a message when the stars or the comment cannot be stored, the
+   * shipment is not delivered, or it was rated already.
+   */
+  async rateDelivery(
+    shipment: ShipmentModel,
+    stars: number,
+    comment: string | null,
+  ): Promise<void> {
+    if (!validStars(stars)) throw new AppException('Elige de 1 a 5 estrellas.');
+    if (commentTooLong(comment)) {
+      throw new AppException(`El comentario admite hasta ${RATING_COMMENT_MAX} caracteres.`);
+    }
+    const driverId = shipment.driverId;
+    const delivered =
+      shipment.status === ShipmentStatus.delivered || shipment.status === ShipmentStatus.completed;
+    if (!driverId || !delivered) throw new AppException(notRateableMessage);
+    const rating = new RatingModel({
+      shipmentId: shipment.id,
+      entrepreneurId: shipment.entrepreneurId,
+      driverId,
+      stars,
+      comment: storedComment(comment),
+    });
+    await this.store.runTransaction(async (tx) => {
+      if ((await tx.get(ratingPath(shipment.id))).exists) {
+        throw new AppException(alreadyRatedMessage);
+      }
+      const card = await tx.get(driverCardPath(driverId));
+      if (!card.exists) throw new AppException('No se encontró al taxista de este envío.');
+      const counters = ratingUpdate(DriverCardModel.fromDoc(card), stars);
+      tx.set(ratingPath(shipment.id), { ...rating.toMap(), created_at: serverTimestamp() });
+      updateDriverProfile(tx, driverId, counters, { cardOnly: { [LAST_RATING_KEY]: shipment.id } });
     });
   }
 

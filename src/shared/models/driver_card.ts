@@ -5,7 +5,11 @@
  *
  * The card holds copies of profile keys. Every write that changes one of them on the profile
  * writes the card as well: `driverCardChanges` picks the card's share of a profile change, and
- * `withDriverCard` adds the card's write to a batch or a transaction.
+ * `updateDriverProfile` writes both in one batch or transaction.
+ *
+ * Besides the copies, a card that counted a rating holds `last_rating_id` (`LAST_RATING_KEY`), the
+ * shipment of the rating its counters counted last: the access rules find the rating of a
+ * rating's commit through it. The record does not keep it.
  */
 import type { DocumentData, StoreValue, WriteData } from '../../core/store/values';
 import { MapReader, dataWithId, type DocumentLike, type RawMap } from './decode';
@@ -143,12 +147,26 @@ interface _Updater {
   update(path: string, data: WriteData): unknown;
 }
 
+/** What a profile write adds or leaves out on the card. */
+export interface DriverCardWrite {
+  /** Keys written on the card alone, with its share of the change (a rating's id). */
+  readonly cardOnly?: WriteData;
+  /** False when the driver has no card yet (older data: `migrar` copies it from the profile). */
+  readonly hasCard?: boolean;
+}
+
 /**
  * Updates `drivers`/{uid} with `changes` and, when they touch the card's keys, the card with the
  * same values, in the same batch or transaction: the card never lags behind the profile.
  */
-export function updateDriverProfile(writer: _Updater, uid: string, changes: WriteData): void {
+export function updateDriverProfile(
+  writer: _Updater,
+  uid: string,
+  changes: WriteData,
+  options: DriverCardWrite = {},
+): void {
   writer.update(`drivers/${uid}`, changes);
-  const card = driverCardChanges(changes);
-  if (card !== null) writer.update(driverCardPath(uid), card);
+  if (options.hasCard === false) return;
+  const card = { ...driverCardChanges(changes), ...options.cardOnly };
+  if (Object.keys(card).length > 0) writer.update(driverCardPath(uid), card);
 }

@@ -119,19 +119,37 @@ describe('ratingAfter', () => {
     [5, 1, 4, 4.5, 2],
     [4.5, 2, 3, 4, 3],
     [4, 3, 5, 4.25, 4],
-    [4.67, 3, 5, 4.75, 4], // 19.01 / 4 = 4.7525
-    [5, 2, 4, 4.67, 3], // 14 / 3 = 4.666…, kept to two decimals
-    [4, 2, 5, 4.33, 3], // 13 / 3 = 4.333…
-    [4.6, 50, 5, 4.61, 51], // 235 / 51 = 4.6078…
+    [5, 2, 4, 4.6666666667, 3], // 14 / 3, kept to ten decimals: pages show 4.7
+    [4, 2, 5, 4.3333333333, 3],
+    [4.6, 50, 5, 4.6078431373, 51], // 235 / 51
     [1, 1, 2, 1.5, 2],
-    [4.5, 3, 4, 4.38, 4], // 17.5 / 4 = 4.375: a half rounds up
-    [4.76, 12, 1, 4.47, 13],
-    [3, 999_999, 5, 3, 1_000_000], // one more among many hardly moves it
+    [4.5, 3, 4, 4.375, 4],
+    [4.76, 12, 1, 4.4707692308, 13],
+    [3, 999_999, 5, 3.000002, 1_000_000], // one more among many hardly moves it
   ])('average %p over %p ratings, rated %p → %p over %p', (avg, count, stars, average, total) => {
     expect(ratingAfter({ avgRating: avg, totalRatings: count }, stars)).toEqual({
       avgRating: average,
       totalRatings: total,
     });
+  });
+
+  it('stays the mean of every rating given, however many (no drift)', () => {
+    let counters = { avgRating: 0, totalRatings: 0 };
+    let sum = 0;
+    // A fixed, uneven sequence of 5000 ratings: mostly fives, some fours and threes, a few ones.
+    for (let i = 0; i < 5000; i++) {
+      const stars = [5, 5, 4, 5, 3, 5, 5, 4, 1, 5, 4, 5, 5, 2][(i * 7) % 14];
+      counters = ratingAfter(counters, stars);
+      sum += stars;
+      expect(Math.abs(counters.avgRating - sum / (i + 1))).toBeLessThan(1e-6);
+    }
+    expect(counters.totalRatings).toBe(5000);
+  });
+
+  it('keeps a mean of exactly 4.5 exact, after many ratings (no trophy at 4.5)', () => {
+    let counters = { avgRating: 0, totalRatings: 0 };
+    for (let i = 0; i < 400; i++) counters = ratingAfter(counters, i % 2 === 0 ? 5 : 4);
+    expect(counters).toEqual({ avgRating: 4.5, totalRatings: 400 });
   });
 
   it.each([

@@ -6,6 +6,7 @@ export * from './shipment_model';
 export * from './approval_status';
 export * from './driver_model';
 export * from './driver_card';
+export * from './rating_model';
 export * from './entrepreneur_model';
 export * from './payment_info';
 export * from './weekly_payment';

@@ -9,6 +9,7 @@ import type {
   DriverModel,
   EntrepreneurModel,
   PaymentInfo,
+  RatingModel,
   ShipmentModel,
   UserModel,
   WeeklyPayment,
@@ -52,6 +53,12 @@ export function useDriverPhone(shipmentId: string | null): StreamState<string | 
     () => (shipmentId ? store.driverPhoneStream(shipmentId) : null),
     [store, shipmentId],
   );
+}
+
+/** The shop's rating of a shipment's delivery (null while none); waits while `shipmentId` is null. */
+export function useRating(shipmentId: string | null): StreamState<RatingModel | null> {
+  const store = useService(FirestoreService);
+  return useLive(() => (shipmentId ? store.ratingStream(shipmentId) : null), [store, shipmentId]);
 }
 
 export function useShipment(shipmentId: string | null): StreamState<ShipmentModel | null> {

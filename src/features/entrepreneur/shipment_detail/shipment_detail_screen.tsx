@@ -46,6 +46,8 @@ import {
   showsTrophy,
   transitText,
 } from './detail_rules';
+import { RateDelivery } from './rate_delivery';
+import { shopMayRate } from './rating_rules';
 
 export function ShipmentDetailScreen({ route }: ScreenProps<'ShipmentDetail'>): React.JSX.Element {
   const state = useShipment(route.params.shipmentId);
@@ -111,6 +113,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
           <DeliveryPhoto url={shipment.deliveryPhotoUrl} />
         </_Card>
       ) : null}
+      {shopMayRate(shipment) ? <RateDelivery shipment={shipment} /> : null}
       <_Card title="Historial">
         {shipment.statusLog.map((entry, i) => (
           <View key={i} style={styles.historyRow}>
