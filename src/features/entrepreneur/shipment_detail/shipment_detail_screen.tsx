@@ -38,6 +38,7 @@ import { useShareGuide } from '../use_share_guide';
 import {
   driverName,
   driverRatingText,
+  historyLabel,
   missingReceiptNote,
   receiptOffer,
   shopMayCancel,
@@ -46,6 +47,7 @@ import {
   showsTrophy,
   transitText,
 } from './detail_rules';
+import { BookedDetails } from './booked_details';
 
 export function ShipmentDetailScreen({ route }: ScreenProps<'ShipmentDetail'>): React.JSX.Element {
   const state = useShipment(route.params.shipmentId);
@@ -99,6 +101,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
         />
         <_Address icon="map-marker" caption="Entrega" address={shipment.deliveryAddress} />
       </_Card>
+      <BookedDetails shipment={shipment} />
       {transit ? (
         <_Card title="En tránsito">
           <Text style={styles.body}>{transit}</Text>
@@ -115,7 +118,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
         {shipment.statusLog.map((entry, i) => (
           <View key={i} style={styles.historyRow}>
             <View style={[styles.dot, { backgroundColor: ShipmentStatusX.color(entry.status) }]} />
-            <Text style={styles.historyLabel}>{ShipmentStatusX.label(entry.status)}</Text>
+            <Text style={styles.historyLabel}>{historyLabel(shipment, i)}</Text>
             <Text style={styles.historyTime}>{entry.at ? Formatters.dateTime(entry.at) : ''}</Text>
           </View>
         ))}
