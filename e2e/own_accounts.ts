@@ -4,6 +4,7 @@
  * app registers them, a shipment booked by the shop, paid and carried as far as the road needs.
  */
 import { FirestoreService } from '../src/core/services/firestore_service';
+import { StorageService, type PickedFile } from '../src/core/services/storage_service';
 import { AppConstants } from '../src/core/constants/app_constants';
 import {
   DriverCardModel,
@@ -90,15 +91,29 @@ export async function ownAccount(role: 'shop' | 'driver', name: string): Promise
 
 async function withStore<T>(
   account: OwnAccount,
-  run: (service: FirestoreService, store: ReturnType<typeof storeAs>) => Promise<T>,
+  run: (
+    service: FirestoreService,
+    store: ReturnType<typeof storeAs>,
+    files: StorageService,
+  ) => Promise<T>,
 ): Promise<T> {
   const { idToken } = await emulatorAccount('signInWithPassword', account.email, account.password);
   const store = storeAs(idToken);
+  const files = new StorageService({
+    baseUrl: stackUrl,
+    getIdToken: async () => idToken,
+    fetch: (input, init) => fetch(input, init),
+  });
   try {
-    return await run(new FirestoreService(store), store);
+    return await run(new FirestoreService(store), store, files);
   } finally {
     await store.close();
   }
+}
+
+/** A JPEG picture as a file the upload server takes. */
+function pictureFile(picture: Buffer, name: string): PickedFile {
+  return { blob: new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), name };
 }
 
 /** A shipment the shop books (small and standard unless changed); its id and guide. */
@@ -135,32 +150,38 @@ export async function bookShipment(
   });
 }
 
-/** The shop sends a receipt and the administrators approve it: the shipment waits for a driver. */
-export async function payShipment(shop: OwnAccount, id: string, guide: string): Promise<void> {
-  await withStore(shop, (service) =>
-    service.attachPaymentProof(
-      id,
-      `${stackUrl}/files/payment_proofs/${shop.uid}/${id}/Cmp_0123456789abcdefghij.jpg`,
-    ),
-  );
-  await runAdmin('aprobar-pago', guide);
+/**
+ * The shop uploads `receipt` and sends it, and the administrators approve it: the shipment
+ * waits for a driver.
+ */
+export async function payShipment(
+  shop: OwnAccount,
+  shipment: { id: string; guide: string },
+  receipt: Buffer,
+): Promise<void> {
+  await withStore(shop, async (service, _, files) => {
+    const url = await files.uploadPaymentProof(pictureFile(receipt, 'recibo.jpg'), shipment.id);
+    await service.attachPaymentProof(shipment.id, url);
+  });
+  await runAdmin('aprobar-pago', shipment.guide);
 }
 
-/** The driver's next step with a shipment: he takes it, picks it up or delivers it. */
+/**
+ * The driver's next step with a shipment: he takes it, picks it up, or delivers it with
+ * `photo` uploaded as the delivery photo.
+ */
 export async function driverStep(
   driver: OwnAccount,
   id: string,
-  step: 'accept' | 'pick_up' | 'deliver',
+  step: 'accept' | 'pick_up' | { deliver: Buffer },
 ): Promise<void> {
-  await withStore(driver, async (service, store) => {
+  await withStore(driver, async (service, store, files) => {
     if (step === 'accept') await service.acceptShipment(id, driver.uid);
     else if (step === 'pick_up') {
       await service.markPickedUp(ShipmentModel.fromDoc(await store.get(`shipments/${id}`)));
     } else {
-      await service.markDelivered(
-        id,
-        `${stackUrl}/files/deliveries/${driver.uid}/${id}/Ent_0123456789abcdefghij.jpg`,
-      );
+      const url = await files.uploadDeliveryPhoto(pictureFile(step.deliver, 'entrega.jpg'), id);
+      await service.markDelivered(id, url);
     }
   });
 }

@@ -6,7 +6,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { TimeWindow } from '../src/shared/models';
 import { bookShipment, driverStep, ownAccount, payShipment } from './own_accounts';
-import { signInAs, visibleButton } from './support';
+import { jpegPicture, signInAs, visibleButton } from './support';
 
 async function expectBooked(detail: Locator): Promise<void> {
   const details = detail.getByTestId('datos-del-envio');
@@ -36,7 +36,7 @@ test('the detail page shows what was booked, and the deadline only while a drive
     page.screenshot({ path: testInfo.outputPath(name), fullPage: true });
   const shop = await ownAccount('shop', 'Camisetas Detalle');
   const driver = await ownAccount('driver', 'Hernán Quintero');
-  const { id, guide } = await bookShipment(shop, {
+  const shipment = await bookShipment(shop, {
     type: 'urgent',
     packageSize: 'medium',
     urgentBonus: 5000,
@@ -46,7 +46,9 @@ test('the detail page shows what was booked, and the deadline only while a drive
     packageDescription: 'Dos camisetas',
   });
 
+  const { id, guide } = shipment;
   await page.goto('/');
+  const picture = await jpegPicture(page);
   await signInAs(page, shop.email, shop.password);
   await page.getByTestId(`envio-${guide}`).click();
   const detail = page.getByTestId('shipment-detail');
@@ -67,7 +69,7 @@ test('the detail page shows what was booked, and the deadline only while a drive
   await visibleButton(page, 'Atrás').click();
 
   // Paid and waiting: still no deadline.
-  await payShipment(shop, id, guide);
+  await payShipment(shop, shipment, picture);
   await expect(detail.getByText('En espera de taxista').first()).toBeVisible();
   await expect(detail.getByTestId('plazo-de-entrega')).toHaveCount(0);
 
@@ -94,7 +96,7 @@ test('the detail page shows what was booked, and the deadline only while a drive
   await expect(detail.getByText('En tránsito', { exact: true })).toBeVisible();
   await expect(detail.getByTestId('plazo-de-entrega')).toBeVisible();
   await shot('03-picked-up.png');
-  await driverStep(driver, id, 'deliver');
+  await driverStep(driver, id, { deliver: picture });
   await expect(detail.getByText('Entregado').first()).toBeVisible();
   await expect(detail.getByTestId('plazo-de-entrega')).toHaveCount(0);
   await page.reload();
