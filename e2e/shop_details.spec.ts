@@ -6,7 +6,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { TimeWindow } from '../src/shared/models';
 import { bookShipment, driverStep, ownAccount, payShipment } from './own_accounts';
-import { jpegPicture, signInAs, visibleButton } from './support';
+import { expectAccessible, jpegPicture, signInAs, visibleButton } from './support';
 
 async function expectBooked(detail: Locator): Promise<void> {
   const details = detail.getByTestId('datos-del-envio');
@@ -83,6 +83,7 @@ test('the detail page shows what was booked, and the deadline only while a drive
   await expect(left).toBeVisible();
   await expectBooked(detail);
   await shot('02-assigned.png');
+  await expectAccessible(page, 'the detail page of an assigned shipment');
 
   // A reload keeps the page and what it shows.
   await page.reload();
