@@ -2,11 +2,12 @@
  * The administrators' panel at /admin: who gets in (nobody signed in sees its sign-in form, a
  * signed-in non-administrator is refused), a receipt sent from the app appearing live and
  * approved while the entrepreneur's dashboard follows, a pending driver's six documents and his
- * approval; a delivery reported late marked as such; every page of the panel without serious
- * accessibility faults or English.
+ * approval; a delivery reported late marked as such; "Completar" and "Liquidar" each asked once
+ * more, at a phone's and a desktop's width, with the week's days picked on the calendar; every page
+ * of the panel without serious accessibility faults or English.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Timestamp } from '../src/core/store/values';
@@ -26,6 +27,7 @@ import {
   uniqueEmail,
   visibleButton,
 } from './support';
+import { bookShipment, driverStep, ownAccount, payShipment } from './own_accounts';
 
 const shots = path.resolve(__dirname, '..', 'test-results', 'panel');
 fs.mkdirSync(shots, { recursive: true });
@@ -38,6 +40,19 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** No serious or critical accessibility fault and no English on the page as it is. */
 async function checkPage(page: Page, where: string): Promise<void> {
+  // A dialog fades in: its colours are read once it is fully drawn.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[role="dialog"]')).every((dialog) => {
+          for (let e: Element | null = dialog; e; e = e.parentElement) {
+            if (getComputedStyle(e).opacity !== '1') return false;
+          }
+          return true;
+        }),
+      ),
+    )
+    .toBe(true);
   const result = await new AxeBuilder({ page }).analyze();
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -360,3 +375,137 @@ test('a delivery whose report arrived late is marked in the shipment, with both 
     await store.close();
   }
 });
+
+/** Today on the Colombian calendar, as the panel's date pickers count days. */
+function colombianToday(): { year: number; month: number; day: number; text: string } {
+  const text = new Date(Date.now() - 5 * 3600_000).toISOString().slice(0, 10);
+  const [year, month, day] = text.split('-').map(Number);
+  return { year, month: month - 1, day, text };
+}
+
+/**
+ * Turns the calendar to the next month ("Siguiente") when the day `testId` is not on screen:
+ * the week picked is this one, whose days lie at most a month after the last week's.
+ */
+async function showMonthOf(dialog: Locator, testId: string): Promise<void> {
+  const next = dialog.getByRole('button', { name: 'Siguiente' });
+  await expect(next).toBeVisible();
+  if (!(await dialog.getByTestId(testId).isVisible())) await next.click();
+  await expect(dialog.getByTestId(testId)).toBeVisible();
+}
+
+for (const [where, viewport] of [
+  ['a phone', { width: 390, height: 844 }],
+  ['a desktop', desktop.viewport],
+] as const) {
+  test(`on ${where}, Completar and Liquidar ask first: cancelled nothing changes, confirmed it is done`, async ({
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    const shop = await ownAccount('shop', 'Confirmaciones del Panel');
+    const driver = await ownAccount('driver', 'Rodrigo Salcedo');
+    // The administrators work on Colombian days, whatever the machine's clock zone.
+    const context = await browser.newContext({
+      ...desktop,
+      viewport,
+      timezoneId: 'America/Bogota',
+    });
+    const panel = await context.newPage();
+    const name = where === 'a phone' ? 'phone' : 'desktop';
+    await panel.goto('/admin');
+    const picture = await jpegPicture(panel);
+    const shipment = await bookShipment(shop);
+    const { id, guide } = shipment;
+    await payShipment(shop, shipment, picture);
+    for (const step of ['accept', 'pick_up', { deliver: picture }] as const) {
+      await driverStep(driver, id, step);
+    }
+    const stored = () => readDocument(`shipments/${id}`);
+    await signInAs(panel, 'admin@demo.zarpex.co', 'demo-admin-2025');
+    await expect(panel.getByText('Zarpex · Administración')).toBeVisible({ timeout: 20_000 });
+
+    // Completar: "Volver" leaves it delivered; confirmed, it is completed.
+    await panel.getByRole('button', { name: 'Envíos' }).click();
+    await fillField(panel, 'Número de guía', guide);
+    await visibleButton(panel, 'Buscar').click();
+    await expect(panel.getByText(`Envío ${guide}`)).toBeVisible();
+    await visibleButton(panel, 'Completar').click();
+    const complete = panel.getByRole('dialog', { name: 'Completar el envío' });
+    await expect(complete).toBeVisible();
+    await checkPage(panel, `complete confirmation on ${where}`);
+    await shot(panel, `10-${name}-confirm-complete.png`);
+    await complete.getByRole('button', { name: 'Volver' }).click();
+    await expect(complete).toHaveCount(0);
+    expect(await stored()).toMatchObject({ status: 'delivered' });
+    await visibleButton(panel, 'Completar').click();
+    await complete.getByRole('button', { name: 'Completar' }).click();
+    await expect(panel.getByText(/«Entregado» → «Completado»/)).toBeVisible();
+    await expect.poll(async () => (await stored())?.status).toBe('completed');
+    await expect(visibleButton(panel, 'Completar')).toHaveCount(0);
+
+    // The week is today's: the first day picked on the calendar.
+    const today = colombianToday();
+    const dayButton = `react-native-paper-dates-day-${today.year}-${today.month}-${today.day}`;
+    await panel.getByRole('button', { name: 'Liquidación semanal' }).click();
+    await fillField(panel, 'Correo del taxista', driver.email);
+    await panel.getByRole('button', { name: /^Desde \(día de Colombia\): / }).click();
+    const fromDialog = panel.getByRole('dialog', { name: 'Desde (día de Colombia)' });
+    await expect(fromDialog).toBeVisible();
+    await showMonthOf(fromDialog, dayButton);
+    await fromDialog.getByTestId(dayButton).click();
+    await checkPage(panel, `calendar on ${where}`);
+    await shot(panel, `11-${name}-calendar.png`);
+    await fromDialog.getByRole('button', { name: 'Guardar' }).click();
+    await expect(fromDialog).toHaveCount(0);
+    const shownToday = new RegExp(
+      `: \\w+ ${today.text.split('-').reverse().join('/')}\\. Elegir en el calendario$`,
+    );
+    await expect(
+      panel.getByRole('button', { name: /^Desde \(día de Colombia\): / }),
+    ).toHaveAccessibleName(shownToday);
+
+    // The second by keyboard alone: Escape keeps the day it had; typed and saved, it is today.
+    const toField = panel.getByRole('button', { name: /^Hasta \(incluido\): / });
+    const lastSunday = await toField.getAttribute('aria-label');
+    await toField.focus();
+    await panel.keyboard.press('Enter');
+    const toDialog = panel.getByRole('dialog', { name: 'Hasta (incluido)' });
+    await expect(toDialog).toBeVisible();
+    await panel.keyboard.press('Escape');
+    await expect(toDialog).toHaveCount(0);
+    await expect(toField).toHaveAccessibleName(lastSunday!);
+    await expect(toField).toBeFocused();
+    await panel.keyboard.press('Enter');
+    await toDialog.getByRole('button', { name: 'Escribir fecha' }).focus();
+    await panel.keyboard.press('Enter');
+    const typed = toDialog.getByLabel('Hasta (incluido) (dd/mm/aaaa)');
+    await expect(typed).toBeVisible();
+    await typed.focus();
+    await panel.keyboard.press('ControlOrMeta+a');
+    await panel.keyboard.type(today.text.split('-').reverse().join(''));
+    await toDialog.getByRole('button', { name: 'Guardar' }).focus();
+    await panel.keyboard.press('Enter');
+    await expect(toDialog).toHaveCount(0);
+    await expect(toField).toHaveAccessibleName(shownToday);
+    await expect(toField).toBeFocused();
+
+    // Liquidar: "Volver" leaves the delivery unpaid; confirmed, it is paid.
+    await visibleButton(panel, 'Ver entregas sin liquidar').click();
+    await expect(panel.getByText(`Entregas de ${driver.email}`)).toBeVisible();
+    await expect(panel.getByText(new RegExp(`^${guide} · `))).toBeVisible();
+    await visibleButton(panel, 'Liquidar').click();
+    const settle = panel.getByRole('dialog', { name: 'Liquidar la semana' });
+    await expect(settle).toBeVisible();
+    await checkPage(panel, `settle confirmation on ${where}`);
+    await shot(panel, `12-${name}-confirm-settle.png`);
+    await settle.getByRole('button', { name: 'Volver' }).click();
+    await expect(settle).toHaveCount(0);
+    expect(await stored()).toMatchObject({ driver_paid: false });
+    await visibleButton(panel, 'Liquidar').click();
+    await settle.getByRole('button', { name: 'Liquidar' }).click();
+    await expect(panel.getByText('No hay entregas sin liquidar en esa semana.')).toBeVisible();
+    await expect.poll(async () => (await stored())?.driver_paid).toBe(true);
+    await shot(panel, `13-${name}-settled.png`);
+    await context.close();
+  });
+}

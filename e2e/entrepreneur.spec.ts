@@ -101,7 +101,7 @@ test('the demo entrepreneur books, pays and follows a shipment, and edits the pr
   const guideText = page.getByText(/^ZPX-\d{8}-[A-Z2-9]{6}$/).filter({ visible: true });
   await expect(guideText).toBeVisible();
   const guide = (await guideText.textContent())!.trim();
-  await expect(page.getByText('Pago en verificación').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Pago pendiente').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Incentivo urgente').filter({ visible: true })).toBeVisible();
   await expect(
     page.getByText('24.260\u00A0$', { exact: true }).filter({ visible: true }),

@@ -102,14 +102,14 @@ test('a shop finds its shipments and cancels an unpaid one, never one under revi
 
   // Unpaid: cancelled once the dialog is confirmed; "Volver" keeps it.
   await card.click();
-  await expect(detail.getByText('Pago pendiente')).toBeVisible();
+  await expect(detail.getByText('Pago pendiente').first()).toBeVisible();
   await detail.getByRole('button', { name: 'Cancelar envío' }).click();
   const dialog = page.getByRole('dialog', { name: '¿Cancelar este envío?' });
   await expect(dialog).toBeVisible();
   await shot('03-cancel-dialog.png');
   await dialog.getByRole('button', { name: 'Volver' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(detail.getByText('Pago pendiente')).toBeVisible();
+  await expect(detail.getByText('Pago pendiente').first()).toBeVisible();
   await detail.getByRole('button', { name: 'Cancelar envío' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Sí, cancelar' }).click();
   await expect(page.getByText('Envío cancelado')).toBeVisible();

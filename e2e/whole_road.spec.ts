@@ -105,6 +105,7 @@ async function historyLines(detail: Locator): Promise<string[]> {
 }
 
 const statusLabels = [
+  'Pago pendiente',
   'Pago en verificación',
   'Pago rechazado',
   'En espera de taxista',
@@ -287,7 +288,7 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
   const guideText = shop.getByText(/^ZPX-\d{8}-[A-Z2-9]{6}$/).filter({ visible: true });
   await expect(guideText).toBeVisible();
   const guide = (await guideText.textContent())!.trim();
-  await expect(shop.getByText('Pago en verificación').filter({ visible: true })).toBeVisible();
+  await expect(shop.getByText('Pago pendiente').filter({ visible: true })).toBeVisible();
   await expect(
     shop.getByText('15.840\u00A0$', { exact: true }).filter({ visible: true }),
   ).toBeVisible();
@@ -325,7 +326,7 @@ test('the whole road of a shipment: booked, paid, raced for, delivered, complete
   await card.click();
   await expect(shop.getByText('Detalle del envío')).toBeVisible();
   const history = [
-    'Pago en verificación',
+    'Pago pendiente',
     'Pago en verificación',
     'Pago rechazado',
     'Pago en verificación',

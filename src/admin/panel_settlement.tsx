@@ -24,9 +24,8 @@ import { dueDeliveries, settleDriverWeek, type DueWeek } from './admin_commands'
 import { useDrivers } from './panel_resources';
 import { AdminPanelService } from './panel_service';
 import { lastFullWeek } from './panel_texts';
+import { PanelDateField } from './panel_date_field';
 import { ConfirmDialog, Field, PanelBlock } from './panel_widgets';
-
-const _dateHint = 'aaaa-mm-dd';
 
 export function SettlementSection(): React.JSX.Element {
   const panel = useService(AdminPanelService);
@@ -34,8 +33,8 @@ export function SettlementSection(): React.JSX.Element {
   const [week] = useState(() => lastFullWeek(new Date()));
   const form = useForm();
   const email = useTextController();
-  const from = useTextController(week.from);
-  const to = useTextController(week.to);
+  const [from, setFrom] = useState(week.from);
+  const [to, setTo] = useState(week.to);
   const reference = useTextController();
   const [chosen, setChosen] = useState('');
   const [due, setDue] = useState<DueWeek | null>(null);
@@ -44,7 +43,7 @@ export function SettlementSection(): React.JSX.Element {
   const look = useAction(
     async (ctx) => {
       if (!form.validate()) return;
-      const found = await dueDeliveries(panel.context(), email.text, from.text, to.text);
+      const found = await dueDeliveries(panel.context(), email.text, from, to);
       if (ctx.shown()) setDue(found);
     },
     { errorPrefix: 'No se pudieron consultar las entregas: ' },
@@ -96,19 +95,23 @@ export function SettlementSection(): React.JSX.Element {
           />
           <View style={styles.dates}>
             <View style={styles.date}>
-              <AppTextField
-                controller={from}
+              <PanelDateField
                 label="Desde (día de Colombia)"
-                hint={_dateHint}
-                validator={Validators.required}
+                value={from}
+                onChange={(day) => {
+                  setFrom(day);
+                  setDue(null);
+                }}
               />
             </View>
             <View style={styles.date}>
-              <AppTextField
-                controller={to}
+              <PanelDateField
                 label="Hasta (incluido)"
-                hint={_dateHint}
-                validator={Validators.required}
+                value={to}
+                onChange={(day) => {
+                  setTo(day);
+                  setDue(null);
+                }}
               />
             </View>
           </View>

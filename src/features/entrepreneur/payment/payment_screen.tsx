@@ -43,7 +43,7 @@ import { dashboardTabKey } from '../entrepreneur_home';
 import { paymentShareText } from '../tracking_texts';
 import { useShareGuide } from '../use_share_guide';
 import { paymentRows } from './payment_rules';
-import { receiptOffer } from '../shipment_detail/detail_rules';
+import { receiptOffer, shopStatusLabel } from '../shipment_detail/detail_rules';
 
 export function PaymentScreen({ route }: ScreenProps<'Payment'>): React.JSX.Element {
   const { shipmentId } = route.params;
@@ -164,7 +164,7 @@ function _Breakdown({ shipment }: { shipment: ShipmentModel }): React.JSX.Elemen
           <Text style={AppTheme.mono(AppColors.darkText, 14, '700')}>{shipment.guideNumber}</Text>
         </Text>
         <StatusBadge
-          label={ShipmentStatusX.label(shipment.status)}
+          label={shopStatusLabel(shipment)}
           color={ShipmentStatusX.color(shipment.status)}
         />
       </View>

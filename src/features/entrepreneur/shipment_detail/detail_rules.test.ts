@@ -1,7 +1,13 @@
-import { DriverModel, ShipmentModel, type ShipmentStatus } from '../../../shared/models';
+import {
+  DriverModel,
+  ShipmentModel,
+  StatusLogEntry,
+  type ShipmentStatus,
+} from '../../../shared/models';
 import {
   driverName,
   driverRatingText,
+  historyLabel,
   missingReceiptNote,
   receiptOffer,
   shopMayCancel,
@@ -109,5 +115,20 @@ describe("the driver's phone", () => {
     ['assigned', null, false],
   ])('%s held by %j: shown %s', (status, driverId, shown) => {
     expect(showsDriverPhone(new ShipmentModel({ status, driverId }))).toBe(shown);
+  });
+});
+
+describe('the history as the shop reads it', () => {
+  it('names the booking "Pago pendiente" and each receipt sent "Pago en verificación"', () => {
+    const log = (
+      ['payment_pending', 'payment_rejected', 'payment_pending', 'waiting'] as const
+    ).map((status) => new StatusLogEntry({ status }));
+    const shipment = new ShipmentModel({ status: 'waiting', statusLog: log });
+    expect(log.map((_, i) => historyLabel(shipment, i))).toEqual([
+      'Pago pendiente',
+      'Pago rechazado',
+      'Pago en verificación',
+      'En espera de taxista',
+    ]);
   });
 });

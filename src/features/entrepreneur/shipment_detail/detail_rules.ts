@@ -66,6 +66,17 @@ export function shopStatusLabel(shipment: ShipmentModel): string {
   return ShipmentStatusX.label(shipment.status);
 }
 
+/**
+ * The label of the history's entry `index`: the first entry, written when the shipment was
+ * booked and before any receipt could be sent, is "Pago pendiente"; a later `payment_pending`
+ * entry marks a receipt sent and reads "Pago en verificación".
+ */
+export function historyLabel(shipment: ShipmentModel, index: number): string {
+  const entry = shipment.statusLog[index];
+  if (index === 0 && entry.status === ShipmentStatus.paymentPending) return 'Pago pendiente';
+  return ShipmentStatusX.label(entry.status);
+}
+
 /** The note under a payment still awaiting its receipt; null otherwise. */
 export function missingReceiptNote(shipment: ShipmentModel): string | null {
   return shipment.status === ShipmentStatus.paymentPending && !shipment.paymentProofUrl

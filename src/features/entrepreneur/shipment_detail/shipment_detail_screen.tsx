@@ -38,6 +38,7 @@ import { useShareGuide } from '../use_share_guide';
 import {
   driverName,
   driverRatingText,
+  historyLabel,
   missingReceiptNote,
   receiptOffer,
   shopMayCancel,
@@ -48,6 +49,7 @@ import {
 } from './detail_rules';
 import { RateDelivery } from './rate_delivery';
 import { shopMayRate } from './rating_rules';
+import { BookedDetails } from './booked_details';
 
 export function ShipmentDetailScreen({ route }: ScreenProps<'ShipmentDetail'>): React.JSX.Element {
   const state = useShipment(route.params.shipmentId);
@@ -101,6 +103,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
         />
         <_Address icon="map-marker" caption="Entrega" address={shipment.deliveryAddress} />
       </_Card>
+      <BookedDetails shipment={shipment} />
       {transit ? (
         <_Card title="En tránsito">
           <Text style={styles.body}>{transit}</Text>
@@ -118,7 +121,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
         {shipment.statusLog.map((entry, i) => (
           <View key={i} style={styles.historyRow}>
             <View style={[styles.dot, { backgroundColor: ShipmentStatusX.color(entry.status) }]} />
-            <Text style={styles.historyLabel}>{ShipmentStatusX.label(entry.status)}</Text>
+            <Text style={styles.historyLabel}>{historyLabel(shipment, i)}</Text>
             <Text style={styles.historyTime}>{entry.at ? Formatters.dateTime(entry.at) : ''}</Text>
           </View>
         ))}
