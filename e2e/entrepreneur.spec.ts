@@ -86,6 +86,8 @@ test('the demo entrepreneur books, pays and follows a shipment, and edits the pr
       'En el horario de entrega, la hora "Hasta" debe ser posterior a la hora "Desde".',
     ),
   ).toBeVisible();
+  // The accepted picker has closed (its backdrop and buttons gone) before the next one opens.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: /^Horario de entrega, desde/ }).click();
   await page.getByRole('button', { name: 'Escribir la hora' }).click();
   const laterInput = page.getByPlaceholder('00').first();
