@@ -27,7 +27,7 @@ import {
   uniqueEmail,
   visibleButton,
 } from './support';
-import { bookShipment, driverStep, ownAccount, payShipment } from './own_accounts';
+import { bookOwnShipment, driverStep, ownAccount, payShipment } from './own_accounts';
 
 const shots = path.resolve(__dirname, '..', 'test-results', 'panel');
 fs.mkdirSync(shots, { recursive: true });
@@ -414,7 +414,7 @@ for (const [where, viewport] of [
     const name = where === 'a phone' ? 'phone' : 'desktop';
     await panel.goto('/admin');
     const picture = await jpegPicture(panel);
-    const shipment = await bookShipment(shop);
+    const shipment = await bookOwnShipment(shop);
     const { id, guide } = shipment;
     await payShipment(shop, shipment, picture);
     for (const step of ['accept', 'pick_up', { deliver: picture }] as const) {

@@ -117,7 +117,7 @@ function pictureFile(picture: Buffer, name: string): PickedFile {
 }
 
 /** A shipment the shop books (small and standard unless changed); its id and guide. */
-export async function bookShipment(
+export async function bookOwnShipment(
   shop: OwnAccount,
   changes: ShipmentProps = {},
 ): Promise<{ id: string; guide: string }> {

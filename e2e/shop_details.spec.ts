@@ -5,7 +5,7 @@
  */
 import { expect, test, type Locator } from '@playwright/test';
 import { TimeWindow } from '../src/shared/models';
-import { bookShipment, driverStep, ownAccount, payShipment } from './own_accounts';
+import { bookOwnShipment, driverStep, ownAccount, payShipment } from './own_accounts';
 import { expectAccessible, jpegPicture, signInAs, visibleButton } from './support';
 
 async function expectBooked(detail: Locator): Promise<void> {
@@ -36,7 +36,7 @@ test('the detail page shows what was booked, and the deadline only while a drive
     page.screenshot({ path: testInfo.outputPath(name), fullPage: true });
   const shop = await ownAccount('shop', 'Camisetas Detalle');
   const driver = await ownAccount('driver', 'Hernán Quintero');
-  const shipment = await bookShipment(shop, {
+  const shipment = await bookOwnShipment(shop, {
     type: 'urgent',
     packageSize: 'medium',
     urgentBonus: 5000,
