@@ -116,8 +116,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   try {
     log('Iniciando el emulador de Firebase Auth…');
-    // The app and the panel are two exports of their own, built at once while the Auth emulator
-    // starts. Their output (Metro's progress and its expected warnings) goes to a file.
+    // The app and the panel are two exports of their own, built while the Auth emulator starts.
+    // Their output (Metro's progress and its expected warnings) goes to a file.
     const buildLog = path.join(dataDir, 'build.log');
     const building =
       options.build === false
@@ -278,9 +278,11 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 }
 
 /**
- * The app's and the panel's exports at once (each is one Metro run; two share the machine's
- * cores better than one after the other), their output in `buildLog`. Both run to their end
- * before a failure is told, with the end of the log.
+ * The app's and the panel's exports, their output in `buildLog`. The panel is built with the
+ * app's settings, so it takes most of its modules from Metro's cache once the app's export has
+ * transformed them: on a first build (no earlier one in the folders) the panel's export waits
+ * for the app's, and the app's has the machine's cores to itself; after that, when the cache is
+ * full, both run at once. Both run to their end before a failure is told, with the end of the log.
  */
 async function buildFronts(options: {
   appDir: string | null;
@@ -290,15 +292,22 @@ async function buildFronts(options: {
 }): Promise<void> {
   const { appDir, panelDir, buildLog, log } = options;
   fs.writeFileSync(buildLog, '');
+  const built = (folder: string) => fs.existsSync(path.join(folder, 'index.html'));
+  const first = appDir !== null && !(built(appDir) && built(panelDir));
   const what = appDir
-    ? 'la versión web de la app y el panel de administración, a la vez'
+    ? first
+      ? 'la versión web de la app y después el panel de administración'
+      : 'la versión web de la app y el panel de administración, a la vez'
     : 'el panel de administración';
   log(`Construyendo ${what} (registro en ${shownFile(buildLog)})…`);
   const started = Date.now();
-  const results = await Promise.allSettled([
-    appDir ? buildWeb(appDir, {}, { logFile: buildLog, label: 'app' }) : Promise.resolve(),
+  const app = appDir
+    ? buildWeb(appDir, {}, { logFile: buildLog, label: 'app' })
+    : Promise.resolve();
+  const panel = (first ? app.catch(() => undefined) : Promise.resolve()).then(() =>
     buildPanel(panelDir, {}, { logFile: buildLog, label: 'panel' }),
-  ]);
+  );
+  const results = await Promise.allSettled([app, panel]);
   if (results.some((result) => result.status === 'rejected')) {
     throw new Error(
       `la construcción web falló; el detalle está en ${shownFile(buildLog)}:\n${lastLines(buildLog, 30)}`,
