@@ -45,6 +45,7 @@ import {
   PANEL_PATH,
   buildPanel,
   buildWeb,
+  tellsBundled,
   defaultPanelBuildDir,
   defaultWebBuildDir,
   repoRoot,
@@ -281,8 +282,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
  * The app's and the panel's exports, their output in `buildLog`. The panel is built with the
  * app's settings, so it takes most of its modules from Metro's cache once the app's export has
  * transformed them: on a first build (no earlier one in the folders) the panel's export waits
- * for the app's, and the app's has the machine's cores to itself; after that, when the cache is
- * full, both run at once. Both run to their end before a failure is told, with the end of the log.
+ * until the app's has made its bundle, which has the machine's cores to itself meanwhile; after
+ * that, when the cache is full, both run at once. Both run to their end before a failure is
+ * told, with the end of the log.
  */
 async function buildFronts(options: {
   appDir: string | null;
@@ -301,10 +303,25 @@ async function buildFronts(options: {
     : 'el panel de administración';
   log(`Construyendo ${what} (registro en ${shownFile(buildLog)})…`);
   const started = Date.now();
+  // The app's modules are all transformed once its export tells that its bundle is made; the
+  // rest of that export (writing its files) and the start of the panel's go on side by side.
+  let bundled = () => undefined as void;
+  const appBundled = new Promise<void>((resolve) => (bundled = resolve));
   const app = appDir
-    ? buildWeb(appDir, {}, { logFile: buildLog, label: 'app' })
+    ? buildWeb(
+        appDir,
+        {},
+        {
+          logFile: buildLog,
+          label: 'app',
+          onLine: (line) => {
+            if (tellsBundled(line)) bundled();
+          },
+        },
+      )
     : Promise.resolve();
-  const panel = (first ? app.catch(() => undefined) : Promise.resolve()).then(() =>
+  void app.then(bundled, bundled);
+  const panel = (first ? appBundled : Promise.resolve()).then(() =>
     buildPanel(panelDir, {}, { logFile: buildLog, label: 'panel' }),
   );
   const results = await Promise.allSettled([app, panel]);

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, relocateWebBuild } from './build';
+import { buildWeb, relocateWebBuild, tellsBundled } from './build';
 
 it('writes a failed export’s output to its log, each line labelled, and rejects', async () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-build-'));
@@ -73,4 +73,13 @@ it('moves an export made for the root under a base path, and only its own addres
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
+});
+
+it.each([
+  ['Web Bundled 507ms src/main.tsx (994 modules)', true],
+  ['\u001b[32mWeb Bundled\u001b[39m 1.2s src/main.tsx (569 modules)', true],
+  ['Web Bundling failed 12ms src/main.tsx', false],
+  ['Starting Metro Bundler', false],
+])('tells a bundle made from the line %j: %s', (line, bundled) => {
+  expect(tellsBundled(line)).toBe(bundled);
 });

@@ -25,6 +25,14 @@ export interface BuildOutput {
   readonly logFile: string;
   /** Put before each line of the file, to tell exports that share it apart. */
   readonly label: string;
+  /** Called with each line of the output as it comes. */
+  readonly onLine?: (line: string) => void;
+}
+
+/** Whether a line of an export's output tells that its bundle is made (every module transformed). */
+export function tellsBundled(line: string): boolean {
+  // (without the colours of a terminal, when there are any)
+  return /^\s*Web Bundled\b/.test(line.replace(/\x1b\[[0-9;]*m/g, ''));
 }
 
 /**
@@ -82,10 +90,16 @@ function logTo(output: BuildOutput, streams: NodeJS.ReadableStream[]): Promise<v
     stream.on('data', (chunk: string) => {
       const lines = (rest + chunk).split('\n');
       rest = lines.pop() ?? '';
-      for (const line of lines) file.write(`[${output.label}] ${line}\n`);
+      for (const line of lines) {
+        file.write(`[${output.label}] ${line}\n`);
+        output.onLine?.(line);
+      }
     });
     stream.once('end', () => {
-      if (rest) file.write(`[${output.label}] ${rest}\n`);
+      if (rest) {
+        file.write(`[${output.label}] ${rest}\n`);
+        output.onLine?.(rest);
+      }
       if (--open === 0) file.end();
     });
   }
