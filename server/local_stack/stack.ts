@@ -131,17 +131,24 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     });
     closers.push(() => auth.stop());
     killAuth = () => auth.kill();
-    await building;
-    if (!webProxy && !fs.existsSync(path.join(webDir, 'index.html'))) {
-      throw new Error('No hay una versión web construida: ejecuta sin ZARPEX_SKIP_BUILD=1.');
-    }
-    // The app does without the panel: a stack serving an older build of the app alone says so.
-    if (!fs.existsSync(path.join(panelDir, 'index.html'))) {
-      log(
-        `No hay un panel de administración construido en ${panelDir}: ${PANEL_PATH} no responde ` +
-          'hasta que se inicie sin ZARPEX_SKIP_BUILD=1.',
-      );
-    }
+    const checkBuilt = (): void => {
+      if (!webProxy && !fs.existsSync(path.join(webDir, 'index.html'))) {
+        throw new Error('No hay una versión web construida: ejecuta sin ZARPEX_SKIP_BUILD=1.');
+      }
+      // The app does without the panel: a stack serving an older build of the app alone says so.
+      if (!fs.existsSync(path.join(panelDir, 'index.html'))) {
+        log(
+          `No hay un panel de administración construido en ${panelDir}: ${PANEL_PATH} no ` +
+            'responde hasta que se inicie sin ZARPEX_SKIP_BUILD=1.',
+        );
+      }
+    };
+    if (options.build === false) checkBuilt();
+    // While the fronts are built the rest comes up: the server listens, and the demo data is
+    // made through it. Its requests wait until everything is ready (nothing of a build that is
+    // being written is served); the Auth emulator's go through at once.
+    let markReady = () => undefined as void;
+    const allReady = new Promise<void>((resolve) => (markReady = resolve));
 
     const publicUrl = `http://${host}:${port}`;
     // The upload rules read the uploader's `users` document through an administrator's store,
@@ -185,6 +192,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         return;
       }
       done();
+    });
+    app.addHook('onRequest', async () => {
+      await allReady;
     });
     await app.register(uploadRoutes, {
       publicBaseUrl: publicUrl,
@@ -263,6 +273,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const timer = setInterval(() => void auth.exportData().catch(() => undefined), 15_000);
     timer.unref();
     closers.push(async () => clearInterval(timer));
+    await building;
+    if (options.build !== false) checkBuilt();
+    markReady();
 
     return {
       url: publicUrl,
