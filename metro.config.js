@@ -4,7 +4,9 @@
 // key; a build with other settings never reuses modules transformed for another.
 //
 // ZARPEX_WEB_FRONT chooses what the entry (`src/main.tsx`) bundles: the app by default, or another
-// front built by its own export into its own folder. Only the entry's one import is redirected.
+// front built by its own export into its own folder. Only the entry's one import is redirected:
+// that is resolution, which Metro does not cache, so the fronts share their transformed modules
+// (the front is not part of the cache key).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,7 +27,6 @@ const entry = path.join(__dirname, 'src', 'main.tsx');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = [
-  `front=${frontName}`,
   `base=${process.env.ZARPEX_WEB_BASE_URL ?? ''}`,
   ...Object.keys(process.env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))

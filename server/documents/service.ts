@@ -161,6 +161,22 @@ function _wireDocs(docs: readonly StoredDoc[]): EncodedJson<WireDoc[]> {
   return new EncodedJson(`[${docs.map((doc) => _wireDoc(doc.path, doc)).join(',')}]`);
 }
 
+/**
+ * The frames of one push by listener id, each encoded to UTF-8 once: the listeners of a group
+ * mostly share their id (each client numbers its own), so most sockets get the same bytes.
+ */
+function _framesById(frame: (id: number) => string): (id: number) => Buffer {
+  const frames = new Map<number, Buffer>();
+  return (id) => {
+    let bytes = frames.get(id);
+    if (bytes === undefined) {
+      bytes = Buffer.from(frame(id), 'utf8');
+      frames.set(id, bytes);
+    }
+    return bytes;
+  };
+}
+
 function _tokenExpiry(token: string): number {
   try {
     const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
@@ -222,9 +238,11 @@ export async function startDocumentService(
 
   const maxBuffered = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
 
-  const send = (connection: _Connection, text: string): void => {
+  /** Sends a text frame: a string, or its UTF-8 bytes (one buffer may go to many sockets). */
+  const send = (connection: _Connection, text: string | Buffer): void => {
     if (connection.closed || connection.ws.readyState !== connection.ws.OPEN) return;
-    connection.ws.send(text);
+    if (typeof text === 'string') connection.ws.send(text);
+    else connection.ws.send(text, { binary: false });
     if (connection.ws.bufferedAmount > maxBuffered) {
       connection.closed = true;
       connection.ws.terminate();
@@ -241,24 +259,21 @@ export async function startDocumentService(
     send(listener.connection, serverFrame({ t: 'lerr', id: listener.id, code, message }));
   };
 
-  const pushDoc = (listener: _Listener, group: _DocGroup): void => {
-    send(
-      listener.connection,
-      serverFrame({
-        t: 'doc',
-        id: listener.id,
-        doc: _encodedDoc(group.path, group.state),
-      }),
-    );
+  /** A document listener's push, written once for all the listeners of its group. */
+  const docPush = (group: _DocGroup): ((id: number) => Buffer) => {
+    const doc = _encodedDoc(group.path, group.state);
+    return _framesById((id) => serverFrame({ t: 'doc', id, doc }));
   };
 
   /** A query listener's push, written once for all the listeners of its group. */
   const queryPush = (docs: readonly StoredDoc[], order: readonly StoredDoc[], full: boolean) =>
-    queryPushFrames({
-      docs: _wireDocs(docs),
-      order: order.map((doc) => doc.path),
-      full: full ? true : undefined,
-    });
+    _framesById(
+      queryPushFrames({
+        docs: _wireDocs(docs),
+        order: order.map((doc) => doc.path),
+        full: full ? true : undefined,
+      }),
+    );
 
   // -------------------------------------------------------------------------------------------
   // Listeners
@@ -337,10 +352,8 @@ export async function startDocumentService(
     else queryGroups.set(group.key, group);
     group.members.add(listener);
     connection.listeners.set(id, listener);
-    if (group.kind === 'doc') pushDoc(listener, group);
-    else {
-      send(connection, queryPush(group.state, group.state, true)(id));
-    }
+    if (group.kind === 'doc') send(connection, docPush(group)(id));
+    else send(connection, queryPush(group.state, group.state, true)(id));
   };
 
   /** Moves the group's result past the commit; returns the documents added or changed, or null. */
@@ -388,10 +401,11 @@ export async function startDocumentService(
       const group = docGroups.get(`d${change.path}`);
       if (!group) continue;
       group.state = change.after;
+      const push = docPush(group);
       for (const listener of [...group.members]) {
         judged.add(listener);
         if (!allowed(listener, view)) endListener(listener, 'permission-denied', PERMISSION_DENIED);
-        else pushDoc(listener, group);
+        else send(listener.connection, push(listener.id));
       }
     }
     const collections = new Set(changes.map((change) => change.collection));

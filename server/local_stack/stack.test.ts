@@ -1,6 +1,7 @@
 /**
  * The local stack as a process: stopping it with connections open, and what a crash or a restart
- * keeps (accounts changed just before, and the sessions of signed-in people).
+ * keeps (accounts changed just before, and the sessions of signed-in people). Its start: it
+ * listens while the rest comes up, and what is asked meanwhile is answered once all is ready.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,12 +12,12 @@ import WebSocket from 'ws';
 import { isStoreError } from '../../src/core/store/errors';
 import { connectLocalStore, type WebSocketConstructor } from '../../src/core/store/local_store';
 import { LOCAL_PROJECT_ID } from '../common/emulators';
-import { freePort } from '../common/net';
+import { freePort, waitForPort } from '../common/net';
 import { descendants, isAlive, portIsFree } from '../testing/processes';
 import { waitUntil } from '../testing/wait';
 import { repoRoot } from '../web/build';
 import { changesAccounts } from './proxy';
-import { describeStack } from './stack';
+import { describeStack, startLocalStack, type LocalStack } from './stack';
 
 interface StackProcess {
   readonly url: string;
@@ -210,4 +211,46 @@ describe('the stack process', () => {
     second.child.kill('SIGTERM');
     await second.exited;
   }, 120_000);
+});
+
+describe('the start', () => {
+  it('listens while the demo data is made, and answers a page asked for meanwhile once ready', async () => {
+    const port = await freePort();
+    let stack: LocalStack | null = null;
+    let failed = false;
+    const starting = startLocalStack({
+      port,
+      dataDir: temporaryFolder('zarpex-stack-'),
+      webBuildDir: webDir,
+      panelBuildDir: path.join(temporaryFolder('zarpex-panel-'), 'none'),
+      build: false,
+      log: () => undefined,
+    }).then(
+      (started) => (stack = started),
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    );
+    try {
+      let listening = false;
+      while (!listening && stack === null && !failed) {
+        listening = await waitForPort('127.0.0.1', port, 0).then(
+          () => true,
+          () => false,
+        );
+        if (!listening) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(stack).toBeNull(); // the port opened before the stack was ready
+      const response = await fetch(`http://127.0.0.1:${port}/`);
+      const readyWhenAnswered = stack !== null;
+      expect({ status: response.status, readyWhenAnswered }).toEqual({
+        status: 200,
+        readyWhenAnswered: true,
+      });
+      expect(await response.text()).toContain('<title>Zarpex</title>');
+    } finally {
+      await (await starting.catch(() => null))?.close();
+    }
+  }, 90_000);
 });

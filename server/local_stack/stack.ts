@@ -45,6 +45,7 @@ import {
   PANEL_PATH,
   buildPanel,
   buildWeb,
+  tellsBundled,
   defaultPanelBuildDir,
   defaultWebBuildDir,
   repoRoot,
@@ -116,8 +117,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   try {
     log('Iniciando el emulador de Firebase Auth…');
-    // The app and the panel are two exports of their own, built at once while the Auth emulator
-    // starts. Their output (Metro's progress and its expected warnings) goes to a file.
+    // The app and the panel are two exports of their own, built while the Auth emulator starts.
+    // Their output (Metro's progress and its expected warnings) goes to a file.
     const buildLog = path.join(dataDir, 'build.log');
     const building =
       options.build === false
@@ -130,17 +131,24 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     });
     closers.push(() => auth.stop());
     killAuth = () => auth.kill();
-    await building;
-    if (!webProxy && !fs.existsSync(path.join(webDir, 'index.html'))) {
-      throw new Error('No hay una versión web construida: ejecuta sin ZARPEX_SKIP_BUILD=1.');
-    }
-    // The app does without the panel: a stack serving an older build of the app alone says so.
-    if (!fs.existsSync(path.join(panelDir, 'index.html'))) {
-      log(
-        `No hay un panel de administración construido en ${panelDir}: ${PANEL_PATH} no responde ` +
-          'hasta que se inicie sin ZARPEX_SKIP_BUILD=1.',
-      );
-    }
+    const checkBuilt = (): void => {
+      if (!webProxy && !fs.existsSync(path.join(webDir, 'index.html'))) {
+        throw new Error('No hay una versión web construida: ejecuta sin ZARPEX_SKIP_BUILD=1.');
+      }
+      // The app does without the panel: a stack serving an older build of the app alone says so.
+      if (!fs.existsSync(path.join(panelDir, 'index.html'))) {
+        log(
+          `No hay un panel de administración construido en ${panelDir}: ${PANEL_PATH} no ` +
+            'responde hasta que se inicie sin ZARPEX_SKIP_BUILD=1.',
+        );
+      }
+    };
+    if (options.build === false) checkBuilt();
+    // While the fronts are built the rest comes up: the server listens, and the demo data is
+    // made through it. Its requests wait until everything is ready (nothing of a build that is
+    // being written is served); the Auth emulator's go through at once.
+    let markReady = () => undefined as void;
+    const allReady = new Promise<void>((resolve) => (markReady = resolve));
 
     const publicUrl = `http://${host}:${port}`;
     // The upload rules read the uploader's `users` document through an administrator's store,
@@ -184,6 +192,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         return;
       }
       done();
+    });
+    app.addHook('onRequest', async () => {
+      await allReady;
     });
     await app.register(uploadRoutes, {
       publicBaseUrl: publicUrl,
@@ -262,6 +273,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const timer = setInterval(() => void auth.exportData().catch(() => undefined), 15_000);
     timer.unref();
     closers.push(async () => clearInterval(timer));
+    await building;
+    if (options.build !== false) checkBuilt();
+    markReady();
 
     return {
       url: publicUrl,
@@ -278,9 +292,12 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 }
 
 /**
- * The app's and the panel's exports at once (each is one Metro run; two share the machine's
- * cores better than one after the other), their output in `buildLog`. Both run to their end
- * before a failure is told, with the end of the log.
+ * The app's and the panel's exports, their output in `buildLog`. The panel is built with the
+ * app's settings, so it takes most of its modules from Metro's cache once the app's export has
+ * transformed them: on a first build (no earlier one in the folders) the panel's export waits
+ * until the app's has made its bundle, which has the machine's cores to itself meanwhile; after
+ * that, when the cache is full, both run at once. Both run to their end before a failure is
+ * told, with the end of the log.
  */
 async function buildFronts(options: {
   appDir: string | null;
@@ -290,15 +307,37 @@ async function buildFronts(options: {
 }): Promise<void> {
   const { appDir, panelDir, buildLog, log } = options;
   fs.writeFileSync(buildLog, '');
+  const built = (folder: string) => fs.existsSync(path.join(folder, 'index.html'));
+  const first = appDir !== null && !(built(appDir) && built(panelDir));
   const what = appDir
-    ? 'la versión web de la app y el panel de administración, a la vez'
+    ? first
+      ? 'la versión web de la app y después el panel de administración'
+      : 'la versión web de la app y el panel de administración, a la vez'
     : 'el panel de administración';
   log(`Construyendo ${what} (registro en ${shownFile(buildLog)})…`);
   const started = Date.now();
-  const results = await Promise.allSettled([
-    appDir ? buildWeb(appDir, {}, { logFile: buildLog, label: 'app' }) : Promise.resolve(),
+  // The app's modules are all transformed once its export tells that its bundle is made; the
+  // rest of that export (writing its files) and the start of the panel's go on side by side.
+  let bundled = () => undefined as void;
+  const appBundled = new Promise<void>((resolve) => (bundled = resolve));
+  const app = appDir
+    ? buildWeb(
+        appDir,
+        {},
+        {
+          logFile: buildLog,
+          label: 'app',
+          onLine: (line) => {
+            if (tellsBundled(line)) bundled();
+          },
+        },
+      )
+    : Promise.resolve();
+  void app.then(bundled, bundled);
+  const panel = (first ? appBundled : Promise.resolve()).then(() =>
     buildPanel(panelDir, {}, { logFile: buildLog, label: 'panel' }),
-  ]);
+  );
+  const results = await Promise.allSettled([app, panel]);
   if (results.some((result) => result.status === 'rejected')) {
     throw new Error(
       `la construcción web falló; el detalle está en ${shownFile(buildLog)}:\n${lastLines(buildLog, 30)}`,

@@ -29,7 +29,7 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from './types';
-import type { WriteData } from './values';
+import type { DocumentData, WriteData } from './values';
 import {
   MAX_FRAME_BYTES,
   MAX_WRITES_PER_COMMIT,
@@ -112,15 +112,28 @@ export function autoId(): string {
   return id;
 }
 
+/** A document as the service sent it; its fields are decoded from the JSON on each `data()`. */
+class _Snapshot implements DocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  private readonly _json: WireJson | null;
+
+  constructor(doc: WireDoc) {
+    const [path, version, json] = doc;
+    this.path = path;
+    this.id = path.slice(path.indexOf('/') + 1);
+    this.exists = version !== null && json !== null;
+    this._json = json;
+  }
+
+  data(): DocumentData | undefined {
+    return this.exists ? decodeData(this._json) : undefined;
+  }
+}
+
 function _snapshot(doc: WireDoc): DocumentSnapshot {
-  const [path, version, json] = doc;
-  const exists = version !== null && json !== null;
-  return {
-    id: path.slice(path.indexOf('/') + 1),
-    path,
-    exists,
-    data: () => (exists ? decodeData(json) : undefined),
-  };
+  return new _Snapshot(doc);
 }
 
 interface _Pending {
@@ -367,14 +380,17 @@ export function connectLocalStore(options: LocalStoreOptions): LocalDocumentStor
         const cache = message.full ? new Map<string, DocumentSnapshot>() : listener.cache;
         for (const doc of message.docs) cache.set(doc[0], _snapshot(doc));
         const result: DocumentSnapshot[] = [];
-        const next = new Map<string, DocumentSnapshot>();
         for (const path of message.order) {
           const snapshot = cache.get(path);
-          if (!snapshot) continue;
-          result.push(snapshot);
-          next.set(path, snapshot);
+          if (snapshot) result.push(snapshot);
         }
-        listener.cache = next;
+        // The cache keeps the documents of the result alone (the order names each once): when
+        // it holds more, those that left are dropped.
+        if (cache.size !== result.length) {
+          const next = new Map<string, DocumentSnapshot>();
+          for (const snapshot of result) next.set(snapshot.path, snapshot);
+          listener.cache = next;
+        } else listener.cache = cache;
         (listener.onNext as (documents: DocumentSnapshot[]) => void)(result);
         return;
       }

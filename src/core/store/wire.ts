@@ -234,8 +234,13 @@ export function utf8Length(text: string): number {
 /** Any UTF-16 surrogate: a text without one is well formed, found by the engine's own search. */
 const SURROGATE = /[\ud800-\udfff]/;
 
+/** The engine's own test of a text's surrogates, where it has one (not every engine has). */
+const NATIVE_WELL_FORMED =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
+
 /** True when the text has no lone surrogate (it can be written as UTF-8). */
 export function isWellFormedText(text: string): boolean {
+  if (NATIVE_WELL_FORMED) return (text as string & { isWellFormed(): boolean }).isWellFormed();
   if (!SURROGATE.test(text)) return true;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -458,15 +463,21 @@ function _decode(
   parent: string,
   key: string | null,
 ): WriteValue {
-  if (json === null || typeof json === 'boolean') return json;
-  if (typeof json === 'string') {
-    if (!isWellFormedText(json)) throw invalid(`Invalid text${_where(_pathOf(parent, key))}`);
-    return json;
+  switch (typeof json) {
+    case 'string':
+      if (!isWellFormedText(json)) throw invalid(`Invalid text${_where(_pathOf(parent, key))}`);
+      return json;
+    case 'number':
+      if (!Number.isFinite(json)) throw invalid(`Invalid number${_where(_pathOf(parent, key))}`);
+      return json;
+    case 'boolean':
+      return json;
+    case 'object':
+      break;
+    default:
+      throw invalid(`Unsupported value${_where(_pathOf(parent, key))}: ${_describe(json)}`);
   }
-  if (typeof json === 'number') {
-    if (!Number.isFinite(json)) throw invalid(`Invalid number${_where(_pathOf(parent, key))}`);
-    return json;
-  }
+  if (json === null) return null;
   if (Array.isArray(json)) {
     const path = _pathOf(parent, key);
     if (inList) throw invalid(`Lists inside lists are not supported${_where(path)}`);
@@ -477,7 +488,7 @@ function _decode(
     }
     return out as StoreValue[];
   }
-  if (typeof json !== 'object' || !isPlainMap(json)) {
+  if (!isPlainMap(json)) {
     throw invalid(`Unsupported value${_where(_pathOf(parent, key))}: ${_describe(json)}`);
   }
   const path = _pathOf(parent, key);
@@ -485,12 +496,7 @@ function _decode(
   if (keys.length === 1 && TAGS.has(keys[0])) {
     return _decodeTagged(keys[0], json[keys[0]], sentinels, depth, inList, path);
   }
-  for (const name of keys) {
-    if (name.charCodeAt(0) === 0x24) {
-      throw invalid(`Unsupported value${_where(path)}: unknown tag in ${keys.join(', ')}`);
-    }
-  }
-  return _decodeMap(json, keys, sentinels, depth, path);
+  return _decodeMap(json, keys, sentinels, depth, path, true);
 }
 
 function _decodeMap(
@@ -499,16 +505,32 @@ function _decodeMap(
   sentinels: boolean,
   depth: number,
   path: string,
+  untagged: boolean,
 ): WriteValue {
   _checkDepth(depth, path);
+  if (untagged) {
+    // A map of several keys, or of one that is no tag: none of its keys may look like a tag.
+    for (const name of keys) {
+      if (name.charCodeAt(0) === 0x24) {
+        throw invalid(`Unsupported value${_where(path)}: unknown tag in ${keys.join(', ')}`);
+      }
+    }
+  }
   // A copy of the parsed map (the engine copies it whole, keys in order, "__proto__" as data);
-  // only the values that decode to something else (tags, maps, lists) are written again.
+  // only the values that decode to something else (tags, maps, lists) are written again. Texts
+  // and numbers are checked here, without a call of their own.
   const out: { [key: string]: WriteValue } = { ...json } as { [key: string]: WriteValue };
   for (const key of keys) {
     checkFieldName(key, path);
     const value = json[key];
-    const decoded = _decode(value, sentinels, depth + 1, false, path, key);
-    if (decoded !== value) _put(out, key, decoded);
+    if (typeof value === 'string') {
+      if (!isWellFormedText(value)) throw invalid(`Invalid text${_where(_pathOf(path, key))}`);
+    } else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) throw invalid(`Invalid number${_where(_pathOf(path, key))}`);
+    } else if (typeof value !== 'boolean' && value !== null) {
+      const decoded = _decode(value, sentinels, depth + 1, false, path, key);
+      if (decoded !== value) _put(out, key, decoded);
+    }
   }
   return out;
 }
@@ -545,7 +567,7 @@ function _decodeTagged(
     }
     case '$m': {
       if (!isPlainMap(body)) throw invalid(`Invalid map${_where(path)}`);
-      return _decodeMap(body, Object.keys(body), sentinels, depth, path);
+      return _decodeMap(body, Object.keys(body), sentinels, depth, path, false);
     }
     case '$st': {
       if (!sentinels) throw invalid(`serverTimestamp() cannot be used here${_where(path)}`);
