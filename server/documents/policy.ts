@@ -240,6 +240,28 @@ function _recent(value: StoreValue | undefined, requestTime: Timestamp | null): 
 }
 
 /**
+ * How long ago a pickup or a delivery may have happened when its report arrives. A driver
+ * without signal (a basement, a tunnel, a dead zone) marks the step on his phone, which sends it
+ * with the time he acted once it has a connection again: half a day covers a whole shift spent
+ * out of reach, while a report older than that is no longer a lost signal but a step to be set
+ * right by an administrator. The acceptance is not kept on the phone and keeps the window.
+ */
+export const LATE_REPORT_BOUND_HOURS = 12;
+
+/**
+ * The time of a pickup or a delivery: a time no later than the window after the request's time
+ * and no earlier than the late-report bound before it.
+ */
+function _reportedStep(value: StoreValue | undefined, requestTime: Timestamp | null): boolean {
+  if (requestTime === null || !_isTime(value)) return false;
+  const ahead = value.toMillis() - requestTime.toMillis();
+  return (
+    ahead < CLIENT_TIME_WINDOW_SECONDS * 1000 &&
+    -ahead < LATE_REPORT_BOUND_HOURS * HOUR_SECONDS * 1000
+  );
+}
+
+/**
  * How much earlier than the step before it a phone-written step may lie. The phone writes the
  * service's time as it estimates it (an offset learned from a freshly issued token, off by half
  * its round trip plus half a second), while the step before may carry the service's own stamp
@@ -407,8 +429,9 @@ function _activeAs(person: _Person, role: string): boolean {
 }
 
 /**
- * `status_log` grew by exactly one entry `{status, at}` (at: a time within the window around the
- * request's time; the given one when given), the earlier entries unchanged.
+ * `status_log` grew by exactly one entry `{status, at}` (at: the given time when given, which the
+ * caller checks; otherwise a time within the window around the request's time), the earlier
+ * entries unchanged.
  */
 function _logAppended(
   before: Data,
@@ -427,8 +450,7 @@ function _logAppended(
   return (
     _only(Object.keys(map), ['status', 'at']) &&
     map.status === status &&
-    _recent(map.at, now) &&
-    (at === undefined || valuesEqual(map.at, at))
+    (at === undefined ? _recent(map.at, now) : valuesEqual(map.at, at))
   );
 }
 
@@ -887,9 +909,15 @@ function _pickedUp(before: Data, after: Data, uid: string, now: Timestamp | null
   return (
     before.driver_id === uid &&
     before.status === 'assigned' &&
-    _only(changedKeys(before, after), ['status', 'picked_up_at', 'status_log']) &&
+    _only(changedKeys(before, after), [
+      'status',
+      'picked_up_at',
+      'picked_up_reported_at',
+      'status_log',
+    ]) &&
     after.status === 'picked_up' &&
-    _recent(after.picked_up_at, now) &&
+    _reportedStep(after.picked_up_at, now) &&
+    _sameTime(after.picked_up_reported_at, now) &&
     _afterPreviousSteps(after.picked_up_at, before, ['assigned_at']) &&
     _logAppended(before, after, 'picked_up', now, after.picked_up_at)
   );
@@ -909,11 +937,13 @@ function _delivered(
       'status',
       'delivery_photo_url',
       'delivered_at',
+      'delivered_reported_at',
       'status_log',
     ]) &&
     after.status === 'delivered' &&
     _ourFile(after.delivery_photo_url, 'deliveries', uid, id) &&
-    _recent(after.delivered_at, now) &&
+    _reportedStep(after.delivered_at, now) &&
+    _sameTime(after.delivered_reported_at, now) &&
     _afterPreviousSteps(after.delivered_at, before, ['picked_up_at']) &&
     _logAppended(before, after, 'delivered', now, after.delivered_at)
   );

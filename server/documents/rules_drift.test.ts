@@ -16,7 +16,11 @@ import {
   newDriverStart,
   newEntrepreneurStart,
 } from '../../src/shared/models';
-import { CLIENT_TIME_WINDOW_SECONDS, STEP_ORDER_TOLERANCE_SECONDS } from './policy';
+import {
+  CLIENT_TIME_WINDOW_SECONDS,
+  LATE_REPORT_BOUND_HOURS,
+  STEP_ORDER_TOLERANCE_SECONDS,
+} from './policy';
 import {
   functionBody,
   listAfter,
@@ -132,6 +136,15 @@ describe('the numbers of firestore.rules are the app’s constants', () => {
           /request\.time - duration\.value\((\d+), 'm'\)[\s\S]*request\.time \+ duration\.value\((\d+), 'm'\)/,
         ),
       [CLIENT_TIME_WINDOW_SECONDS / 60, CLIENT_TIME_WINDOW_SECONDS / 60],
+    ],
+    [
+      'how late a pickup or a delivery may be reported (hours before, minutes after)',
+      () =>
+        numbersIn(
+          functionBody(rules, 'reportedStep'),
+          /request\.time - duration\.value\((\d+), 'h'\)[\s\S]*request\.time \+ duration\.value\((\d+), 'm'\)/,
+        ),
+      [LATE_REPORT_BOUND_HOURS, CLIENT_TIME_WINDOW_SECONDS / 60],
     ],
     [
       'the tolerance of a step before the previous one, in seconds',

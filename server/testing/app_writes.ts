@@ -302,6 +302,38 @@ export const appWrites: AppWrite[] = [
       });
     },
   ],
+  ...(['pickup', 'delivery'] as const).map((step): AppWrite => [
+    `the driver reports a ${step} made hours ago without signal`,
+    async (backend) => {
+      const { id, driver } = await assignedShipment(backend);
+      const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+      await backend.admin.update(`shipments/${id}`, {
+        assigned_at: Timestamp.fromDate(hoursAgo(4)),
+      });
+      const pickedUp = step === 'pickup' ? hoursAgo(3) : hoursAgo(2);
+      await driver.firestoreService.markPickedUp(await shipmentAs(driver, id), pickedUp);
+      const stepAt = step === 'pickup' ? pickedUp : hoursAgo(1);
+      if (step === 'delivery') {
+        await driver.firestoreService.markDelivered(
+          id,
+          uploaded('deliveries', driver.uid, id),
+          stepAt,
+        );
+      }
+      const shipment = ShipmentModel.fromMap({
+        id,
+        ...(await stored(backend, `shipments/${id}`)),
+      });
+      const [at, reportedAt] =
+        step === 'pickup'
+          ? [shipment.pickedUpAt, shipment.pickedUpReportedAt]
+          : [shipment.deliveredAt, shipment.deliveredReportedAt];
+      expect(at).toEqual(stepAt);
+      expect(shipment.statusLog.at(-1)?.at).toEqual(stepAt);
+      // The arrival is the service's own time: now, not the time of the step.
+      expect(Math.abs((reportedAt?.getTime() ?? 0) - Date.now())).toBeLessThan(60_000);
+    },
+  ]),
   [
     'an entrepreneur edits the business profile, its phone and name',
     async (backend) => {

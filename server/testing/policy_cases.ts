@@ -238,9 +238,11 @@ function acceptance(driverId: string, hours: number, when = NOW): WriteData {
   };
 }
 
+/** A pickup as the app writes it: the time the driver acted and the service's stamp of arrival. */
 const pickup = (when = NOW): WriteData => ({
   status: 'picked_up',
   picked_up_at: when,
+  picked_up_reported_at: serverTimestamp(),
   status_log: logEntry('picked_up', when),
 });
 
@@ -259,6 +261,7 @@ const delivery = (when = NOW, photo = fileUrl('deliveries', U.driverA)): WriteDa
   status: 'delivered',
   delivery_photo_url: photo,
   delivered_at: when,
+  delivered_reported_at: serverTimestamp(),
   status_log: logEntry('delivered', when),
 });
 
@@ -826,8 +829,77 @@ const stepToleranceCases: PolicyCase[] = (
   expect,
 }));
 
+/** A step's write with its parts replaced: the arrival stamp, the history entry's time. */
+function reported(
+  step: 'pickup' | 'delivery',
+  when: Timestamp,
+  changes: { reportedAt?: StoreValue | 'absent'; logAt?: Timestamp } = {},
+): WriteData {
+  const [status, reportedKey] =
+    step === 'pickup'
+      ? ['picked_up', 'picked_up_reported_at']
+      : ['delivered', 'delivered_reported_at'];
+  const data: Record<string, unknown> = {
+    ...(step === 'pickup' ? pickup(when) : delivery(when)),
+    status_log: logEntry(status, changes.logAt ?? when),
+  };
+  if (changes.reportedAt === 'absent') delete data[reportedKey];
+  else if (changes.reportedAt !== undefined) data[reportedKey] = changes.reportedAt;
+  return data as WriteData;
+}
+
+/**
+ * A pickup or a delivery kept on a phone without signal arrives later with the time the driver
+ * acted: accepted back to the late-report bound (12 hours), after the step before it and not in
+ * the future; the service's own stamp records when it arrived.
+ */
+const lateReportCases: PolicyCase[] = (['pickup', 'delivery'] as const).flatMap((step) => {
+  const verb = step === 'pickup' ? 'recoge' : 'entrega';
+  const status = step === 'pickup' ? 'assigned' : 'picked_up';
+  const previousKey = step === 'pickup' ? 'assigned_at' : 'picked_up_at';
+  const rows: [string, Timestamp, Timestamp, Parameters<typeof reported>[2], 'allow' | 'deny'][] = [
+    ['y lo informa 11 horas después', recent(-11 * HOUR), recent(-12 * HOUR + 600), {}, 'allow'],
+    ['y lo informa 8 minutos después', recent(-480), recent(-HOUR), {}, 'allow'],
+    ['y lo informa 13 horas después', recent(-13 * HOUR), recent(-14 * HOUR), {}, 'deny'],
+    ['con una hora 15 minutos en el futuro', recent(900), recent(-HOUR), {}, 'deny'],
+    ['tarde, antes del paso anterior', recent(-3 * HOUR), recent(-2 * HOUR), {}, 'deny'],
+    [
+      'tarde, con la llegada en la hora del paso',
+      recent(-2 * HOUR),
+      recent(-3 * HOUR),
+      { reportedAt: recent(-2 * HOUR) },
+      'deny',
+    ],
+    ['con la llegada en la hora del teléfono', NOW, recent(-HOUR), { reportedAt: NOW }, 'deny'],
+    ['sin la hora de llegada', NOW, recent(-HOUR), { reportedAt: 'absent' }, 'deny'],
+    ['con la llegada nula', NOW, recent(-HOUR), { reportedAt: null }, 'deny'],
+    [
+      'tarde, con el historial en la hora actual',
+      recent(-2 * HOUR),
+      recent(-3 * HOUR),
+      { logAt: NOW },
+      'deny',
+    ],
+  ];
+  return rows.map(([what, when, previous, changes, expect]): PolicyCase => ({
+    name: `taxista ${expect === 'allow' ? '' : 'no '}${verb} ${what}`,
+    given: withShipment(storedShipment(status, U.entA, U.driverA, { [previousKey]: previous })),
+    actor: U.driverA,
+    op: { kind: 'update', path: S, data: reported(step, when, changes) },
+    expect,
+  }));
+});
+
 const orderCases: PolicyCase[] = [
   ...stepToleranceCases,
+  ...lateReportCases,
+  {
+    name: 'taxista no toma un envío con la hora de hace dos horas',
+    given: withShipment(storedShipment('waiting', U.entA)),
+    actor: U.driverA,
+    op: taking(U.driverA, acceptance(U.driverA, 36, recent(-2 * HOUR))),
+    expect: 'deny',
+  },
   {
     name: 'taxista no toma un envío antes de que se aprobara su pago',
     given: withShipment(

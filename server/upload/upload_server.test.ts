@@ -86,6 +86,8 @@ async function upload(
     category?: string;
     /** Sent after a receipt's or a delivery photo's category; default a shipment nobody has. */
     shipmentId?: string;
+    /** The client's name for this upload, sent between the shipment and the file. */
+    uploadId?: string;
     data?: Uint8Array;
     filename?: string;
     type?: string;
@@ -97,6 +99,7 @@ async function upload(
   if (category === 'payment_proofs' || category === 'deliveries') {
     form.append('shipment_id', options.shipmentId ?? 'envio-inexistente');
   }
+  if (options.uploadId !== undefined) form.append('upload_id', options.uploadId);
   form.append(
     'file',
     blobOf(options.data ?? ACCEPTED_FILES.jpeg.data, options.type ?? 'image/jpeg'),
@@ -714,6 +717,207 @@ describe('the shipment a file is for', () => {
       body: form,
     });
     expect(response.status).toBe(400);
+  });
+});
+
+describe('an upload sent again under its name', () => {
+  const driver = () => people.activeDriver;
+  const photo = async (shipmentId: string, uploadId: string, data?: Uint8Array) =>
+    upload(server, {
+      token: await driver().idToken(),
+      category: 'deliveries',
+      shipmentId,
+      uploadId,
+      data,
+    });
+
+  it('answers the first address and keeps one copy, sent one after the other or at once', async () => {
+    const shipmentId = await shipmentTaking('deliveries', driver().uid);
+    const before = listFiles(storageDir).length;
+    const first = await photo(shipmentId, 'entrega-0001-abcdefgh');
+    // The retry of a lost answer, even with other bytes, stores nothing new.
+    const again = await photo(shipmentId, 'entrega-0001-abcdefgh', ACCEPTED_FILES.png.data);
+    expect(first.status).toBe(200);
+    expect(again).toEqual(first);
+    const together = await Promise.all(
+      [ACCEPTED_FILES.jpeg, ACCEPTED_FILES.png, ACCEPTED_FILES.webp].map((file) =>
+        photo(shipmentId, 'entrega-0002-abcdefgh', file.data),
+      ),
+    );
+    expect(new Set(together.map((r) => r.body.url)).size).toBe(1);
+    expect(together[0].body.url).not.toBe(first.body.url);
+    expect(listFiles(storageDir).length).toBe(before + 2);
+    const kept = await served(first.body.url!, await driver().idToken());
+    expect(Buffer.from(await kept.arrayBuffer())).toEqual(ACCEPTED_FILES.jpeg.data);
+  });
+
+  it('tells apart the same name for another shipment, and uploads without a name', async () => {
+    const [a, b] = [
+      await shipmentTaking('deliveries', driver().uid),
+      await shipmentTaking('deliveries', driver().uid),
+    ];
+    const urls = [
+      (await photo(a, 'entrega-0003-abcdefgh')).body.url,
+      (await photo(b, 'entrega-0003-abcdefgh')).body.url,
+      (
+        await upload(server, {
+          token: await driver().idToken(),
+          category: 'deliveries',
+          shipmentId: a,
+        })
+      ).body.url,
+      (
+        await upload(server, {
+          token: await driver().idToken(),
+          category: 'deliveries',
+          shipmentId: a,
+        })
+      ).body.url,
+    ];
+    expect(urls.every(Boolean)).toBe(true);
+    expect(new Set(urls).size).toBe(4);
+  });
+
+  it.each([
+    ['too short', 'corto-123'],
+    ['too long', 'x'.repeat(65)],
+    ['a path', '../../documents/abcdefghij'],
+    ['a space', 'entrega 0001 abcdefgh'],
+    ['empty', ''],
+  ])('refuses a name %s, storing nothing', async (_what, uploadId) => {
+    const shipmentId = await shipmentTaking('deliveries', driver().uid);
+    const before = listFiles(storageDir);
+    const result = await photo(shipmentId, uploadId);
+    expect(result).toEqual({
+      status: 400,
+      body: { error: 'El identificador de la subida no es válido.' },
+    });
+    expect(listFiles(storageDir)).toEqual(before);
+  });
+
+  it("answers a repeat when the day's quota is used up (nothing new is stored)", async () => {
+    const quota = { files: 1, bytes: 10 * MB };
+    const limited = await startUploadServer({
+      storageDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-quota-')),
+      users: accounts.directory,
+      announce: () => undefined,
+      quotas: { documents: quota, payment_proofs: quota, deliveries: quota },
+    });
+    try {
+      const token = await people.noUsersDocument.idToken();
+      const first = await upload(limited, { token, uploadId: 'documento-cedula-0001' });
+      expect(first.status).toBe(200);
+      expect(await upload(limited, { token, uploadId: 'documento-cedula-0001' })).toEqual(first);
+      expect((await upload(limited, { token, uploadId: 'documento-cedula-0002' })).status).toBe(
+        429,
+      );
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('removing a delivery photo', () => {
+  const driver = () => people.activeDriver;
+  const remove = (url: string, token: string | null) =>
+    fetch(url, {
+      method: 'DELETE',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  /** A photo stored for a picked-up shipment of the driver: its address and the shipment. */
+  async function storedPhoto(): Promise<{ url: string; shipmentId: string }> {
+    const shipmentId = await shipmentTaking('deliveries', driver().uid);
+    const result = await upload(server, {
+      token: await driver().idToken(),
+      category: 'deliveries',
+      shipmentId,
+    });
+    return { url: result.body.url!, shipmentId };
+  }
+
+  it('removes one the shipment does not keep, for its uploader, once', async () => {
+    const { url } = await storedPhoto();
+    const token = await driver().idToken();
+    const before = listFiles(storageDir).length;
+    expect((await remove(url, token)).status).toBe(204);
+    expect(listFiles(storageDir).length).toBe(before - 1);
+    expect((await served(url, token)).status).toBe(404);
+    const again = await remove(url, token);
+    expect(again.status).toBe(404);
+    expect((await again.json()).error).toBe('Archivo no encontrado.');
+  });
+
+  it('keeps a photo the shipment holds as its delivery photo (409)', async () => {
+    const { url, shipmentId } = await storedPhoto();
+    // The address as the shipment was told it, under another public base.
+    const kept = url.replace(server.url, 'https://archivos.zarpex.example/api');
+    await accounts.writeShipment(shipmentId, {
+      entrepreneur_id: 'tienda-x',
+      driver_id: driver().uid,
+      status: 'delivered',
+      delivery_photo_url: kept,
+    });
+    const answer = await remove(url, await driver().idToken());
+    expect(answer.status).toBe(409);
+    expect((await answer.json()).error).toBe('El envío usa este archivo; no se puede borrar.');
+    expect((await served(url, await driver().idToken())).status).toBe(200);
+  });
+
+  it('refuses anyone but the uploader, and receipts', async () => {
+    const { url } = await storedPhoto();
+    const shipmentId = await shipmentTaking('payment_proofs', people.activeEntrepreneur.uid);
+    const shopToken = await people.activeEntrepreneur.idToken();
+    const receipt = (
+      await upload(server, { token: shopToken, category: 'payment_proofs', shipmentId })
+    ).body.url!;
+    const admin = await createAccount({ claims: { admin: true } });
+    const refusals: [string, string | null, number, string][] = [
+      [url, null, 401, 'Debes iniciar sesión para borrar este archivo.'],
+      [url, shopToken, 403, 'Solo quien subió el archivo puede borrarlo.'],
+      [url, await admin.idToken(), 403, 'Solo quien subió el archivo puede borrarlo.'],
+      [receipt, shopToken, 403, 'Este archivo no se puede borrar.'],
+      [
+        url.replace(/[^/]+$/, 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg'),
+        await driver().idToken(),
+        404,
+        'Archivo no encontrado.',
+      ],
+      [
+        url.replace(/[^/]+$/, 'nombre.jpg'),
+        await driver().idToken(),
+        404,
+        'Archivo no encontrado.',
+      ],
+    ];
+    const answers = [];
+    for (const [address, token] of refusals) {
+      const answer = await remove(address, token);
+      answers.push([answer.status, (await answer.json()).error]);
+    }
+    expect(answers).toEqual(refusals.map(([, , status, error]) => [status, error]));
+    expect((await served(url, await driver().idToken())).status).toBe(200);
+    expect((await served(receipt, shopToken)).status).toBe(200);
+  });
+
+  it("frees the file's place in the day's quota", async () => {
+    const quota = { files: 1, bytes: 10 * MB };
+    const limited = await startUploadServer({
+      storageDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zarpex-quota-')),
+      users: accounts.directory,
+      announce: () => undefined,
+      quotas: { documents: quota, payment_proofs: quota, deliveries: quota },
+    });
+    try {
+      const token = await driver().idToken();
+      const shipmentId = await shipmentTaking('deliveries', driver().uid);
+      const send = () => upload(limited, { token, category: 'deliveries', shipmentId });
+      const first = await send();
+      expect((await send()).status).toBe(429);
+      expect((await remove(first.body.url!, token)).status).toBe(204);
+      expect((await send()).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

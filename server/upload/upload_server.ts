@@ -9,16 +9,25 @@
  * their owner, a receipt to the shipment's shop, a delivery photo to the shop and the driver, and
  * everything to administrators. Addresses of the older form (no shipment) are still served.
  *
+ * An optional `upload_id` field (the client's own name for one upload, 16 to 64 of A-Z, a-z, 0-9,
+ * "_" and "-"), sent between the shipment and the file, makes the upload happen once: the stored
+ * name is derived from it, so the same uploader sending the same category, shipment and
+ * `upload_id` again (a retry after a lost answer) gets the address stored the first time and
+ * nothing new is kept. `DELETE {prefix}/files/deliveries/{uid}/{shipment}/{name}` lets the uploader
+ * remove a delivery photo the shipment does not keep (one stored for a delivery that was then never
+ * recorded): 204 once removed, 404 when there is no such file, 409 while the shipment keeps its
+ * address. A removed file no longer counts towards the day's quota, which counts the files kept.
+ *
  * Files are streamed to disk under a temporary name (never held whole in memory), their type is
  * decided from their first bytes, and a partial file is removed on any failure; partial files
  * left by a crash are swept at start. `uploadRoutes` mounts the routes on any Fastify instance
  * (the local stack serves them beside the app); `startUploadServer` runs them alone.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http, { type IncomingMessage } from 'node:http';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile, type Multipart } from '@fastify/multipart';
 import { normalizeIP } from '@fastify/rate-limit';
@@ -114,6 +123,8 @@ export const STALE_PARTIAL_MS = 15 * 60 * 1000;
 const SAFE_UID = /^[A-Za-z0-9_-]{1,128}$/;
 /** Names given to stored files: 24 random base64url characters and a known extension. */
 const STORED_NAME = /^[A-Za-z0-9_-]{24}\.(jpg|png|webp|heic|heif|pdf)$/;
+/** A client's name for one upload (`upload_id`): long enough to be its own, never a path. */
+export const UPLOAD_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 const MESSAGES = {
   signIn: 'Debes iniciar sesión para subir archivos.',
@@ -138,6 +149,11 @@ const MESSAGES = {
     'Se alcanzó el límite de archivos enviados desde esta conexión por hoy. Intenta de nuevo mañana.',
   notAllowed: 'No tienes permiso para ver este archivo.',
   viewSignIn: 'Debes iniciar sesión para ver este archivo.',
+  badUploadId: 'El identificador de la subida no es válido.',
+  deleteSignIn: 'Debes iniciar sesión para borrar este archivo.',
+  notYours: 'Solo quien subió el archivo puede borrarlo.',
+  notDeletable: 'Este archivo no se puede borrar.',
+  inUse: 'El envío usa este archivo; no se puede borrar.',
 } as const;
 
 /** "El archivo supera el tamaño máximo de 10 MB." with the limit of this server. */
@@ -248,7 +264,10 @@ class _KindSniffer extends Transform {
   }
 }
 
-/** Registers `POST /upload` and `GET /files/:category/:uid/:name` (under the plugin's prefix). */
+/**
+ * Registers `POST /upload`, `GET /files/:category/:uid/:name` (and with the shipment), and
+ * `DELETE /files/:category/:uid/:shipment/:name` (under the plugin's prefix).
+ */
 export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app, options) => {
   const { emulatorHost } = checkUploadMode(options);
   if (!options.production) {
@@ -416,10 +435,18 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     uid: string,
     shipmentId: string | null,
     client: string,
-  ): Promise<string> {
+    uploadId: string | null,
+  ): Promise<{ name: string; created: boolean }> {
     const accountFolder = path.join(root, category, uid);
     const folder = shipmentId ? path.join(accountFolder, shipmentId) : accountFolder;
     const countsAddress = category === 'documents';
+    // A named upload is stored under a name of its own: a repeat finds the first copy.
+    const named = uploadId === null ? null : namedUpload(category, uid, shipmentId, uploadId);
+    const earlier = named && (await storedAs(folder, named));
+    if (earlier) {
+      await discard(part);
+      return { name: earlier, created: false };
+    }
     if (countsAddress && !withinAddressQuota(client, 1)) {
       throw new _Refusal(429, MESSAGES.addressQuota);
     }
@@ -428,6 +455,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     }
     const id = randomBytes(18).toString('base64url');
     const partial = path.join(partials, `${id}.part`);
+    let repeated: string | null = null;
     const sniffer = new _KindSniffer();
     part.file.once('limit', () =>
       sniffer.destroy(new _Refusal(413, tooLargeMessage(maxFileBytes))),
@@ -454,11 +482,14 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
         throw error;
       }
       if (part.file.truncated) throw new _Refusal(413, tooLargeMessage(maxFileBytes));
-      const name = `${id}.${sniffer.kind!.ext}`;
+      const name = `${named ?? id}.${sniffer.kind!.ext}`;
       const size = (await fs.promises.stat(partial)).size;
       // Checked again with the file's size, one upload of the account's category at a time.
       const previous = finishing.get(accountFolder) ?? Promise.resolve();
       const step = previous.then(async () => {
+        // The same named upload sent twice at once: the one that finished first is kept.
+        repeated = named && (await storedAs(folder, named));
+        if (repeated) return;
         if (countsAddress && !withinAddressQuota(client, size)) {
           throw new _Refusal(429, MESSAGES.addressQuota);
         }
@@ -481,11 +512,50 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
         if (finishing.get(accountFolder) === settled) finishing.delete(accountFolder);
       });
       await step;
-      return name;
+      if (repeated) {
+        await fs.promises.rm(partial, { force: true });
+        return { name: repeated, created: false };
+      }
+      return { name, created: true };
     } catch (error) {
       await fs.promises.rm(partial, { force: true });
       throw error;
     }
+  }
+
+  /** The 24-character name of a named upload: the same for the same uploader, place and name. */
+  function namedUpload(
+    category: UploadCategory,
+    uid: string,
+    shipmentId: string | null,
+    uploadId: string,
+  ): string {
+    return createHash('sha256')
+      .update(JSON.stringify([category, uid, shipmentId, uploadId]))
+      .digest()
+      .subarray(0, 18)
+      .toString('base64url');
+  }
+
+  /** The stored file of `folder` named `{base}.{extension}`, or null. */
+  async function storedAs(folder: string, base: string): Promise<string | null> {
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(folder);
+    } catch {
+      return null;
+    }
+    return names.find((name) => name.startsWith(`${base}.`) && STORED_NAME.test(name)) ?? null;
+  }
+
+  /** Reads a file part to its end without keeping it. */
+  async function discard(part: MultipartFile): Promise<void> {
+    try {
+      await pipeline(part.file, new Writable({ write: (_chunk, _encoding, done) => done() }));
+    } catch {
+      throw new _Refusal(400, MESSAGES.brokenForm);
+    }
+    if (part.file.truncated) throw new _Refusal(413, tooLargeMessage(maxFileBytes));
   }
 
   async function refuse(
@@ -527,7 +597,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       if (!request.isMultipart()) throw new _Refusal(415, MESSAGES.notMultipart);
       // The size limit is checked on the file stream itself (see `store`).
       const partsOptions = {
-        limits: { fileSize: maxFileBytes, files: 1, fields: 2, fieldSize: 256, parts: 3 },
+        limits: { fileSize: maxFileBytes, files: 1, fields: 3, fieldSize: 256, parts: 4 },
         throwFileSizeLimit: false,
       } as Parameters<typeof request.parts>[0];
       const parts = request.parts(partsOptions)[Symbol.asyncIterator]();
@@ -535,14 +605,30 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       const shipmentId = SHIPMENT_CATEGORIES.includes(category)
         ? await checkShipment(field(await nextPart(parts), 'shipment_id'), category, identity.uid)
         : null;
-      const filePart = await nextPart(parts);
+      let filePart = await nextPart(parts);
+      let uploadId: string | null = null;
+      if (filePart?.type === 'field' && filePart.fieldname === 'upload_id') {
+        if (typeof filePart.value !== 'string' || !UPLOAD_ID.test(filePart.value)) {
+          throw new _Refusal(400, MESSAGES.badUploadId);
+        }
+        uploadId = filePart.value;
+        filePart = await nextPart(parts);
+      }
       if (filePart?.type !== 'file' || filePart.fieldname !== 'file') {
         throw new _Refusal(400, MESSAGES.badForm);
       }
       const client = normalizeIP(request.ip, 64);
-      const name = await store(filePart, category, identity.uid, shipmentId, client);
+      const { name, created } = await store(
+        filePart,
+        category,
+        identity.uid,
+        shipmentId,
+        client,
+        uploadId,
+      );
       const segments = [category, identity.uid, ...(shipmentId ? [shipmentId] : []), name];
-      stored = path.join(root, ...segments);
+      // Only a file this request stored is removed when the request fails afterwards.
+      if (created) stored = path.join(root, ...segments);
       // Nothing may follow the file part.
       if ((await nextPart(parts)) !== null) throw new _Refusal(400, MESSAGES.badForm);
       const address = segments.map(encodeURIComponent).join('/');
@@ -633,6 +719,58 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
         .send(fs.createReadStream(file))
     );
   }
+
+  app.delete<{ Params: { category: string; uid: string; shipment: string; name: string } }>(
+    '/files/:category/:uid/:shipment/:name',
+    async (request, reply) => {
+      const { category, uid, shipment: shipmentId, name } = request.params;
+      let person: Identity;
+      try {
+        person = await authenticate(request.headers.authorization, MESSAGES.deleteSignIn);
+      } catch (error) {
+        if (error instanceof _Refusal) {
+          return reply.code(error.status).send({ error: error.message });
+        }
+        throw error;
+      }
+      if (
+        !isUploadCategory(category) ||
+        !SAFE_UID.test(uid) ||
+        !SAFE_DOCUMENT_ID.test(shipmentId) ||
+        !STORED_NAME.test(name)
+      ) {
+        return reply.code(404).send({ error: MESSAGES.notFound });
+      }
+      if (person.uid !== uid) return reply.code(403).send({ error: MESSAGES.notYours });
+      // Receipts stay: an administrator may still look at one the shop sent before another.
+      if (category !== 'deliveries') {
+        return reply.code(403).send({ error: MESSAGES.notDeletable });
+      }
+      const segments = [category, uid, shipmentId, name];
+      const file = path.join(root, ...segments);
+      try {
+        if (!(await fs.promises.stat(file)).isFile()) throw new Error('not a file');
+      } catch {
+        return reply.code(404).send({ error: MESSAGES.notFound });
+      }
+      let shipment: UploadShipment | null;
+      try {
+        shipment = await readShipment(() => options.users.getShipment(shipmentId));
+      } catch (error) {
+        if (error instanceof _Refusal) {
+          return reply.code(error.status).send({ error: error.message });
+        }
+        throw error;
+      }
+      // Whatever address the shipment was told (the public base may differ), the same file.
+      const address = `/files/${segments.map(encodeURIComponent).join('/')}`;
+      if (shipment?.deliveryPhotoUrl?.endsWith(address)) {
+        return reply.code(409).send({ error: MESSAGES.inUse });
+      }
+      await fs.promises.rm(file, { force: true });
+      return reply.code(204).send();
+    },
+  );
 
   app.get<{ Params: { category: string; uid: string; name: string } }>(
     '/files/:category/:uid/:name',

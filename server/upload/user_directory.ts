@@ -35,6 +35,9 @@ export interface UploadShipment {
   readonly entrepreneurId: string | null;
   readonly driverId: string | null;
   readonly status: string;
+  /** The addresses of the files the shipment keeps (`FILE_ADDRESS_KEYS`), null when none. */
+  readonly paymentProofUrl: string | null;
+  readonly deliveryPhotoUrl: string | null;
 }
 
 /** The document key a shipment keeps each category's address under. */
@@ -74,6 +77,8 @@ function decodeShipment(id: string, data: Record<string, unknown> | undefined): 
     entrepreneurId: text(data?.entrepreneur_id),
     driverId: text(data?.driver_id),
     status: text(data?.status) ?? '',
+    paymentProofUrl: text(data?.[FILE_ADDRESS_KEYS.payment_proofs]),
+    deliveryPhotoUrl: text(data?.[FILE_ADDRESS_KEYS.deliveries]),
   };
 }
 

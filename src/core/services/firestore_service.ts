@@ -387,22 +387,30 @@ export class FirestoreService {
     }
   }
 
-  async markPickedUp(shipment: ShipmentModel): Promise<void> {
-    const now = this.now();
+  /**
+   * The driver has the parcel. `at` is when he took it (now by default; earlier for a pickup kept
+   * on the phone without signal and sent later); the service stamps when the report arrived.
+   */
+  async markPickedUp(shipment: ShipmentModel, at: Date = this.now()): Promise<void> {
     await this.store.update(this._shipmentPath(shipment.id), {
       status: ShipmentStatus.pickedUp,
-      picked_up_at: Timestamp.fromDate(now),
-      status_log: arrayUnion(logEntry(ShipmentStatus.pickedUp, now)),
+      picked_up_at: Timestamp.fromDate(at),
+      picked_up_reported_at: serverTimestamp(),
+      status_log: arrayUnion(logEntry(ShipmentStatus.pickedUp, at)),
     });
   }
 
-  async markDelivered(shipmentId: string, photoUrl: string): Promise<void> {
-    const now = this.now();
+  /**
+   * The parcel reached its recipient, shown by `photoUrl`. `at` is when it was handed over (now
+   * by default; earlier for a delivery sent later); the service stamps when the report arrived.
+   */
+  async markDelivered(shipmentId: string, photoUrl: string, at: Date = this.now()): Promise<void> {
     await this.store.update(this._shipmentPath(shipmentId), {
       status: ShipmentStatus.delivered,
       delivery_photo_url: photoUrl,
-      delivered_at: Timestamp.fromDate(now),
-      status_log: arrayUnion(logEntry(ShipmentStatus.delivered, now)),
+      delivered_at: Timestamp.fromDate(at),
+      delivered_reported_at: serverTimestamp(),
+      status_log: arrayUnion(logEntry(ShipmentStatus.delivered, at)),
     });
   }
 

@@ -5,7 +5,12 @@
  * Wire format: POST {base}/upload, `Authorization: Bearer {ID token}`, multipart/form-data with a
  * `category` field, then (a receipt, a delivery photo) the `shipment_id` the file is for, and then
  * a `file` part; 200 answers JSON `{ "url": … }`, any other status is a
- * refusal whose body may carry JSON `{ "error": "<message>" }`.
+ * refusal whose body may carry JSON `{ "error": "<message>" }`. An `upload_id` field (the
+ * caller's own name for one upload) makes a repeat of that upload answer the address stored the
+ * first time, storing nothing new.
+ *
+ * DELETE {base}/files/… with the same header removes a file its uploader no longer needs; 204
+ * answers the removal, 404 a file that is not (or no longer) there.
  */
 import { AppException } from '../errors/app_exception';
 
@@ -38,6 +43,12 @@ export interface StorageServiceOptions {
 export interface UploadOptions {
   /** Told the share of the file sent so far, from 0 to 1 (1 once the server has answered). */
   readonly onProgress?: (fraction: number) => void;
+  /**
+   * The caller's own name for this upload (16 to 64 of A-Z, a-z, 0-9, "_" and "-"), kept with
+   * what it uploads: sending the same file again under it (after an answer that never came)
+   * gets the address of the copy stored the first time, and no second copy.
+   */
+  readonly uploadId?: string;
 }
 
 export type UploadCategory = 'documents' | 'payment_proofs' | 'deliveries';
@@ -211,6 +222,26 @@ export class StorageService {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
+  /**
+   * Removes a file this person uploaded and no longer needs (a delivery photo whose delivery was
+   * never recorded). Done when the server removed it or does not hold it; an address not of this
+   * upload server is left alone. A refusal (the file is in use, not his) throws its message.
+   */
+  async deleteFile(url: string): Promise<void> {
+    if (!url.startsWith(`${this.baseUrl}/files/`)) return;
+    const token = await this.getIdToken();
+    if (!token) throw new AppException(signedOutMessage);
+    let answer: _Answer;
+    try {
+      answer = await this._send(url, token, 'DELETE');
+    } catch (error) {
+      if (error instanceof _TimedOut) throw new AppException(uploadTimeoutMessage);
+      throw error;
+    }
+    if (answer.status === 204 || answer.status === 200 || answer.status === 404) return;
+    throw _refusal(answer);
+  }
+
   private async _upload(
     category: UploadCategory,
     file: PickedFile,
@@ -219,12 +250,12 @@ export class StorageService {
   ): Promise<string> {
     const token = await this.getIdToken();
     if (!token) throw new AppException(signedOutMessage);
-    const onProgress = options.onProgress;
+    const { onProgress, uploadId } = options;
     onProgress?.(0);
 
     for (let attempt = 0; ; attempt++) {
       try {
-        const url = await this._attempt(category, file, shipmentId, token, onProgress);
+        const url = await this._attempt(category, file, shipmentId, uploadId, token, onProgress);
         onProgress?.(1);
         return url;
       } catch (error) {
@@ -241,13 +272,19 @@ export class StorageService {
     }
   }
 
-  private _form(category: UploadCategory, file: PickedFile, shipmentId: string | null): FormData {
+  private _form(
+    category: UploadCategory,
+    file: PickedFile,
+    shipmentId: string | null,
+    uploadId: string | undefined,
+  ): FormData {
     const path = 'blob' in file ? file.name : file.uri;
     const filename = _lastSegment(path);
     const type = _mediaType(path);
     const form = new FormData();
     form.append('category', category);
     if (shipmentId !== null) form.append('shipment_id', shipmentId);
+    if (uploadId !== undefined) form.append('upload_id', uploadId);
     if ('blob' in file) {
       form.append('file', file.blob.slice(0, file.blob.size, type), filename);
     } else {
@@ -262,15 +299,16 @@ export class StorageService {
     category: UploadCategory,
     file: PickedFile,
     shipmentId: string | null,
+    uploadId: string | undefined,
     token: string,
     onProgress: ((fraction: number) => void) | undefined,
   ): Promise<string> {
-    const form = this._form(category, file, shipmentId);
+    const form = this._form(category, file, shipmentId, uploadId);
     const url = `${this.baseUrl}/upload`;
     const answer =
       onProgress && this.platformHttp && typeof XMLHttpRequest !== 'undefined'
         ? await _sendWithProgress(url, token, form, this.timeoutMs, onProgress)
-        : await this._send(url, token, form);
+        : await this._send(url, token, 'POST', form);
     const { status, body, contentType } = answer;
 
     if (status === 200) {
@@ -283,22 +321,17 @@ export class StorageService {
       return stored;
     }
 
-    let message = `Error ${status}`;
-    try {
-      const json: unknown = JSON.parse(_decodeBody(body, contentType));
-      if (json !== null && typeof json === 'object' && !Array.isArray(json)) {
-        const error = (json as { error?: unknown }).error;
-        if (typeof error === 'string') message = error;
-      }
-    } catch {
-      // Not a JSON refusal: keep "Error {status}".
-    }
-    const failure = new AppException(message);
+    const failure = _refusal(answer);
     throw status >= 500 ? new _ServerFailure(failure) : failure;
   }
 
   /** The request through `fetch`, given up after the time limit. */
-  private async _send(url: string, token: string, form: FormData): Promise<_Answer> {
+  private async _send(
+    url: string,
+    token: string,
+    method: 'POST' | 'DELETE',
+    form?: FormData,
+  ): Promise<_Answer> {
     const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -312,7 +345,7 @@ export class StorageService {
     try {
       const exchange = (async () => {
         const response = await this.http(url, {
-          method: 'POST',
+          method,
           headers: { Authorization: `Bearer ${token}` },
           body: form,
           signal: controller?.signal,
@@ -329,6 +362,21 @@ export class StorageService {
       clearTimeout(timer);
     }
   }
+}
+
+/** A refusal's message: the server's own when its body carries one, else "Error {status}". */
+function _refusal({ status, body, contentType }: _Answer): AppException {
+  let message = `Error ${status}`;
+  try {
+    const json: unknown = JSON.parse(_decodeBody(body, contentType));
+    if (json !== null && typeof json === 'object' && !Array.isArray(json)) {
+      const error = (json as { error?: unknown }).error;
+      if (typeof error === 'string') message = error;
+    }
+  } catch {
+    // Not a JSON refusal: keep "Error {status}".
+  }
+  return new AppException(message);
 }
 
 /** A failure to reach the server at all (`fetch` rejects with a TypeError then). */

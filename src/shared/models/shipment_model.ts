@@ -193,6 +193,8 @@ export interface ShipmentProps {
   readonly assignedAt?: Date | null;
   readonly pickedUpAt?: Date | null;
   readonly deliveredAt?: Date | null;
+  readonly pickedUpReportedAt?: Date | null;
+  readonly deliveredReportedAt?: Date | null;
   readonly deadline?: Date | null;
   readonly createdAt?: Date | null;
   readonly boldPaymentId?: string | null;
@@ -242,6 +244,13 @@ export class ShipmentModel {
   readonly assignedAt: Date | null;
   readonly pickedUpAt: Date | null;
   readonly deliveredAt: Date | null;
+  /**
+   * When the service received the pickup / the delivery (its own stamp); later than the step's
+   * time when the phone kept the step without signal and sent it afterwards. Null in documents
+   * written before the service recorded it.
+   */
+  readonly pickedUpReportedAt: Date | null;
+  readonly deliveredReportedAt: Date | null;
   readonly deadline: Date | null;
   readonly createdAt: Date | null;
   readonly boldPaymentId: string | null;
@@ -285,6 +294,8 @@ export class ShipmentModel {
     this.assignedAt = copyDate(p.assignedAt);
     this.pickedUpAt = copyDate(p.pickedUpAt);
     this.deliveredAt = copyDate(p.deliveredAt);
+    this.pickedUpReportedAt = copyDate(p.pickedUpReportedAt);
+    this.deliveredReportedAt = copyDate(p.deliveredReportedAt);
     this.deadline = copyDate(p.deadline);
     this.createdAt = copyDate(p.createdAt);
     this.boldPaymentId = p.boldPaymentId ?? null;
@@ -338,6 +349,8 @@ export class ShipmentModel {
       assignedAt: r.time('assigned_at'),
       pickedUpAt: r.time('picked_up_at'),
       deliveredAt: r.time('delivered_at'),
+      pickedUpReportedAt: r.time('picked_up_reported_at'),
+      deliveredReportedAt: r.time('delivered_reported_at'),
       deadline: r.time('deadline'),
       createdAt: r.time('created_at'),
       boldPaymentId: r.optText('bold_payment_id'),
@@ -365,7 +378,10 @@ export class ShipmentModel {
     return this.basePrice + this.platformFee + this.urgentBonus;
   }
 
-  /** The 39 stored keys in their fixed order; `id` is not stored. */
+  /**
+   * The 39 stored keys in their fixed order, then the report times once set (older documents and
+   * new shipments have none); `id` is not stored.
+   */
   toMap(): WriteData {
     return {
       guide_number: this.guideNumber,
@@ -407,6 +423,12 @@ export class ShipmentModel {
       created_at: this.createdAt === null ? serverTimestamp() : encodeTime(this.createdAt),
       bold_payment_id: this.boldPaymentId,
       status_log: this.statusLog.map((entry) => entry.toMap()),
+      ...(this.pickedUpReportedAt === null
+        ? {}
+        : { picked_up_reported_at: encodeTime(this.pickedUpReportedAt) }),
+      ...(this.deliveredReportedAt === null
+        ? {}
+        : { delivered_reported_at: encodeTime(this.deliveredReportedAt) }),
     };
   }
 }
