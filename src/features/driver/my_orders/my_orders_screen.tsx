@@ -177,7 +177,7 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
         {kept ? (
           <View style={styles.keptRow} testID="envio-pendiente">
             <Icon
-              source={kept.failed ? 'alert-circle' : 'cloud-upload-outline'}
+              source={kept.failed ? 'alert' : 'timer-sand'}
               size={16}
               color={kept.failed ? AppColors.alertRedStrong : _darkAmber}
             />

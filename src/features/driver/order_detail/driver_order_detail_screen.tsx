@@ -272,7 +272,7 @@ function _PendingStep({
       style={{ backgroundColor: withOpacity(color, 0.08) }}
     >
       <View style={styles.titleRow}>
-        <Icon source={failed ? 'alert-circle' : 'cloud-upload-outline'} size={20} color={color} />
+        <Icon source={failed ? 'alert' : 'timer-sand'} size={20} color={color} />
         <Text style={[styles.cardTitle, { color }]}>
           {what}: {failed ? 'no se pudo enviar' : pendingText}
         </Text>
@@ -281,19 +281,19 @@ function _PendingStep({
       <Text style={styles.grey} role={failed ? 'alert' : undefined}>
         {failed
           ? entry.failure
-          : `Marcada el ${Formatters.dateTime(new Date(entry.atMs))}. Se enviará sola, con esa hora, cuando vuelva la conexión.`}
+          : `Se enviará sola cuando vuelva la conexión, con la hora en que la marcaste (${Formatters.dateTime(new Date(entry.atMs))}).`}
       </Text>
       {failed ? (
         <>
           <View style={styles.gap12} />
           <View style={styles.handoffs}>
             <View style={styles.handoff}>
-              <AppButton label="Reintentar" icon="refresh" loading={busy} onPressed={onRetry} />
+              <AppButton label="Reintentar" loading={busy} onPressed={onRetry} />
             </View>
             <View style={styles.handoff}>
               <AppButton
                 label="Descartar"
-                icon="delete-outline"
+                icon="delete"
                 outlined
                 loading={busy}
                 onPressed={onDiscard}
