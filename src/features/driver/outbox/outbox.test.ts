@@ -164,6 +164,25 @@ describe("the driver's outbox", () => {
     expect(w.files.size).toBe(1);
   });
 
+  it('a step whose answer was lost but which landed is told as sent at once', async () => {
+    const w = world();
+    w.shipments.set('s1', { status: 'assigned', driverId: ME });
+    const pickUp = w.ports.service.pickUp;
+    const outbox = new Outbox({
+      ...w.ports,
+      service: {
+        ...w.ports.service,
+        pickUp: async (...args) => {
+          await pickUp(...args);
+          throw new StoreError('unavailable', 'No answer in time.');
+        },
+      },
+    });
+    expect(await outbox.submit('pickup', 's1')).toEqual({ kind: 'sent' });
+    expect(outbox.entries()).toEqual([]);
+    expect(w.timers).toEqual([]);
+  });
+
   it.each([
     ['another driver took it', { status: 'picked_up', driverId: 'otro' }, 'ya no está a tu cargo'],
     ['the administrators cancelled it', { status: 'cancelled', driverId: ME }, 'Cancelado'],
