@@ -2,13 +2,17 @@
  * The administrators' panel at /admin: who gets in (nobody signed in sees its sign-in form, a
  * signed-in non-administrator is refused), a receipt sent from the app appearing live and
  * approved while the entrepreneur's dashboard follows, a pending driver's six documents and his
- * approval; every page of the panel without serious accessibility faults or English.
+ * approval; a delivery reported late marked as such; every page of the panel without serious
+ * accessibility faults or English.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Timestamp } from '../src/core/store/values';
+import { demoAdminAccount } from '../server/local_stack/seed';
 import {
+  emulatorAccount,
   englishOnPage,
   fillDriverForm,
   fillField,
@@ -17,6 +21,7 @@ import {
   readDocument,
   sendReceipt,
   signInAs,
+  storeAs,
   uidOf,
   uniqueEmail,
   visibleButton,
@@ -290,4 +295,68 @@ test('a pending driver is approved on his six documents; the other sections draw
   await panel.getByRole('button', { name: 'Cuentas pendientes' }).click();
   await shot(panel, '09-phone.png');
   await panel.context().close();
+});
+
+test('a delivery whose report arrived late is marked in the shipment, with both times', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  // A shipment of a shop of its own, delivered two hours before its report reached the service
+  // (the phone had no signal); removed afterwards.
+  const guide = `ZP-T${Date.now().toString(36).toUpperCase()}`;
+  const id = `tarde-${Date.now().toString(36)}`;
+  const { idToken } = await emulatorAccount(
+    'signInWithPassword',
+    demoAdminAccount.email,
+    demoAdminAccount.password,
+  );
+  const store = storeAs(idToken);
+  const hoursAgo = (hours: number) => Timestamp.fromMillis(Date.now() - hours * 3_600_000);
+  const [accepted, picked, delivered, reported] = [
+    hoursAgo(3),
+    hoursAgo(2.9),
+    hoursAgo(2),
+    hoursAgo(0),
+  ];
+  try {
+    await store.set(`shipments/${id}`, {
+      guide_number: guide,
+      entrepreneur_id: 'tienda-reporte-tarde',
+      driver_id: 'taxista-reporte-tarde',
+      status: 'delivered',
+      pickup_address: 'Calle 10 # 5-20, Bogotá',
+      delivery_address: 'Carrera 7 # 72-41, Bogotá',
+      assigned_at: accepted,
+      picked_up_at: picked,
+      picked_up_reported_at: picked,
+      delivered_at: delivered,
+      delivered_reported_at: reported,
+      created_at: hoursAgo(4),
+      status_log: [
+        { status: 'payment_pending', at: hoursAgo(4) },
+        { status: 'assigned', at: accepted },
+        { status: 'picked_up', at: picked },
+        { status: 'delivered', at: delivered },
+      ],
+    });
+    const panel = await adminPanel(browser);
+    await panel.getByRole('button', { name: 'Envíos' }).click();
+    await fillField(panel, 'Número de guía', guide);
+    await visibleButton(panel, 'Buscar').click();
+    await expect(panel.getByText(`Envío ${guide}`)).toBeVisible();
+    // One mark, beside the delivery, with the time of the delivery and that of its report.
+    await expect(panel.getByText('Reportado tarde')).toHaveCount(1);
+    await expect(
+      panel.getByText(/^Entregado (\d\d\/\d\d\/\d{4} )?\d\d:\d\d .+ · recibido .*\d\d:\d\d/),
+    ).toBeVisible();
+    await checkPage(panel, 'late report');
+    await shot(panel, '10-late-report.png');
+    await panel.setViewportSize({ width: 390, height: 844 });
+    await panel.getByText('Reportado tarde').scrollIntoViewIfNeeded();
+    await shot(panel, '10b-late-report-phone.png');
+    await panel.context().close();
+  } finally {
+    await store.delete(`shipments/${id}`);
+    await store.close();
+  }
 });

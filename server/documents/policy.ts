@@ -46,9 +46,12 @@
  *                     deadline of its type (writing the link above); moves his own from
  *                     `assigned` to `picked_up` to `delivered` (with a photo he uploaded for this
  *                     shipment). Every time a phone writes lies within ten minutes of the
- *                     request's time and not before the step before it (acceptance: creation
- *                     and payment approval; pickup: acceptance; delivery: pickup). A missing
- *                     shipment may be read (so that "no longer exists" can be told).
+ *                     request's time, except that a pickup or a delivery may lie up to
+ *                     `LATE_REPORT_BOUND_HOURS` before it (kept on a phone without signal and
+ *                     sent later, with the service's stamp of the arrival beside it), and not
+ *                     before the step before it (acceptance: creation and payment approval;
+ *                     pickup: acceptance; delivery: pickup). A missing shipment may be read (so
+ *                     that "no longer exists" can be told).
  *
  * Files: a receipt or a delivery photo is an address of the upload server,
  * `{base}/files/{payment_proofs|deliveries}/{uploader}/{shipment}/{24 base64url}.{extension}`.

@@ -778,6 +778,21 @@ describe('an upload sent again under its name', () => {
     expect(new Set(urls).size).toBe(4);
   });
 
+  it('answers a repeat after the delivery was recorded, and nothing new', async () => {
+    const shipmentId = await shipmentTaking('deliveries', driver().uid);
+    const first = await photo(shipmentId, 'entrega-0004-abcdefgh');
+    await accounts.writeShipment(shipmentId, {
+      entrepreneur_id: 'tienda-x',
+      driver_id: driver().uid,
+      status: 'delivered',
+      delivery_photo_url: first.body.url,
+    });
+    expect(await photo(shipmentId, 'entrega-0004-abcdefgh')).toEqual(first);
+    // A new photo for it is refused as before.
+    const refused = await photo(shipmentId, 'entrega-0005-abcdefgh');
+    expect(refused.status).toBe(403);
+  });
+
   it.each([
     ['too short', 'corto-123'],
     ['too long', 'x'.repeat(65)],

@@ -348,13 +348,17 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
   }
 
   /** The shipment a receipt or delivery photo is for, once it is known it can take it. */
-  async function checkShipment(value: unknown, category: UploadCategory, uid: string) {
+  async function checkShipment(shipmentId: string, category: UploadCategory, uid: string) {
+    const shipment = await readShipment(() => options.users.getShipment(shipmentId));
+    const refusal = shipmentRefusal(category, uid, shipment);
+    if (refusal) throw new _Refusal(403, refusal);
+  }
+
+  /** The `shipment_id` field's value, when it can be a shipment's id. */
+  function shipmentIdOf(value: unknown): string {
     if (typeof value !== 'string' || !SAFE_DOCUMENT_ID.test(value)) {
       throw new _Refusal(400, MESSAGES.badShipment);
     }
-    const shipment = await readShipment(() => options.users.getShipment(value));
-    const refusal = shipmentRefusal(category, uid, shipment);
-    if (refusal) throw new _Refusal(403, refusal);
     return value;
   }
 
@@ -435,18 +439,11 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     uid: string,
     shipmentId: string | null,
     client: string,
-    uploadId: string | null,
+    named: string | null,
   ): Promise<{ name: string; created: boolean }> {
     const accountFolder = path.join(root, category, uid);
     const folder = shipmentId ? path.join(accountFolder, shipmentId) : accountFolder;
     const countsAddress = category === 'documents';
-    // A named upload is stored under a name of its own: a repeat finds the first copy.
-    const named = uploadId === null ? null : namedUpload(category, uid, shipmentId, uploadId);
-    const earlier = named && (await storedAs(folder, named));
-    if (earlier) {
-      await discard(part);
-      return { name: earlier, created: false };
-    }
     if (countsAddress && !withinAddressQuota(client, 1)) {
       throw new _Refusal(429, MESSAGES.addressQuota);
     }
@@ -603,7 +600,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       const parts = request.parts(partsOptions)[Symbol.asyncIterator]();
       const category = await checkCategory(field(await nextPart(parts), 'category'), identity.uid);
       const shipmentId = SHIPMENT_CATEGORIES.includes(category)
-        ? await checkShipment(field(await nextPart(parts), 'shipment_id'), category, identity.uid)
+        ? shipmentIdOf(field(await nextPart(parts), 'shipment_id'))
         : null;
       let filePart = await nextPart(parts);
       let uploadId: string | null = null;
@@ -617,15 +614,23 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       if (filePart?.type !== 'file' || filePart.fieldname !== 'file') {
         throw new _Refusal(400, MESSAGES.badForm);
       }
+      // A named upload is stored under a name of its own: a repeat finds the first copy, and is
+      // answered with it even when the shipment no longer takes a file (its answer was lost
+      // while the shipment moved on).
+      const named =
+        uploadId === null ? null : namedUpload(category, identity.uid, shipmentId, uploadId);
+      const folder = path.join(root, category, identity.uid, ...(shipmentId ? [shipmentId] : []));
+      const earlier = named && (await storedAs(folder, named));
+      if (!earlier && shipmentId !== null) await checkShipment(shipmentId, category, identity.uid);
       const client = normalizeIP(request.ip, 64);
-      const { name, created } = await store(
-        filePart,
-        category,
-        identity.uid,
-        shipmentId,
-        client,
-        uploadId,
-      );
+      let kept: { name: string; created: boolean };
+      if (earlier) {
+        await discard(filePart);
+        kept = { name: earlier, created: false };
+      } else {
+        kept = await store(filePart, category, identity.uid, shipmentId, client, named);
+      }
+      const { name, created } = kept;
       const segments = [category, identity.uid, ...(shipmentId ? [shipmentId] : []), name];
       // Only a file this request stored is removed when the request fails afterwards.
       if (created) stored = path.join(root, ...segments);

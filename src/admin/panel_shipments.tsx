@@ -1,6 +1,8 @@
 /**
  * "Envíos": one shipment found by its guide number, followed live with its history, completed,
- * cancelled or refunded here, each after a confirmation and only where its status allows it.
+ * cancelled or refunded here, each after a confirmation and only where its status allows it. A
+ * pickup or delivery whose report reached the service late (sent from a phone that had no signal)
+ * is marked as such in the history, with the time of the step and the time of its report.
  */
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +11,7 @@ import { AppColors, poppins } from '../app/theme';
 import { useShipment, useUserModel } from '../shared/page_kit/live_resources';
 import { useAction } from '../shared/page_kit/use_action';
 import { Formatters } from '../core/utils/formatters';
-import { ShipmentStatusX, type ShipmentModel } from '../shared/models';
+import { lateSteps, ShipmentStatusX, type ShipmentModel } from '../shared/models';
 import {
   AppButton,
   AppForm,
@@ -30,7 +32,7 @@ import {
   refundShipment,
 } from './admin_commands';
 import { AdminPanelService } from './panel_service';
-import { panelErrorText } from './panel_texts';
+import { lateReportLabel, lateReportText, panelErrorText } from './panel_texts';
 import { ConfirmDialog, Field, PanelBlock, UploadedPicture } from './panel_widgets';
 
 export function ShipmentsSection(): React.JSX.Element {
@@ -120,6 +122,11 @@ function ShipmentDetail({ shipment: s }: { shipment: ShipmentModel }): React.JSX
   const [confirming, setConfirming] = useState<_Move | null>(null);
   const [running, setRunning] = useState<_Move | null>(null);
   const allowed = adminMovesFrom(s.status);
+  const late = lateSteps(s);
+  // Each late step is told beside its last entry in the history.
+  const lateAt = new Map(
+    late.map((step) => [s.statusLog.map((e) => e.status).lastIndexOf(step.status), step]),
+  );
   const move = useAction(
     async (ctx, which: _Move) => {
       const run = { complete: completeShipment, cancel: cancelShipment, refund: refundShipment };
@@ -154,18 +161,29 @@ function ShipmentDetail({ shipment: s }: { shipment: ShipmentModel }): React.JSX
       </View>
       <Text style={styles.subheading}>Historial</Text>
       {s.statusLog.length === 0 ? <Text style={styles.note}>Sin historial.</Text> : null}
-      {s.statusLog.map((entry, i) => (
-        <Text key={i} style={styles.history}>
-          {entry.at ? Formatters.dateTime(entry.at) : 'Sin fecha'} ·{' '}
-          {ShipmentStatusX.label(entry.status)}
-          {entry.approvedBy ? (
-            <>
-              {' · aprobado por '}
-              <AdminName uid={entry.approvedBy} />
-            </>
-          ) : null}
-        </Text>
-      ))}
+      {s.statusLog.map((entry, i) => {
+        const lateStep = lateAt.get(i);
+        return (
+          <View key={i} style={styles.historyRow}>
+            <Text style={styles.history}>
+              {entry.at ? Formatters.dateTime(entry.at) : 'Sin fecha'} ·{' '}
+              {ShipmentStatusX.label(entry.status)}
+              {entry.approvedBy ? (
+                <>
+                  {' · aprobado por '}
+                  <AdminName uid={entry.approvedBy} />
+                </>
+              ) : null}
+            </Text>
+            {lateStep ? (
+              <>
+                <StatusBadge label={lateReportLabel} color={AppColors.amber} />
+                <Text style={styles.note}>{lateReportText(lateStep)}</Text>
+              </>
+            ) : null}
+          </View>
+        );
+      })}
       {allowed.length === 0 ? (
         <Text style={styles.note}>En este estado el envío ya no admite cambios.</Text>
       ) : (
@@ -217,6 +235,7 @@ const styles = StyleSheet.create({
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   subheading: { ...poppins('600', 15), color: AppColors.darkText, marginTop: 8 },
   history: { ...poppins('400', 14), color: AppColors.darkText },
+  historyRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
   note: { ...poppins('400', 14), color: AppColors.grey },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
 });

@@ -8,7 +8,13 @@ import {
   selectUnreadable,
   unreadableText,
 } from './admin_commands';
-import { colombianDate, lastFullWeek, panelErrorText, permissionDeniedText } from './panel_texts';
+import {
+  colombianDate,
+  lastFullWeek,
+  lateReportText,
+  panelErrorText,
+  permissionDeniedText,
+} from './panel_texts';
 
 describe('the week the settlement proposes', () => {
   it.each([
@@ -65,5 +71,27 @@ describe('"Pagos por verificar" with a document it cannot read', () => {
       'shipments/malo (guía ZPX-20260101-BBBBBB): el campo pickup_address no tiene el tipo ' +
         'esperado; se puede cancelar con su id malo.',
     ]);
+  });
+});
+
+describe('the times of a late report', () => {
+  const nnbsp = '\u202F';
+  it.each([
+    [
+      'a pickup told the same day',
+      'picked_up',
+      new Date(2025, 2, 14, 10, 2),
+      new Date(2025, 2, 14, 11, 30),
+      `Recogido 10:02 a.${nnbsp}m. · recibido 11:30 a.${nnbsp}m.`,
+    ],
+    [
+      'a delivery told after midnight',
+      'delivered',
+      new Date(2025, 2, 14, 23, 50),
+      new Date(2025, 2, 15, 1, 5),
+      `Entregado 14/03/2025 11:50 p.${nnbsp}m. · recibido 15/03/2025 01:05 a.${nnbsp}m.`,
+    ],
+  ] as const)('%s', (_what, status, at, reportedAt, text) => {
+    expect(lateReportText({ status, at, reportedAt })).toBe(text);
   });
 });

@@ -1,6 +1,11 @@
-/** The panel's pure rules: the week it proposes to settle, and how it words a refusal. */
+/**
+ * The panel's pure rules: the week it proposes to settle, how it words a refusal, and how it tells
+ * a step reported late.
+ */
 import { isStoreError } from '../core/store/errors';
 import { describeError } from '../core/errors/app_exception';
+import { Formatters } from '../core/utils/formatters';
+import { ShipmentStatus, type LateStep } from '../shared/models';
 
 /** Colombia keeps UTC−05:00 all year. */
 const _OFFSET_MS = 5 * 3600_000;
@@ -30,4 +35,18 @@ export const permissionDeniedText =
 export function panelErrorText(error: unknown): string {
   if (isStoreError(error, 'permission-denied')) return permissionDeniedText;
   return describeError(error);
+}
+
+/** Marks a step whose report arrived late. */
+export const lateReportLabel = 'Reportado tarde';
+
+/**
+ * A late step's two times, "Recogido 10:02 a. m. · recibido 11:30 a. m.": the time of day alone
+ * when both fall on the same day, each with its date otherwise.
+ */
+export function lateReportText(step: LateStep): string {
+  const sameDay = Formatters.date(step.at) === Formatters.date(step.reportedAt);
+  const when = sameDay ? Formatters.time : Formatters.dateTime;
+  const verb = step.status === ShipmentStatus.pickedUp ? 'Recogido' : 'Entregado';
+  return `${verb} ${when(step.at)} · recibido ${when(step.reportedAt)}`;
 }

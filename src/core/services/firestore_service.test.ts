@@ -290,6 +290,9 @@ describe('acceptance, pickup and delivery', () => {
     });
     expect(delivered.pickedUpAt).toBeInstanceOf(Date);
     expect(delivered.deliveredAt).toBeInstanceOf(Date);
+    // When each report arrived: the service's own stamp.
+    expect(delivered.pickedUpReportedAt).toBeInstanceOf(Date);
+    expect(delivered.deliveredReportedAt).toBeInstanceOf(Date);
     expect(delivered.statusLog.map((e) => e.status)).toEqual([
       'payment_pending',
       'assigned',

@@ -142,6 +142,51 @@ describe('StorageService on the wire (stub server)', () => {
     },
   );
 
+  it("sends the upload's own name between the shipment and the file", async () => {
+    await service.uploadDeliveryPhoto(picked('foto.jpg'), 'envio-456', {
+      uploadId: 'entrega-envio-456-01',
+    });
+    const parts = partsOf(stub.received[0]);
+    expect(
+      parts.map((part) => [part.disposition, part.content.length < 64 ? part.content : '…']),
+    ).toEqual([
+      ['form-data; name="category"', 'deliveries'],
+      ['form-data; name="shipment_id"', 'envio-456'],
+      ['form-data; name="upload_id"', 'entrega-envio-456-01'],
+      ['form-data; name="file"; filename="foto.jpg"', '…'],
+    ]);
+  });
+
+  it.each<[string, Answer, string | null]>([
+    ['removed', { status: 204 }, null],
+    ['already gone', { status: 404, contentType: 'application/json', body: '{"error":"x"}' }, null],
+    [
+      'kept by its shipment',
+      {
+        status: 409,
+        contentType: 'application/json; charset=utf-8',
+        body: '{"error":"El envío usa este archivo."}',
+      },
+      'El envío usa este archivo.',
+    ],
+    ['refused without a message', { status: 403 }, 'Error 403'],
+  ])('deleteFile of a file %s', async (_what, answer, message) => {
+    stub.answer(answer);
+    const url = `${stub.base}/files/deliveries/u/envio-1/a.jpg`;
+    const deleting = service.deleteFile(url);
+    if (message === null) await expect(deleting).resolves.toBeUndefined();
+    else await expect(deleting).rejects.toThrow(new AppException(message));
+    expect(stub.received.map((r) => [r.method, r.url, r.authorization])).toEqual([
+      ['DELETE', '/files/deliveries/u/envio-1/a.jpg', 'Bearer token-123'],
+    ]);
+  });
+
+  it('deleteFile leaves alone an address of another site', async () => {
+    await service.deleteFile('https://otro.sitio/files/deliveries/u/envio-1/a.jpg');
+    await service.deleteFile(`${stub.base}/upload`);
+    expect(stub.received).toEqual([]);
+  });
+
   it.each([
     ['http://h/', '/upload'],
     ['http://h', '/upload'],
@@ -490,6 +535,32 @@ describe('StorageService with the upload server', () => {
       expect(Buffer.from(await served.arrayBuffer())).toEqual(file.data);
     },
   );
+
+  it('stores a delivery photo once when the first answer was lost, and removes it', async () => {
+    let answers = 0;
+    const service = new StorageService({
+      baseUrl: server.url,
+      getIdToken: () => driver.idToken(),
+      retryDelaysMs: [0],
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        // The server stored the file; its answer never reaches the phone.
+        if (++answers === 1) throw new TypeError('Network request failed');
+        return response;
+      },
+    });
+    const folder = path.join(storageDir, 'deliveries', driver.uid, 'envio-entrega');
+    const before = fs.existsSync(folder) ? fs.readdirSync(folder).length : 0;
+    const url = await service.uploadDeliveryPhoto(picked('entrega.jpg'), 'envio-entrega', {
+      uploadId: 'entrega-perdida-0001',
+    });
+    expect(answers).toBe(2);
+    expect(fs.readdirSync(folder)).toHaveLength(before + 1);
+    await service.deleteFile(url);
+    expect(fs.readdirSync(folder)).toHaveLength(before);
+    // Removing it again is done already.
+    await expect(service.deleteFile(url)).resolves.toBeUndefined();
+  });
 
   it.each([
     [

@@ -54,6 +54,7 @@ export interface UploadOptions {
 export type UploadCategory = 'documents' | 'payment_proofs' | 'deliveries';
 
 const signedOutMessage = 'Debes iniciar sesión para subir archivos.';
+const deleteSignedOutMessage = 'Debes iniciar sesión para borrar archivos.';
 export const uploadTimeoutMessage =
   'La subida tardó demasiado. Revisa tu conexión e intenta de nuevo.';
 
@@ -230,7 +231,7 @@ export class StorageService {
   async deleteFile(url: string): Promise<void> {
     if (!url.startsWith(`${this.baseUrl}/files/`)) return;
     const token = await this.getIdToken();
-    if (!token) throw new AppException(signedOutMessage);
+    if (!token) throw new AppException(deleteSignedOutMessage);
     let answer: _Answer;
     try {
       answer = await this._send(url, token, 'DELETE');

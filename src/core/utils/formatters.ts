@@ -79,10 +79,15 @@ export class Formatters {
 
   /** "dd/MM/yyyy hh:mm a." with the Spanish day period: "14/03/2025 02:05 p. m.". */
   static dateTime(t: Date): string {
+    return `${Formatters.date(t)} ${Formatters.time(t)}`;
+  }
+
+  /** "hh:mm a." in local time, with the Spanish day period: "02:05 p. m.". */
+  static time(t: Date): string {
     const h = t.getHours();
     const h12 = h % 12 === 0 ? 12 : h % 12;
     const period = h < 12 ? `a.${NNBSP}m.` : `p.${NNBSP}m.`;
-    return `${Formatters.date(t)} ${_pad2(h12)}:${_pad2(t.getMinutes())} ${period}`;
+    return `${_pad2(h12)}:${_pad2(t.getMinutes())} ${period}`;
   }
 
   static isValidEmail(text: string): boolean {

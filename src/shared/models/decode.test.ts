@@ -214,6 +214,19 @@ describe('encoders write exactly their keys, in order', () => {
       ['uid', 'role', 'email', 'phone', 'full_name', 'status', 'created_at'],
     ],
     ['ShipmentModel', () => new ShipmentModel().toMap(), shipmentKeys],
+    [
+      'ShipmentModel with the report times (absent from older documents)',
+      () =>
+        ShipmentModel.fromMap({
+          id: 'e1',
+          ...new ShipmentModel({
+            createdAt: new Date(0),
+            pickedUpReportedAt: new Date(0),
+            deliveredReportedAt: new Date(1),
+          }).toMap(),
+        }).toMap(),
+      [...shipmentKeys, 'picked_up_reported_at', 'delivered_reported_at'],
+    ],
     ['DriverModel', () => new DriverModel().toMap(), driverKeys],
     ['EntrepreneurModel', () => new EntrepreneurModel().toMap(), entrepreneurKeys],
     ['TimeWindow', () => new TimeWindow().toMap(), ['all_day', 'start', 'end', 'days']],

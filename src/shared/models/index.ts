@@ -11,3 +11,4 @@ export * from './payment_info';
 export * from './weekly_payment';
 export * from './new_account';
 export * from './notification_model';
+export * from './late_report';
