@@ -249,9 +249,26 @@ describe("the driver's outbox", () => {
     expect(outbox.entries()).toEqual([]);
   });
 
-  it('an upload refused by the server, or a photo no longer on the phone, is told as such', async () => {
+  it.each([
+    [
+      "still to deliver: the server's reason",
+      'picked_up',
+      ME,
+      {
+        kind: 'refused',
+        text: 'No se pudo subir la foto de entrega: La foto es demasiado grande.',
+      },
+    ],
+    [
+      'cancelled meanwhile: that is the cause',
+      'cancelled',
+      ME,
+      { kind: 'refused', text: 'Este pedido ahora está en estado «Cancelado».' },
+    ],
+    ['already delivered by him: sent', 'delivered', ME, { kind: 'sent' }],
+  ])('a photo the upload server refuses, the order %s', async (_case, status, driverId, result) => {
     const w = world();
-    w.shipments.set('s1', { status: 'picked_up', driverId: ME });
+    w.shipments.set('s1', { status, driverId });
     const outbox = new Outbox({
       ...w.ports,
       service: {
@@ -261,11 +278,14 @@ describe("the driver's outbox", () => {
         },
       },
     });
-    expect(await outbox.submit('delivery', 's1', photo)).toEqual({
-      kind: 'refused',
-      text: 'No se pudo subir la foto de entrega: La foto es demasiado grande.',
-    });
+    expect(await outbox.submit('delivery', 's1', photo)).toEqual(result);
+    expect(outbox.entries()).toEqual([]);
+    expect(w.keptPhotos.size).toBe(0);
+  });
 
+  it('a photo no longer on the phone is told as such', async () => {
+    const w = world();
+    w.shipments.set('s1', { status: 'picked_up', driverId: ME });
     const lost = new Outbox({ ...w.ports, photos: { ...w.ports.photos, file: async () => null } });
     expect(await lost.submit('delivery', 's1', photo)).toEqual({
       kind: 'refused',

@@ -307,7 +307,7 @@ export class Outbox {
         });
       } catch (error) {
         if (isConnectionFailure(error)) return 'offline';
-        return this._refuse(entry, `No se pudo subir la foto de entrega: ${userMessage(error)}`);
+        return this._uploadRefused(entry, error);
       } finally {
         this.progress.get(entry.key)?.(null);
       }
@@ -343,6 +343,29 @@ export class Outbox {
         return this._refuse(entry, outcome.text);
       }
     }
+    return this._sent(entry);
+  }
+
+  /**
+   * The upload server refused the photo: the order read now tells whether the delivery is already
+   * his (sent), whether the order moved away (that is the cause), or else the server's reason.
+   */
+  private async _uploadRefused(entry: OutboxEntry, error: unknown): Promise<_Outcome> {
+    let holder: ShipmentHolder;
+    try {
+      holder = await withTimeLimit(this.ports.service.holder(entry.shipmentId));
+    } catch {
+      holder = { kind: 'unreachable' };
+    }
+    const uploadText = `No se pudo subir la foto de entrega: ${userMessage(error)}`;
+    if (holder.kind === 'unreachable') return this._refuse(entry, uploadText);
+    const outcome = stepOutcome(entry.step, holder, this.ports.uid, error);
+    if (outcome.done) return this._sent(entry);
+    const moved = holder.kind !== 'found' || holder.status !== _startsFrom[entry.step];
+    return this._refuse(entry, moved ? outcome.text : uploadText);
+  }
+
+  private async _sent(entry: OutboxEntry): Promise<_Outcome> {
     await this._save(this.list.filter((e) => e.key !== entry.key));
     this.results.set(entry.key, { kind: 'sent' });
     await this._forget(entry, false);
