@@ -2,7 +2,9 @@
  * The driver without signal: a pickup and a delivery with its photo marked while the browser is
  * offline are kept on the phone, shown as waiting to be sent, survive the page being closed, and
  * once the connection returns are stored once each, with the times he acted and one photo file;
- * the shop sees the delivery and its photo, and the panel marks the late report.
+ * the shop sees the delivery and its photo, and the panel marks the late report. The acceptance
+ * needs the connection and says so; a kept delivery the service refuses (the order was cancelled
+ * meanwhile) tells why, leaves no photo behind and can be discarded.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { FirestoreService } from '../src/core/services/firestore_service';
@@ -299,7 +301,74 @@ test('pickup and delivery without signal are kept, survive closing the page and 
   await fillField(panel, 'Número de guía', guide);
   await visibleButton(panel, 'Buscar').click();
   await expect(panel.getByText(`Envío ${guide}`)).toBeVisible();
+  const late = panel.getByText(/Reportado tarde/).first();
+  await expect(late).toBeVisible();
+  await late.scrollIntoViewIfNeeded();
   await panel.screenshot({ path: testInfo.outputPath('04-panel.png') });
-  await expect(panel.getByText(/Reportado tarde/).first()).toBeVisible();
   await panelContext.close();
+});
+
+test('the acceptance needs the connection; a kept delivery refused on sending tells why and can be discarded', async ({
+  browser,
+}, testInfo) => {
+  const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
+  const pickup = `Calle 72 # 9-${tag}, Bogotá`;
+  const { id, guide } = await waitingShipment(pickup);
+  const driver = await approvedDriver();
+  const context = await browser.newContext({ ...test.info().project.use });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signInAs(page, driver.email, driver.password);
+  await expect(page.getByText('Pedidos disponibles')).toBeVisible();
+  await page.getByRole('button', { name: 'Ver lista' }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^Estándar: ${pickup.replace(/[#.]/g, '\\$&')}`) })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
+  const acceptButton = sheet.getByRole('button', { name: 'Aceptar pedido' });
+  await expect(acceptButton).toBeEnabled();
+
+  await context.setOffline(true);
+  await acceptButton.click();
+  await expect(
+    sheet.getByText('Sin conexión. Necesitas internet para aceptar un pedido.'),
+  ).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('05-accept-offline.png') });
+  expect((await readDocument(`shipments/${id}`))?.status).toBe('waiting');
+  await context.setOffline(false);
+  await acceptButton.click();
+  await expect(page.getByText('¡Pedido aceptado! Lo verás en "Mis pedidos".')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Mis pedidos' }).click();
+  await page.getByRole('button', { name: 'Ver y gestionar' }).click();
+  await page.getByRole('button', { name: 'Marcar como recogido' }).click();
+  await expect(page.getByText('Marcado como recogido. ¡Inició la cuenta regresiva!')).toBeVisible();
+
+  await context.setOffline(true);
+  const photo = await jpegPicture(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Marcar como entregado' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByTestId('pendiente-delivery')).toContainText('Pendiente de envío');
+
+  // Cancelled by the administrators meanwhile; the connection returns.
+  await runAdmin('cancelar', guide);
+  await context.setOffline(false);
+  const kept = page.getByTestId('pendiente-delivery');
+  await expect(kept).toContainText('Entrega: no se pudo enviar');
+  await expect(kept).toContainText('Este pedido ahora está en estado «Cancelado».');
+  // The photo went up and was removed again: the shipment never took it.
+  expect(uploadedFiles(`deliveries/${driver.uid}`, id)).toEqual([]);
+  expect((await readDocument(`shipments/${id}`))?.status).toBe('cancelled');
+  await kept.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('06-refused.png') });
+
+  await kept.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(kept).toContainText('Este pedido ahora está en estado «Cancelado».');
+  await kept.getByRole('button', { name: 'Descartar' }).click();
+  await expect(page.getByTestId('pendiente-delivery')).toHaveCount(0);
+  await expect(page.getByText(/Estado actual: Cancelado/)).toBeVisible();
+  await context.close();
 });
