@@ -36,7 +36,12 @@ import { StatusAndTypeBadges } from '../status_badges';
 import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
 import { pendingText, type OutboxEntry } from '../outbox/outbox';
 import { entriesOf, useOutbox } from '../outbox/use_outbox';
-import { keptDeliveryText, keptPickupText, orderActionWith } from './order_actions';
+import {
+  keptDeliveryText,
+  keptPickupText,
+  orderActionWith,
+  stillOfflineText,
+} from './order_actions';
 
 const _darkAmber = '#8A6D00';
 
@@ -89,10 +94,18 @@ export function DriverOrderDetailScreen({
     { errorPrefix: 'No se pudo registrar la entrega: ', describe: userMessage },
   );
 
-  const retry = useAction(async (_context, key: string) => outbox.retry(key), {
-    errorPrefix: 'No se pudo reintentar: ',
-    describe: userMessage,
-  });
+  const retry = useAction(
+    async ({ shown }, key: string) => {
+      const result = await outbox.retry(key);
+      if (!shown()) return;
+      if (result.kind === 'sent') showInfo('Enviado.');
+      else if (result.kind === 'pending') showInfo(stillOfflineText);
+    },
+    {
+      errorPrefix: 'No se pudo reintentar: ',
+      describe: userMessage,
+    },
+  );
   const discard = useAction(async (_context, key: string) => outbox.discard(key), {
     errorPrefix: 'No se pudo descartar: ',
     describe: userMessage,
@@ -283,6 +296,12 @@ function _PendingStep({
           ? entry.failure
           : `Se enviará sola cuando vuelva la conexión, con la hora en que la marcaste (${Formatters.dateTime(new Date(entry.atMs))}).`}
       </Text>
+      {!failed ? (
+        <>
+          <View style={styles.gap12} />
+          <AppButton label="Enviar ahora" outlined loading={busy} onPressed={onRetry} />
+        </>
+      ) : null}
       {failed ? (
         <>
           <View style={styles.gap12} />

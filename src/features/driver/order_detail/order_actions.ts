@@ -7,6 +7,8 @@ import type { OutboxEntry } from '../outbox/outbox';
 
 export const keptPickupText =
   'Sin conexión: la recogida quedó guardada en el teléfono y se enviará sola cuando vuelva la señal. Ya puedes entregar.';
+export const stillOfflineText =
+  'Sigue sin conexión con el servidor. Se enviará sola cuando vuelva la señal.';
 export const keptDeliveryText =
   'Sin conexión: la entrega y su foto quedaron guardadas en el teléfono y se enviarán solas cuando vuelva la señal.';
 

@@ -228,11 +228,14 @@ export class Outbox {
     return this.sending;
   }
 
-  /** The driver asks to send a refused entry again. */
-  async retry(key: string): Promise<void> {
+  /** The driver asks to send an entry now (again, after a refusal); resolves to its result. */
+  async retry(key: string): Promise<SendResult> {
+    await this.load();
     await this._save(this.list.map((e) => (e.key === key ? { ...e, failure: null } : e)));
     this.failures = 0;
+    this.results.delete(key);
     await this.send();
+    return this.results.get(key) ?? { kind: 'pending' };
   }
 
   /**
