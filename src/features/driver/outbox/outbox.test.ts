@@ -209,7 +209,10 @@ describe("the driver's outbox", () => {
       expect(w.writes).toEqual([expect.stringMatching(/^s2 pickup/)]);
 
       // Retried: refused again, with the same cause; discarded: gone, with its kept photo.
-      await outbox.retry(refused.key);
+      expect(await outbox.retry(refused.key)).toEqual({
+        kind: 'refused',
+        text: expect.stringContaining(text),
+      });
       expect(outbox.entries()[0].failure).toContain(text);
       await outbox.discard(refused.key);
       expect(outbox.entries()).toEqual([]);
