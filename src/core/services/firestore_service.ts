@@ -409,7 +409,7 @@ export class FirestoreService {
    * The driver has the parcel. `at` is when he took it (now by default; earlier for a pickup kept
    * on the phone without signal and sent later); the service stamps when the report arrived.
    */
-  async markPickedUp(shipment: ShipmentModel, at: Date = this.now()): Promise<void> {
+  async markPickedUp(shipment: Pick<ShipmentModel, 'id'>, at: Date = this.now()): Promise<void> {
     await this.store.update(this._shipmentPath(shipment.id), {
       status: ShipmentStatus.pickedUp,
       picked_up_at: Timestamp.fromDate(at),

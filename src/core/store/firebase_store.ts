@@ -22,7 +22,7 @@ import {
   deleteDoc,
   doc,
   documentId,
-  getDoc,
+  getDocFromServer,
   getDocs,
   onSnapshot,
   orderBy as sdkOrderBy,
@@ -345,7 +345,9 @@ export function connectFirebaseStore(firestore: Firestore): DocumentStore {
   return {
     newId: () => doc(collection(firestore, '_')).id,
 
-    get: (path) => _translatedAsync(async () => _snapshot(await getDoc(ref(path)))),
+    // From the service, as the local adapter reads: the SDK's `getDoc` may answer from its cache
+    // offline, with its own unsent writes applied, and a write would then read as done.
+    get: (path) => _translatedAsync(async () => _snapshot(await getDocFromServer(ref(path)))),
 
     query: (querySpec) =>
       _translatedAsync(async () => (await getDocs(buildQuery(querySpec))).docs.map(_snapshot)),

@@ -68,6 +68,7 @@ export type Unsubscribe = () => void;
 export interface DocumentStore {
   /** A new automatic 20-character document id. */
   newId(): string;
+  /** The document as the service holds it now (never a cached copy). */
   get(path: string): Promise<DocumentSnapshot>;
   /** The query's current documents, once. */
   query(querySpec: QuerySpec): Promise<DocumentSnapshot[]>;

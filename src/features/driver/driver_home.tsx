@@ -6,13 +6,19 @@ import { NotificationBell } from '../notifications/notification_bell';
 import { EarningsScreen } from './earnings/earnings_screen';
 import { MapOrdersScreen } from './map_orders/map_orders_screen';
 import { MyOrdersScreen } from './my_orders/my_orders_screen';
+import { OutboxSender } from './outbox/use_outbox';
 import { DriverProfileScreen } from './profile/driver_profile_screen';
 
 export function DriverHome(): React.JSX.Element {
   return (
     <HomeTabs
       actions={<NotificationBell />}
-      beside={<NotificationAlerts />}
+      beside={
+        <>
+          <NotificationAlerts />
+          <OutboxSender />
+        </>
+      }
       tabs={[
         {
           key: 'map',

@@ -57,9 +57,14 @@ describe('useAction', () => {
     [
       'a failure behind the page prefix',
       new AppException('Sin saldo'),
-      'No se pudo guardar: Exception: Sin saldo',
+      'No se pudo guardar: Sin saldo',
     ],
-    ['a plain error', new Error('disco lleno'), 'No se pudo guardar: disco lleno'],
+    // A text from code is no message for a person.
+    [
+      'a plain error',
+      new Error('disk full'),
+      'No se pudo guardar: Ocurrió un problema inesperado. Intenta de nuevo.',
+    ],
   ])('shows %s and can run again', async (_name, error, message) => {
     const step = jest.fn(async () => {
       throw error;

@@ -6,7 +6,7 @@
  * `fail`.
  */
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { describeError } from '../../core/errors/app_exception';
+import { userMessage } from '../../core/errors/app_exception';
 import { showError } from '../widgets/messages';
 import { useMounted } from './use_mounted';
 
@@ -25,7 +25,7 @@ export interface ActionOptions {
   errorPrefix?: string;
   /** Shown instead of prefix + description for any failure the step does not name itself. */
   errorText?: string;
-  /** How the failure is put into words after the prefix; `describeError` unless given. */
+  /** How the failure is put into words after the prefix; `userMessage` unless given. */
   describe?: (error: unknown) => string;
 }
 
@@ -75,7 +75,7 @@ export function useAction<A extends unknown[]>(
           else
             showError(
               settings.errorText ??
-                `${settings.errorPrefix ?? ''}${(settings.describe ?? describeError)(error)}`,
+                `${settings.errorPrefix ?? ''}${(settings.describe ?? userMessage)(error)}`,
             );
         }
       } finally {

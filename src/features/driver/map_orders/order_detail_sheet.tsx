@@ -33,8 +33,15 @@ import { CentredSpinner } from '../../../shared/page_kit/live_views';
 import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { LabelledRow, labelledValueStyle } from '../labelled_row';
 import { mapsSearchLink } from '../handoff_links';
-import { runStep } from '../write_outcome';
-import { acceptedMessage, orderSheetView, takenNotice, timeAllowedText } from './order_sheet';
+import { connectionText, runStep } from '../write_outcome';
+import { isOnline } from '../../../core/platform/connectivity';
+import {
+  acceptedMessage,
+  offlineAcceptText,
+  orderSheetView,
+  takenNotice,
+  timeAllowedText,
+} from './order_sheet';
 
 export function OrderDetailSheet({
   shipmentId,
@@ -58,6 +65,11 @@ export function OrderDetailSheet({
   const [failure, setFailure] = useState<string | null>(null);
   const accept = useAction(async ({ shown, fail, keepBusy }) => {
     setFailure(null);
+    // The first driver to reach the service wins: with no network there is nothing to try.
+    if (!isOnline()) {
+      setFailure(offlineAcceptText);
+      fail(offlineAcceptText);
+    }
     // After a refusal or a lost answer the order is read again: the text says what is true.
     const outcome = await runStep(
       'accept',
@@ -68,8 +80,10 @@ export function OrderDetailSheet({
     // A refusal shows its own text, and only while the sheet is open.
     if (!shown()) return;
     if (!outcome.done) {
-      setFailure(outcome.text);
-      fail(outcome.text);
+      // Still waiting, and the service was out of reach: say what it takes.
+      const text = outcome.text === connectionText ? offlineAcceptText : outcome.text;
+      setFailure(text);
+      fail(text);
     }
     keepBusy();
     onClose();

@@ -5,6 +5,9 @@ import type { StreamState } from '../../../shared/page_kit/use_live';
 import { ShipmentStatus, ShipmentTypeX, type ShipmentModel } from '../../../shared/models';
 
 export const takenNotice = 'Este pedido ya no está disponible.';
+/** The acceptance needs the service: the first driver to reach it wins. */
+export const offlineAcceptText = 'Sin conexión. Necesitas internet para aceptar un pedido.';
+
 export const acceptedMessage = '¡Pedido aceptado! Lo verás en "Mis pedidos".';
 
 /** The time acceptance allows for pickup and delivery. */

@@ -24,6 +24,8 @@ import { PageFrame } from '../../../shared/page_kit/page_frame';
 import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
 import { DeadlineCountdown } from '../countdown_strip';
 import { StatusAndTypeBadges } from '../status_badges';
+import { keptStepLabels } from '../outbox/outbox';
+import { useOutbox } from '../outbox/use_outbox';
 import {
   activeOrderAction,
   activeOrdersWarning,
@@ -51,9 +53,18 @@ export function MyOrdersScreen(): React.JSX.Element {
     (shipmentId: string) => navigation.navigate('DriverOrderDetail', { shipmentId }),
     [navigation],
   );
+  const { entries } = useOutbox();
+  const kept = useMemo(() => keptStepLabels(entries), [entries]);
   const renderCard = useCallback(
-    (s: ShipmentModel) => <_ActiveOrderCard shipment={s} clock={clock} onOpen={openOrder} />,
-    [clock, openOrder],
+    (s: ShipmentModel) => (
+      <_ActiveOrderCard
+        shipment={s}
+        clock={clock}
+        onOpen={openOrder}
+        kept={kept.get(s.id) ?? null}
+      />
+    ),
+    [clock, openOrder, kept],
   );
   const warning = activeOrdersWarning(state.kind === 'value' ? state.value.length : 0);
 
@@ -149,10 +160,13 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
   shipment,
   clock,
   onOpen,
+  kept,
 }: {
   shipment: ShipmentModel;
   clock: PageClock;
   onOpen: (shipmentId: string) => void;
+  /** Its steps kept on the phone, in words ("Entrega: Pendiente de envío"). */
+  kept: { text: string; failed: boolean } | null;
 }): React.JSX.Element {
   const action = activeOrderAction(shipment.status);
   return (
@@ -160,6 +174,16 @@ const _ActiveOrderCard = memo(function _ActiveOrderCard({
     <AppCard onPress={() => onOpen(shipment.id)}>
       <View style={styles.card}>
         <StatusAndTypeBadges shipment={shipment} />
+        {kept ? (
+          <View style={styles.keptRow} testID="envio-pendiente">
+            <Icon
+              source={kept.failed ? 'alert' : 'timer-sand'}
+              size={16}
+              color={kept.failed ? AppColors.alertRedStrong : _darkAmber}
+            />
+            <Text style={[styles.keptText, kept.failed && styles.keptFailed]}>{kept.text}</Text>
+          </View>
+        ) : null}
         <View style={styles.gap12} />
         <_Row icon="record-circle-outline" text={shipment.pickupAddress} />
         <View style={styles.gap4} />
@@ -194,6 +218,9 @@ function _Row({ icon, text }: { icon: IconName; text: string }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
+  keptRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  keptText: { ...poppins('600', 13), color: _darkAmber, flexShrink: 1 },
+  keptFailed: { color: AppColors.alertRedStrong },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',

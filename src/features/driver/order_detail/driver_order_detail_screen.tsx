@@ -8,7 +8,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useGoHome, type ScreenProps } from '../../../shared/page_kit/navigation';
-import { useService } from '../../../shared/page_kit/service_registry';
 import { AppColors, poppins, withOpacity } from '../../../app/theme';
 import { textShade } from '../../../app/colors';
 import { useShipment } from '../../../shared/page_kit/live_resources';
@@ -17,8 +16,6 @@ import { useMounted } from '../../../shared/page_kit/use_mounted';
 import { useNow } from '../../../shared/page_kit/page_clock';
 import { asUploadFile, pickImage, type PickedImage } from '../../../core/platform/image_picker';
 import { openExternalLink } from '../../../core/platform/link_opener';
-import { FirestoreService } from '../../../core/services/firestore_service';
-import { StorageService } from '../../../core/services/storage_service';
 import { userMessage } from '../../../core/errors/app_exception';
 import { UploadProgress } from '../../../shared/widgets/upload_progress';
 import { Formatters } from '../../../core/utils/formatters';
@@ -37,9 +34,16 @@ import { CountdownStrip } from '../countdown_strip';
 import { LabelledRow } from '../labelled_row';
 import { StatusAndTypeBadges } from '../status_badges';
 import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
-import { runStep } from '../write_outcome';
-import { useSignedInUser } from '../../../shared/page_kit/signed_in_user';
-import { orderActionFor } from './order_actions';
+import { pendingText, type OutboxEntry } from '../outbox/outbox';
+import { entriesOf, useOutbox } from '../outbox/use_outbox';
+import {
+  keptDeliveryText,
+  keptPickupText,
+  orderActionWith,
+  stillOfflineText,
+} from './order_actions';
+
+const _darkAmber = '#8A6D00';
 
 export function DriverOrderDetailScreen({
   route,
@@ -47,49 +51,65 @@ export function DriverOrderDetailScreen({
   const { shipmentId } = route.params;
   const state = useShipment(shipmentId);
   const now = useNow();
-  const store = useService(FirestoreService);
-  const storage = useService(StorageService);
   const goHome = useGoHome();
   const mounted = useMounted();
   const [sent, setSent] = useState<number | null>(null);
 
-  const { uid } = useSignedInUser();
-  // After a refusal or a lost answer the order is read again: the text says what is true.
-  const holder = () => store.shipmentHolder(shipmentId);
+  const { outbox, entries } = useOutbox();
+  const pending = entriesOf(entries, shipmentId);
 
+  // Each step goes through the outbox: sent at once when the service answers, kept on the phone
+  // (and sent by itself later) when it cannot be reached; a refusal is told as what it is.
   const pickUp = useAction(async ({ shown, fail }, shipment: ShipmentModel) => {
-    const outcome = await runStep('pickup', uid, () => store.markPickedUp(shipment), holder);
+    const result = await outbox.submit('pickup', shipment.id);
     if (!shown()) return;
-    if (!outcome.done) fail(outcome.text);
-    showInfo('Marcado como recogido. ¡Inició la cuenta regresiva!');
+    if (result.kind === 'refused') fail(result.text);
+    showInfo(
+      result.kind === 'sent'
+        ? 'Marcado como recogido. ¡Inició la cuenta regresiva!'
+        : keptPickupText,
+    );
   });
 
   const deliver = useAction(
     async ({ shown, keepBusy, fail }, shipment: ShipmentModel, photo: PickedImage) => {
-      let url: string;
-      try {
-        url = await storage.uploadDeliveryPhoto(await asUploadFile(photo), shipment.id, {
-          onProgress: (fraction) => {
-            if (shown()) setSent(fraction);
-          },
-        });
-      } finally {
-        if (shown()) setSent(null);
-      }
-      const outcome = await runStep(
+      const result = await outbox.submit(
         'delivery',
-        uid,
-        () => store.markDelivered(shipment.id, url),
-        holder,
+        shipment.id,
+        await asUploadFile(photo),
+        (fraction) => {
+          if (shown()) setSent(fraction);
+        },
       );
       if (!shown()) return;
-      if (!outcome.done) fail(outcome.text);
+      if (result.kind === 'refused') fail(result.text);
+      if (result.kind === 'pending') {
+        showInfo(keptDeliveryText);
+        return;
+      }
       showInfo('¡Entrega registrada!');
       keepBusy();
       goHome();
     },
     { errorPrefix: 'No se pudo registrar la entrega: ', describe: userMessage },
   );
+
+  const retry = useAction(
+    async ({ shown }, key: string) => {
+      const result = await outbox.retry(key);
+      if (!shown()) return;
+      if (result.kind === 'sent') showInfo('Enviado.');
+      else if (result.kind === 'pending') showInfo(stillOfflineText);
+    },
+    {
+      errorPrefix: 'No se pudo reintentar: ',
+      describe: userMessage,
+    },
+  );
+  const discard = useAction(async (_context, key: string) => outbox.discard(key), {
+    errorPrefix: 'No se pudo descartar: ',
+    describe: userMessage,
+  });
 
   // The camera opens before the action turns busy, so the button stays usable meanwhile.
   const _markDelivered = async (shipment: ShipmentModel) => {
@@ -178,8 +198,18 @@ export function DriverOrderDetailScreen({
           </AppCard>
           <View style={styles.gap8} />
           <UploadProgress label="Subiendo foto" fraction={sent} />
+          {pending.map((entry) => (
+            <_PendingStep
+              key={entry.key}
+              entry={entry}
+              busy={retry.busy || discard.busy}
+              onRetry={() => void retry.run(entry.key)}
+              onDiscard={() => void discard.run(entry.key)}
+            />
+          ))}
           <_ActionArea
             shipment={shipment}
+            pending={pending}
             busy={pickUp.busy || deliver.busy}
             onPickUp={() => void pickUp.run(shipment)}
             onDeliver={() => void _markDelivered(shipment)}
@@ -192,16 +222,19 @@ export function DriverOrderDetailScreen({
 
 function _ActionArea({
   shipment,
+  pending,
   busy,
   onPickUp,
   onDeliver,
 }: {
   shipment: ShipmentModel;
+  pending: readonly OutboxEntry[];
   busy: boolean;
   onPickUp: () => void;
   onDeliver: () => void;
-}): React.JSX.Element {
-  const action = orderActionFor(shipment.status);
+}): React.JSX.Element | null {
+  const action = orderActionWith(shipment.status, pending);
+  if (action.kind === 'waitForSending') return null;
   if (action.kind === 'deliver') {
     return (
       <AppButton
@@ -227,6 +260,68 @@ function _ActionArea({
     <Text style={styles.notice} accessibilityLiveRegion="polite">
       {action.notice}
     </Text>
+  );
+}
+
+/** A step kept on the phone: waiting to be sent, or refused with its cause and a way out. */
+function _PendingStep({
+  entry,
+  busy,
+  onRetry,
+  onDiscard,
+}: {
+  entry: OutboxEntry;
+  busy: boolean;
+  onRetry: () => void;
+  onDiscard: () => void;
+}): React.JSX.Element {
+  const what = entry.step === 'pickup' ? 'Recogida' : 'Entrega';
+  const failed = entry.failure !== null;
+  const color = failed ? AppColors.alertRed : _darkAmber;
+  return (
+    <AppCard
+      contentStyle={styles.cardBody}
+      testID={`pendiente-${entry.step}`}
+      style={{ backgroundColor: withOpacity(color, 0.08) }}
+    >
+      <View style={styles.titleRow}>
+        <Icon source={failed ? 'alert' : 'timer-sand'} size={20} color={color} />
+        <Text style={[styles.cardTitle, { color }]}>
+          {what}: {failed ? 'no se pudo enviar' : pendingText}
+        </Text>
+      </View>
+      <View style={styles.gap6} />
+      <Text style={styles.grey} role={failed ? 'alert' : undefined}>
+        {failed
+          ? entry.failure
+          : `Se enviará sola cuando vuelva la conexión, con la hora en que la marcaste (${Formatters.dateTime(new Date(entry.atMs))}).`}
+      </Text>
+      {!failed ? (
+        <>
+          <View style={styles.gap12} />
+          <AppButton label="Enviar ahora" outlined loading={busy} onPressed={onRetry} />
+        </>
+      ) : null}
+      {failed ? (
+        <>
+          <View style={styles.gap12} />
+          <View style={styles.handoffs}>
+            <View style={styles.handoff}>
+              <AppButton label="Reintentar" loading={busy} onPressed={onRetry} />
+            </View>
+            <View style={styles.handoff}>
+              <AppButton
+                label="Descartar"
+                icon="delete"
+                outlined
+                loading={busy}
+                onPressed={onDiscard}
+              />
+            </View>
+          </View>
+        </>
+      ) : null}
+    </AppCard>
   );
 }
 

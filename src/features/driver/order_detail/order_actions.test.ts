@@ -1,5 +1,5 @@
 import { ShipmentStatus } from '../../../shared/models';
-import { orderActionFor } from './order_actions';
+import { orderActionFor, orderActionWith } from './order_actions';
 
 describe('order action', () => {
   it.each([
@@ -29,5 +29,24 @@ describe('order action', () => {
     ],
   ])('%s', (status, action) => {
     expect(orderActionFor(status)).toEqual(action);
+  });
+});
+
+describe('order action with steps kept on the phone', () => {
+  const pickup = { step: 'pickup' } as const;
+  const delivery = { step: 'delivery' } as const;
+  it.each([
+    ['a kept pickup lets him deliver', ShipmentStatus.assigned, [pickup], 'deliver'],
+    [
+      'a kept delivery leaves nothing to press',
+      ShipmentStatus.assigned,
+      [pickup, delivery],
+      'waitForSending',
+    ],
+    ['a kept delivery of a picked-up order', ShipmentStatus.pickedUp, [delivery], 'waitForSending'],
+    ['a pickup that already arrived', ShipmentStatus.pickedUp, [pickup], 'deliver'],
+    ['cancelled meanwhile: the status tells', ShipmentStatus.cancelled, [pickup, delivery], 'none'],
+  ])('%s', (_case, status, pending, kind) => {
+    expect(orderActionWith(status, pending).kind).toBe(kind);
   });
 });
