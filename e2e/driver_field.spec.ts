@@ -14,8 +14,11 @@ import {
   driverPage,
   escapeRegExp,
   jpegPicture,
+  readDocument,
   removeBookedShipments,
   runAdmin,
+  uidOf,
+  uploadedFiles,
 } from './support';
 
 /** Where the driver stands: about 1,2 km south of the pickup below. */
@@ -117,18 +120,18 @@ test('a malformed order leaves the rest; distance with a position, a hint withou
   await asAdmin(`shipments/${bad}`, null);
 });
 
-test('a failed photo upload says why and goes up on a retry; a cancelled order leaves a notice', async ({
+test('a photo upload with no signal is kept, says so, and goes up by itself; a cancelled order leaves a notice', async ({
   browser,
 }, testInfo) => {
   const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
-  const kept = `Calle 100 # 15-${tag}, Bogotá`;
+  const keptPickup = `Calle 100 # 15-${tag}, Bogotá`;
   const cancelled = `Calle 72 # 10-${tag}, Bogotá`;
-  await bookShipment({ pickupAddress: kept });
+  const { id: keptId } = await bookShipment({ pickupAddress: keptPickup });
   const { guide: cancelledGuide } = await bookShipment({ pickupAddress: cancelled });
   const driver = await approvedDriver('taxista-calle');
   const page = await driverPage(browser, driver, { permissions: [] });
   await page.getByRole('button', { name: 'Ver lista' }).click();
-  await accept(page, kept);
+  await accept(page, keptPickup);
   await accept(page, cancelled);
 
   // Cancelled while he holds it: the notice stays until he dismisses it, also after a reload.
@@ -156,7 +159,7 @@ test('a failed photo upload says why and goes up on a retry; a cancelled order l
   const deliver = page.getByRole('button', { name: 'Marcar como entregado' });
   await expect(deliver).toBeVisible();
 
-  // No signal for the upload: retried, then told in Spanish.
+  // No signal for the upload: retried, then kept on the phone and told in Spanish.
   let attempts = 0;
   await page.route('**/upload', (route) => {
     attempts++;
@@ -165,19 +168,25 @@ test('a failed photo upload says why and goes up on a retry; a cancelled order l
   const photo = await jpegPicture(page);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), deliver.click()]);
   await chooser.setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const kept = page.getByTestId('pendiente-delivery');
+  await expect(kept).toContainText('Entrega: Pendiente de envío');
   await expect(
     page.getByText(
-      'No se pudo registrar la entrega: Sin conexión a internet. Revisa tu señal e intenta de nuevo.',
+      'Sin conexión: la entrega y su foto quedaron guardadas en el teléfono y se enviarán solas cuando vuelva la señal.',
     ),
   ).toBeVisible();
-  expect(attempts).toBe(3);
+  expect(attempts).toBeGreaterThanOrEqual(3);
   await expect(page.getByText(/Failed to fetch|Exception|Error:/)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('06-upload-failed.png') });
 
+  // With the signal back, the kept delivery goes up by itself, its photo once.
   await page.unroute('**/upload');
-  const [again] = await Promise.all([page.waitForEvent('filechooser'), deliver.click()]);
-  await again.setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.getByText('¡Entrega registrada!')).toBeVisible();
+  await expect(kept).toHaveCount(0, { timeout: 30_000 });
+  await expect(deliver).toHaveCount(0);
+  await expect
+    .poll(async () => (await readDocument(`shipments/${keptId}`))?.status)
+    .toBe('delivered');
+  expect(uploadedFiles(`deliveries/${await uidOf(driver.email)}`, keptId)).toHaveLength(1);
   await page.screenshot({ path: testInfo.outputPath('07-delivered.png') });
   await page.context().close();
 });
