@@ -37,6 +37,7 @@ import { callLink, mapsSearchLink, wazeLink } from '../handoff_links';
 import { pendingText, type OutboxEntry } from '../outbox/outbox';
 import { entriesOf, useOutbox } from '../outbox/use_outbox';
 import {
+  countsDown,
   keptDeliveryText,
   keptPickupText,
   orderActionWith,
@@ -147,7 +148,7 @@ export function DriverOrderDetailScreen({
         <>
           <StatusAndTypeBadges shipment={shipment} />
           <View style={styles.gap12} />
-          {shipment.deadline ? (
+          {shipment.deadline && countsDown(shipment.status) ? (
             <CountdownStrip
               icon="timer-outline"
               label="Tiempo restante (recoger y entregar)"

@@ -1,5 +1,5 @@
 import { ShipmentStatus } from '../../../shared/models';
-import { orderActionFor, orderActionWith } from './order_actions';
+import { countsDown, orderActionFor, orderActionWith } from './order_actions';
 
 describe('order action', () => {
   it.each([
@@ -29,6 +29,20 @@ describe('order action', () => {
     ],
   ])('%s', (status, action) => {
     expect(orderActionFor(status)).toEqual(action);
+  });
+});
+
+describe('the countdown', () => {
+  it.each([
+    [ShipmentStatus.assigned, true],
+    [ShipmentStatus.pickedUp, true],
+    [ShipmentStatus.delivered, false],
+    [ShipmentStatus.completed, false],
+    [ShipmentStatus.cancelled, false],
+    [ShipmentStatus.refunded, false],
+    [ShipmentStatus.waiting, false],
+  ])('%s: %s', (status, shown) => {
+    expect(countsDown(status)).toBe(shown);
   });
 });
 

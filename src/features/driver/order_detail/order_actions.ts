@@ -20,6 +20,14 @@ export type OrderAction =
   /** Nothing to do here any more (delivered, or changed by the administrators). */
   | { readonly kind: 'none'; readonly notice: string };
 
+/**
+ * Whether the page counts down to the deadline: only while the order is his to carry. Once it is
+ * delivered, cancelled, refunded or back on the map the deadline binds him no more.
+ */
+export function countsDown(status: ShipmentStatus): boolean {
+  return status === ShipmentStatus.assigned || status === ShipmentStatus.pickedUp;
+}
+
 export function orderActionFor(status: ShipmentStatus): OrderAction {
   if (status === ShipmentStatus.assigned) return { kind: 'pickUp' };
   if (status === ShipmentStatus.pickedUp) return { kind: 'deliver' };
