@@ -69,3 +69,25 @@ describe('late reports in the shipment', () => {
     expect(screen.queryByText('Reportado tarde')).toBeNull();
   });
 });
+
+describe('a payment in the shipment', () => {
+  const booked = new StatusLogEntry({ status: 'payment_pending', at: time(8, 0) });
+  const receipt = new StatusLogEntry({ status: 'payment_pending', at: time(8, 20) });
+  const count = (text: string) => screen.queryAllByText(new RegExp(text)).length;
+
+  // The badge and the history read as the shop's page does: nothing is under review before a
+  // receipt was sent; the booking's row is always "Pago pendiente".
+  it.each([
+    ['awaiting its first receipt', null, [booked], { pending: 2, review: 0 }],
+    [
+      'with a receipt to review',
+      'https://files/recibo.jpg',
+      [booked, receipt],
+      { pending: 1, review: 2 },
+    ],
+  ])('%s', async (_case, proof, statusLog, counts) => {
+    await showShipment({ status: 'payment_pending', paymentProofUrl: proof, statusLog });
+    expect(count('Pago pendiente')).toBe(counts.pending);
+    expect(count('Pago en verificación')).toBe(counts.review);
+  });
+});

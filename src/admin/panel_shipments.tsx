@@ -33,6 +33,10 @@ import {
 } from './admin_commands';
 import { AdminPanelService } from './panel_service';
 import { lateReportLabel, lateReportText, panelErrorText } from './panel_texts';
+import {
+  historyLabel,
+  shopStatusLabel,
+} from '../features/entrepreneur/shipment_detail/detail_rules';
 import { ConfirmDialog, Field, PanelBlock, UploadedPicture } from './panel_widgets';
 
 export function ShipmentsSection(): React.JSX.Element {
@@ -138,10 +142,7 @@ function ShipmentDetail({ shipment: s }: { shipment: ShipmentModel }): React.JSX
   return (
     <PanelBlock title={`Envío ${s.guideNumber}`}>
       <View style={styles.badge}>
-        <StatusBadge
-          label={ShipmentStatusX.label(s.status)}
-          color={ShipmentStatusX.color(s.status)}
-        />
+        <StatusBadge label={shopStatusLabel(s)} color={ShipmentStatusX.color(s.status)} />
       </View>
       <Field label="Recoger en" value={s.pickupAddress} />
       <Field label="Entregar en" value={s.deliveryAddress} />
@@ -166,8 +167,7 @@ function ShipmentDetail({ shipment: s }: { shipment: ShipmentModel }): React.JSX
         return (
           <View key={i} style={styles.historyRow}>
             <Text style={styles.history}>
-              {entry.at ? Formatters.dateTime(entry.at) : 'Sin fecha'} ·{' '}
-              {ShipmentStatusX.label(entry.status)}
+              {entry.at ? Formatters.dateTime(entry.at) : 'Sin fecha'} · {historyLabel(s, i)}
               {entry.approvedBy ? (
                 <>
                   {' · aprobado por '}
