@@ -12,6 +12,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { onAuthStateChanged } from 'firebase/auth';
 import type { Backend } from '../core/backend/backend';
 import { useAppFonts } from '../core/platform/app_fonts';
+import { initialSafeAreaMetrics } from '../core/platform/safe_area_metrics';
 import { platformPushMessaging } from '../core/platform/push_messaging';
 import { AuthService } from '../core/services/auth_service';
 import { FcmService } from '../core/services/fcm_service';
@@ -52,6 +53,7 @@ export interface ZarpexAppProps {
 
 export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.Element {
   const ready = useAppFonts(allFonts);
+  const [safeArea] = useState(initialSafeAreaMetrics);
   const [registry] = useState(() => (backend && !startupError ? buildRegistry(backend) : null));
   // The service's time, learned at every sign-in and now and then after it.
   useEffect(() => {
@@ -77,7 +79,7 @@ export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <StatusBar style="light" />
         {content}
