@@ -6,7 +6,7 @@
  * lies beside it, `expo export --source-maps`).
  *
  *   npx tsx bench/ui/startup_profile.ts --url http://127.0.0.1:PORT/ [--loads N]
- *       [--cpu-throttle N] [--blank] [--maps DIR] [--top N] [--detail MODULE] [--timeline] [--entered]
+ *       [--cpu-throttle N] [--blank] [--maps DIR] [--top N] [--detail MODULE] [--timeline] [--entered] [--render-leaves]
  *
  * `--blank` waits for the blank front's text instead of the login field; `--maps DIR` is a build
  * made with source maps whose scripts are the ones served (the same hashes).
@@ -47,6 +47,8 @@ const detail = option('--detail');
 const timeline = process.argv.includes('--timeline');
 /** Also the time under each package as entered from our code (its whole subtree). */
 const entered = process.argv.includes('--entered');
+/** Also React's work by the function at the top of the stack (its source line). */
+const renderLeaves = process.argv.includes('--render-leaves');
 const selector = process.argv.includes('--blank') ? blankReadySelector : appReadySelector;
 
 const watch = `(() => {
@@ -89,6 +91,7 @@ async function main(): Promise<void> {
   const selfByModule = new Map<string, number[]>();
   const enteredBy = new Map<string, number[]>();
   const renderBy = new Map<string, number[]>();
+  const renderLeafBy = new Map<string, number[]>();
   const steps = new Map<string, number[]>();
   const note = (table: Map<string, number[]>, key: string, ms: number, load: number) => {
     const list = table.get(key) ?? [];
@@ -202,6 +205,20 @@ async function main(): Promise<void> {
               break;
             }
             note(renderBy, component ?? `react ${key}`, ms, load);
+            if (renderLeaves) {
+              const frame = node.callFrame;
+              const map = frame.url
+                ? maps.get(path.basename(new URL(frame.url).pathname))
+                : undefined;
+              const at = map?.originalPositionFor({
+                line: frame.lineNumber + 1,
+                column: frame.columnNumber,
+              });
+              const where = at?.source
+                ? `${at.source.replace(/^.*node_modules\//, '')}:${at.line}`
+                : key;
+              note(renderLeafBy, `${where} ${frame.functionName}`, ms, load);
+            }
           }
         }
         const bucket = Math.floor((clock - profile.startTime) / 1000 / 10);
@@ -241,6 +258,13 @@ async function main(): Promise<void> {
     inRender.sort((a, b) => b[1] - a[1]);
     for (const [key, ms] of inRender.slice(0, top))
       console.log(`  ${ms.toFixed(1).padStart(8)}  ${key}`);
+    if (renderLeaves) {
+      console.log(`\nReact's work by the function at the top of the stack (ms, medians)`);
+      const leaves = [...renderLeafBy].map(([key, list]) => [key, median(fill(list))] as const);
+      leaves.sort((x, y) => y[1] - x[1]);
+      for (const [key, ms] of leaves.slice(0, top))
+        console.log(`  ${ms.toFixed(1).padStart(8)}  ${key}`);
+    }
   }
 }
 
