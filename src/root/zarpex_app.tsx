@@ -9,7 +9,6 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { onAuthStateChanged } from 'firebase/auth';
 import type { Backend } from '../core/backend/backend';
 import { useAppFonts } from '../core/platform/app_fonts';
 import { initialSafeAreaMetrics } from '../core/platform/safe_area_metrics';
@@ -37,8 +36,10 @@ function buildRegistry(backend: Backend): ServiceRegistry {
       () =>
         new StorageService({
           baseUrl: backend.uploadBaseUrl,
-          getIdToken: async () =>
-            backend.auth.currentUser ? backend.auth.currentUser.getIdToken() : null,
+          getIdToken: async () => {
+            const user = (await backend.auth.ready).currentUser;
+            return user ? user.getIdToken() : null;
+          },
         }),
     )
     .provide(FcmService, () => new FcmService(platformPushMessaging, backend.store))
@@ -59,7 +60,10 @@ export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.
   useEffect(() => {
     if (!backend || startupError) return undefined;
     return keepServiceClock({
-      onSignedIn: (listener) => onAuthStateChanged(backend.auth, (user) => listener(user)),
+      onSignedIn: (listener) =>
+        backend.auth.subscribe((auth, sdk) =>
+          sdk.onAuthStateChanged(auth, (user) => listener(user)),
+        ),
     });
   }, [backend, startupError]);
   let content: React.JSX.Element;
