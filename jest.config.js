@@ -29,7 +29,12 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       setupFilesAfterEnv: [loopbackGuard],
       testPathIgnorePatterns: ignore,
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { plugins: [`${__dirname}/server/testing/babel_dynamic_import.js`] },
+        ],
+      },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
     },
     {

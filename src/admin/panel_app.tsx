@@ -47,8 +47,10 @@ function _buildRegistry(backend: Backend): ServiceRegistry {
         () =>
           new StorageService({
             baseUrl: backend.uploadBaseUrl,
-            getIdToken: async () =>
-              backend.auth.currentUser ? backend.auth.currentUser.getIdToken() : null,
+            getIdToken: async () => {
+              const user = (await backend.auth.ready).currentUser;
+              return user ? user.getIdToken() : null;
+            },
           }),
       )
   );

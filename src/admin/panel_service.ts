@@ -20,10 +20,11 @@ import {
 } from './admin_commands';
 
 export class AdminPanelService {
-  private readonly auth: Auth;
+  private readonly auth: Pick<Auth, 'currentUser'>;
   private readonly store: DocumentStore;
 
-  constructor(auth: Auth, store: DocumentStore) {
+  /** `auth`: Firebase's instance, or the app's `LazyAuth` (its user once the SDK has loaded). */
+  constructor(auth: Pick<Auth, 'currentUser'>, store: DocumentStore) {
     this.auth = auth;
     this.store = store;
   }

@@ -22,3 +22,4 @@ export const EditEntrepreneurProfileScreen = lazyPage(
 );
 export const DriverOrderDetailScreen = lazyPage(async () => (await load()).DriverOrderDetailScreen);
 export const ControlsScreen = lazyPage(async () => (await load()).ControlsScreen);
+export const NotificationsScreen = lazyPage(async () => (await load()).NotificationsScreen);

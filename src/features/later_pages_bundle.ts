@@ -12,3 +12,4 @@ export { PaymentScreen } from './entrepreneur/payment/payment_screen';
 export { EditEntrepreneurProfileScreen } from './entrepreneur/profile/edit_entrepreneur_profile_screen';
 export { DriverOrderDetailScreen } from './driver/order_detail/driver_order_detail_screen';
 export { ControlsScreen } from './showcase/controls_screen';
+export { NotificationsScreen } from './notifications/notifications_screen';

@@ -15,6 +15,7 @@ import {
 import {
   ControlsScreen,
   DriverOrderDetailScreen,
+  NotificationsScreen,
   EditEntrepreneurProfileScreen,
   PaymentScreen,
   RegisterDriverScreen,
@@ -23,8 +24,7 @@ import {
 } from '../features/later_pages';
 import { AppColors } from '../app/theme';
 import { prepareSystemAlerts } from '../core/platform/system_alerts';
-import { ANDROID_CHANNEL_ID } from '../shared/notifications/notification_sender';
-import { NotificationsScreen } from '../features/notifications/notifications_screen';
+import { ANDROID_CHANNEL_ID } from '../shared/notifications/android_channel';
 
 const components: { [Name in PageName]: React.ComponentType<ScreenProps<Name>> } = {
   Gate: AuthGate,

@@ -9,9 +9,9 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { onAuthStateChanged } from 'firebase/auth';
 import type { Backend } from '../core/backend/backend';
 import { useAppFonts } from '../core/platform/app_fonts';
+import { initialSafeAreaMetrics } from '../core/platform/safe_area_metrics';
 import { platformPushMessaging } from '../core/platform/push_messaging';
 import { AuthService } from '../core/services/auth_service';
 import { FcmService } from '../core/services/fcm_service';
@@ -36,8 +36,10 @@ function buildRegistry(backend: Backend): ServiceRegistry {
       () =>
         new StorageService({
           baseUrl: backend.uploadBaseUrl,
-          getIdToken: async () =>
-            backend.auth.currentUser ? backend.auth.currentUser.getIdToken() : null,
+          getIdToken: async () => {
+            const user = (await backend.auth.ready).currentUser;
+            return user ? user.getIdToken() : null;
+          },
         }),
     )
     .provide(FcmService, () => new FcmService(platformPushMessaging, backend.store))
@@ -52,12 +54,16 @@ export interface ZarpexAppProps {
 
 export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.Element {
   const ready = useAppFonts(allFonts);
+  const [safeArea] = useState(initialSafeAreaMetrics);
   const [registry] = useState(() => (backend && !startupError ? buildRegistry(backend) : null));
   // The service's time, learned at every sign-in and now and then after it.
   useEffect(() => {
     if (!backend || startupError) return undefined;
     return keepServiceClock({
-      onSignedIn: (listener) => onAuthStateChanged(backend.auth, (user) => listener(user)),
+      onSignedIn: (listener) =>
+        backend.auth.subscribe((auth, sdk) =>
+          sdk.onAuthStateChanged(auth, (user) => listener(user)),
+        ),
     });
   }, [backend, startupError]);
   let content: React.JSX.Element;
@@ -77,7 +83,7 @@ export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <StatusBar style="light" />
         {content}

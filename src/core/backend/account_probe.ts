@@ -4,13 +4,8 @@
  * own session (nor any other tab's) ever being signed in or out.
  */
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithEmailAndPassword,
-  type Auth,
-} from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
+import { loadAuthSdk } from '../services/lazy_auth';
 import type { AccountProbe } from '../services/auth_service';
 import type { DocumentStore } from '../store/types';
 
@@ -31,15 +26,16 @@ const _wrongPassword = new Set(['auth/invalid-credential', 'auth/wrong-password'
 
 export function accountProbe(options: AccountProbeOptions): AccountProbe {
   return async (email, password) => {
+    const sdk = await loadAuthSdk();
     const app = initializeApp(options.firebase, `zarpex-probe-${++_probeCounter}`);
     try {
-      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      const auth = sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
       if (options.authEmulatorOrigin) {
-        connectAuthEmulator(auth, options.authEmulatorOrigin, { disableWarnings: true });
+        sdk.connectAuthEmulator(auth, options.authEmulatorOrigin, { disableWarnings: true });
       }
       let uid: string;
       try {
-        uid = (await signInWithEmailAndPassword(auth, email, password)).user.uid;
+        uid = (await sdk.signInWithEmailAndPassword(auth, email, password)).user.uid;
       } catch (error) {
         if (_wrongPassword.has((error as { code?: string }).code ?? '')) return null;
         throw error;

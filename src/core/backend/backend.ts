@@ -5,8 +5,8 @@
  * demand (a chunk of its own in the web build), and the store waits for it meanwhile.
  */
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { connectAuthEmulator, onIdTokenChanged, type Auth } from 'firebase/auth';
 import type { AccountProbe } from '../services/auth_service';
+import { LazyAuth } from '../services/lazy_auth';
 import { BuildSettings } from '../config/build_settings';
 import { localOrigin } from '../config/local_origin';
 import { platformAuth } from '../platform/firebase_auth';
@@ -18,7 +18,8 @@ import type { DocumentStore } from '../store/types';
 
 export interface Backend {
   readonly app: FirebaseApp;
-  readonly auth: Auth;
+  /** Made at once; usable once its SDK has loaded (see `LazyAuth`). */
+  readonly auth: LazyAuth;
   readonly store: DocumentStore;
   /** Base address of the upload server. */
   readonly uploadBaseUrl: string;
@@ -36,8 +37,8 @@ export function initializeBackend(options: FirebaseOptions, appName?: string): B
     throw new Error('Faltan las opciones de conexión de Firebase.');
   }
   const app = appName ? initializeApp(options, appName) : initializeApp(options);
-  const auth = platformAuth(app);
   if (BuildSettings.backend === 'firebase') {
+    const auth = new LazyAuth(platformAuth(app));
     return {
       app,
       auth,
@@ -53,12 +54,15 @@ export function initializeBackend(options: FirebaseOptions, appName?: string): B
     };
   }
   const origin = localOrigin();
-  connectAuthEmulator(auth, origin, { disableWarnings: true });
+  const auth = new LazyAuth(platformAuth(app, origin));
   const store = connectLocalStore({
     url: `${origin.replace(/^http/, 'ws')}/documents`,
-    getIdToken: async (forceRefresh) =>
-      auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null,
-    onIdTokenChanged: (listener) => onIdTokenChanged(auth, () => listener()),
+    getIdToken: async (forceRefresh) => {
+      const user = (await auth.ready).currentUser;
+      return user ? user.getIdToken(forceRefresh) : null;
+    },
+    onIdTokenChanged: (listener) =>
+      auth.subscribe((instance, sdk) => sdk.onIdTokenChanged(instance, () => listener())),
     now: () => serviceClock.nowMs(),
   });
   const documentsUrl = `${origin.replace(/^http/, 'ws')}/documents`;

@@ -8,8 +8,15 @@ const { getReactNativePersistence } = FirebaseAuth as unknown as {
   getReactNativePersistence: (storage: unknown) => FirebaseAuth.Persistence;
 };
 
-export function platformAuth(app: FirebaseApp): FirebaseAuth.Auth {
-  return FirebaseAuth.initializeAuth(app, {
+/** `emulatorOrigin`: the Auth emulator it talks to, connected before anything else is asked. */
+export async function platformAuth(
+  app: FirebaseApp,
+  emulatorOrigin?: string,
+): Promise<FirebaseAuth.Auth> {
+  const auth = FirebaseAuth.initializeAuth(app, {
     persistence: getReactNativePersistence(AsyncStorage),
   });
+  if (emulatorOrigin)
+    FirebaseAuth.connectAuthEmulator(auth, emulatorOrigin, { disableWarnings: true });
+  return auth;
 }

@@ -1,19 +1,23 @@
 /**
  * Firebase Authentication in the browser: the SDK's default persistence (IndexedDB, then local
  * and session storage), without the pop-up and redirect sign-in support, which the app does not
- * use and which would load a script from Google's servers on every start.
+ * use and which would load a script from Google's servers on every start. The SDK is a script of
+ * its own, fetched at start-up while the first page is drawn.
  */
 import type { FirebaseApp } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  browserSessionPersistence,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  type Auth,
-} from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
+import { loadAuthSdk } from '../services/lazy_auth';
 
-export function platformAuth(app: FirebaseApp): Auth {
-  return initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+/** `emulatorOrigin`: the Auth emulator it talks to, connected before anything else is asked. */
+export async function platformAuth(app: FirebaseApp, emulatorOrigin?: string): Promise<Auth> {
+  const sdk = await loadAuthSdk();
+  const auth = sdk.initializeAuth(app, {
+    persistence: [
+      sdk.indexedDBLocalPersistence,
+      sdk.browserLocalPersistence,
+      sdk.browserSessionPersistence,
+    ],
   });
+  if (emulatorOrigin) sdk.connectAuthEmulator(auth, emulatorOrigin, { disableWarnings: true });
+  return auth;
 }

@@ -40,19 +40,24 @@ describe('the note of the last sign-in state', () => {
     expect(lastKnownSignedOut()).toBe(false);
   });
 
-  it("is written from each of Firebase's answers", () => {
+  it("is written from each of Firebase's answers", async () => {
     installStorage();
     let answer: (user: User | null) => void = () => undefined;
+    // The service listens once the sign-in SDK has loaded (a moment after subscribing).
+    let listening: () => void = () => undefined;
+    const listened = new Promise<void>((resolve) => (listening = resolve));
     const auth = {
       currentUser: null,
       onAuthStateChanged: (next: (user: User | null) => void) => {
         answer = next;
+        listening();
         return () => undefined;
       },
     } as unknown as Auth;
     const service = new AuthService(auth, {} as DocumentStore);
     const seen: (User | null)[] = [];
     const stop = service.authStateChanges.subscribe({ next: (user) => seen.push(user) });
+    await listened;
     answer({ uid: 'u1' } as User);
     expect(service.lastKnownSignedOut).toBe(false);
     answer(null);

@@ -4,16 +4,8 @@
  * of self-registered account with their documents.
  */
 import { FirebaseError } from 'firebase/app';
-import {
-  createUserWithEmailAndPassword,
-  onAuthStateChanged,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
+import { lazyAuth, type LazyAuth } from './lazy_auth';
 import { lastKnownSignedOut, noteSignedIn } from '../platform/signed_in_hint';
 import { Formatters } from '../utils/formatters';
 import { isStoreError } from '../store/errors';
@@ -130,7 +122,7 @@ function _accountEmail(user: User | null, uid: string, typed: string): string {
 }
 
 export class AuthService {
-  private readonly auth: Auth;
+  private readonly auth: LazyAuth;
   private readonly store: DocumentStore;
   /** Whether the latest sign-out was the person's own (`logout`), until someone signs in. */
   private signOutAsked = false;
@@ -138,8 +130,8 @@ export class AuthService {
   private readonly probe: AccountProbe | null;
 
   /** Without `probe`, an address already taken is refused even to its owner while signed out. */
-  constructor(auth: Auth, store: DocumentStore, probe: AccountProbe | null = null) {
-    this.auth = auth;
+  constructor(auth: Auth | LazyAuth, store: DocumentStore, probe: AccountProbe | null = null) {
+    this.auth = lazyAuth(auth);
     this.store = store;
     this.probe = probe;
   }
@@ -159,14 +151,18 @@ export class AuthService {
   /** The signed-in user after sign-in or account creation, null after sign-out. */
   get authStateChanges(): Stream<User | null> {
     return createStream<User | null>((next, error) =>
-      onAuthStateChanged(
-        this.auth,
-        (user) => {
-          if (user) this.signOutAsked = false;
-          noteSignedIn(user !== null);
-          next(user);
-        },
-        (e) => error(e),
+      this.auth.subscribe(
+        (auth, sdk) =>
+          sdk.onAuthStateChanged(
+            auth,
+            (user) => {
+              if (user) this.signOutAsked = false;
+              noteSignedIn(user !== null);
+              next(user);
+            },
+            (e) => error(e),
+          ),
+        (e) => error(e instanceof Error ? e : new Error(String(e))),
       ),
     );
   }
@@ -197,7 +193,9 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<AuthResult> {
     try {
-      const credential = await signInWithEmailAndPassword(this.auth, email.trim(), password);
+      const credential = await this.auth.use((auth, sdk) =>
+        sdk.signInWithEmailAndPassword(auth, email.trim(), password),
+      );
       return new AuthResult({ success: true, user: credential.user });
     } catch (error) {
       if (isAuthError(error)) return failure(error);
@@ -208,7 +206,7 @@ export class AuthService {
   /** The same answer for an address with an account and one without, so none can be told apart. */
   async sendPasswordReset(email: string): Promise<AuthResult> {
     try {
-      await sendPasswordResetEmail(this.auth, email.trim());
+      await this.auth.use((auth, sdk) => sdk.sendPasswordResetEmail(auth, email.trim()));
       return AuthResult.ok;
     } catch (error) {
       if (isAuthError(error) && error.code === 'auth/user-not-found') return AuthResult.ok;
@@ -219,12 +217,12 @@ export class AuthService {
 
   async logout(): Promise<void> {
     this.signOutAsked = true;
-    await signOut(this.auth);
+    await this.auth.use((auth, sdk) => sdk.signOut(auth));
   }
 
   /** Signs out a session whose identity the back end refused. */
   async endRefusedSession(): Promise<void> {
-    await signOut(this.auth);
+    await this.auth.use((auth, sdk) => sdk.signOut(auth));
   }
 
   // --- account creation --------------------------------------------------------------------------
@@ -237,12 +235,15 @@ export class AuthService {
    */
   private async _createOrResume(email: string, password: string): Promise<User> {
     const address = email.trim();
-    const current = this.auth.currentUser;
+    const [auth, sdk] = await this.auth.use(
+      (instance, functions) => [instance, functions] as const,
+    );
+    const current = auth.currentUser;
     if (current && current.email?.toLowerCase() === address.toLowerCase()) {
       if (!(await this._hasRecord(current.uid))) return current;
     }
     try {
-      return (await createUserWithEmailAndPassword(this.auth, address, password)).user;
+      return (await sdk.createUserWithEmailAndPassword(auth, address, password)).user;
     } catch (error) {
       if (!isAuthError(error) || error.code !== 'auth/email-already-in-use') throw error;
       let found: Awaited<ReturnType<AccountProbe>> = null;
@@ -252,7 +253,7 @@ export class AuthService {
         throw error;
       }
       if (!found || found.hasRecord) throw error;
-      return (await signInWithEmailAndPassword(this.auth, address, password)).user;
+      return (await sdk.signInWithEmailAndPassword(auth, address, password)).user;
     }
   }
 
@@ -297,7 +298,7 @@ export class AuthService {
       .set(driverCardPath(uid), DriverCardModel.ofDriver(profile).toMap())
       .commit();
     const current = this.auth.currentUser;
-    if (current) await sendEmailVerification(current);
+    if (current) await this.auth.use((_auth, sdk) => sdk.sendEmailVerification(current));
   }
 
   async registerEntrepreneur(
@@ -326,7 +327,7 @@ export class AuthService {
         .set(`users/${uid}`, user.toMap())
         .set(`entrepreneurs/${uid}`, profile.toMap())
         .commit();
-      await sendEmailVerification(created);
+      await this.auth.use((_auth, sdk) => sdk.sendEmailVerification(created));
       return new AuthResult({ success: true, user: created });
     } catch (error) {
       if (isAuthError(error)) return failure(error);

@@ -24,8 +24,7 @@ import {
 /** Shortest time between two new-order messages to the drivers. */
 export const NEW_ORDER_INTERVAL_MS = 5 * 60 * 1000;
 
-/** The Android notification channel the messages are posted on (the app creates it). */
-export const ANDROID_CHANNEL_ID = 'avisos';
+export { ANDROID_CHANNEL_ID } from './android_channel';
 
 /** Where the sender keeps the time of the last new-order message. */
 export const NEW_ORDER_SLOT_PATH = 'notification_state/new_orders';
