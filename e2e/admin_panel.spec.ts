@@ -481,8 +481,11 @@ for (const [where, viewport] of [
     const typed = toDialog.getByLabel('Hasta (incluido) (dd/mm/aaaa)');
     await expect(typed).toBeVisible();
     await typed.focus();
+    await expect(typed).toBeFocused();
     await panel.keyboard.press('ControlOrMeta+a');
     await panel.keyboard.type(today.text.split('-').reverse().join(''));
+    // The typed day is in the field, in the field's own form, before it is saved.
+    await expect(typed).toHaveValue(today.text.split('-').reverse().join('/'));
     await toDialog.getByRole('button', { name: 'Guardar' }).focus();
     await panel.keyboard.press('Enter');
     await expect(toDialog).toHaveCount(0);
