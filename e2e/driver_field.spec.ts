@@ -17,7 +17,6 @@ import {
   readDocument,
   removeBookedShipments,
   runAdmin,
-  uidOf,
   uploadedFiles,
 } from './support';
 
@@ -186,7 +185,7 @@ test('a photo upload with no signal is kept, says so, and goes up by itself; a c
   await expect
     .poll(async () => (await readDocument(`shipments/${keptId}`))?.status)
     .toBe('delivered');
-  expect(uploadedFiles(`deliveries/${await uidOf(driver.email)}`, keptId)).toHaveLength(1);
+  expect(uploadedFiles(`deliveries/${driver.uid}`, keptId)).toHaveLength(1);
   await page.screenshot({ path: testInfo.outputPath('07-delivered.png') });
   await page.context().close();
 });

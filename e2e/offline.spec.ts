@@ -8,155 +8,47 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { FirestoreService } from '../src/core/services/firestore_service';
-import { AppConstants } from '../src/core/constants/app_constants';
 import { Timestamp } from '../src/core/store/values';
-import type { LocalDocumentStore } from '../src/core/store/local_store';
-import {
-  DriverCardModel,
-  DriverModel,
-  GeoPointData,
-  ShipmentModel,
-  TimeWindow,
-  UserModel,
-  UserRole,
-  UserStatus,
-  driverCardPath,
-  newDriverProfile,
-} from '../src/shared/models';
 import { demoAdminAccount } from '../server/local_stack/seed';
 import {
-  emulatorAccount,
+  adminStore,
+  approvedDriver,
+  bookShipment,
+  demoShop,
   fillField,
   jpegPicture,
+  openOrderFromList,
   pageIdToken,
   readDocument,
+  removeBookedShipments,
   runAdmin,
   signInAs,
-  stackUrl,
   storeAs,
-  uniqueEmail,
   uploadedFiles,
   visibleButton,
 } from './support';
 
-const demoEntrepreneur = { email: 'emprendedor@demo.zarpex.co', password: 'demo-emprendedor-2025' };
 const minute = 60_000;
 
-/** The demo shop's shipments this road made: removed afterwards, so the shop's roads find its
- * list as they left it. */
-const made: string[] = [];
+test.afterEach(removeBookedShipments);
 
-/** Runs `work` on the document service with the administrators' rights. */
-async function asAdmin(work: (store: LocalDocumentStore) => Promise<void>): Promise<void> {
-  const { idToken } = await emulatorAccount(
-    'signInWithPassword',
-    demoAdminAccount.email,
-    demoAdminAccount.password,
-  );
-  const store = storeAs(idToken);
-  try {
-    await work(store);
-  } finally {
-    await store.close();
-  }
-}
-
-test.afterEach(async () => {
-  await asAdmin(async (store) => {
-    while (made.length > 0) await store.delete(`shipments/${made.pop()!}`);
-  });
-});
-
-/** A paid standard shipment of the demo shop, approved onto the drivers' map: its id and guide. */
+/**
+ * A paid shipment of the demo shop waiting on the drivers' map, booked and approved a quarter of
+ * an hour ago (set by the administrators), so that it can be taken minutes ago: its id and guide.
+ */
 async function waitingShipment(pickupAddress: string): Promise<{ id: string; guide: string }> {
-  const { idToken, uid } = await emulatorAccount(
-    'signInWithPassword',
-    demoEntrepreneur.email,
-    demoEntrepreneur.password,
-  );
-  const store = storeAs(idToken);
+  const shipment = await bookShipment({ pickupAddress });
+  const admin = await adminStore();
   try {
-    const service = new FirestoreService(store);
-    const base = AppConstants.basePrices.small;
-    const id = await service.createShipment(
-      new ShipmentModel({
-        entrepreneurId: uid,
-        type: 'standard',
-        packageSize: 'small',
-        basePrice: base,
-        platformFee: AppConstants.platformFee(base),
-        driverEarnings: AppConstants.driverEarningsPhase1(base, 0),
-        pickupAddress,
-        pickupLocation: new GeoPointData({ lat: 4.6658, lng: -74.0535 }),
-        pickupContactName: 'Laura Restrepo',
-        pickupContactPhone: '3105550101',
-        deliveryAddress: 'Carrera 13 # 60-20, Bogotá',
-        deliveryLocation: new GeoPointData({ lat: 4.6486, lng: -74.0628 }),
-        recipientName: 'Diego Salas',
-        recipientPhone: '3015550909',
-        pickupWindow: new TimeWindow({ allDay: true }),
-      }),
-    );
-    made.push(id);
-    await service.attachPaymentProof(
-      id,
-      `${stackUrl}/files/payment_proofs/${uid}/${id}/Cmp_0123456789abcdefghij.jpg`,
-    );
-    const guide = (await store.get(`shipments/${id}`)).data()?.guide_number as string;
-    await runAdmin('aprobar-pago', guide);
-    await asAdmin(async (admin) => {
-      // Booked and approved a quarter of an hour ago, so that it can be taken minutes ago.
-      const earlier = Timestamp.fromDate(new Date(Date.now() - 15 * minute));
-      await admin.update(`shipments/${id}`, { created_at: earlier, payment_approved_at: earlier });
+    const earlier = Timestamp.fromDate(new Date(Date.now() - 15 * minute));
+    await admin.update(`shipments/${shipment.id}`, {
+      created_at: earlier,
+      payment_approved_at: earlier,
     });
-    return { id, guide };
   } finally {
-    await store.close();
+    await admin.close();
   }
-}
-
-/** A new active driver of his own. */
-async function approvedDriver(): Promise<{ email: string; password: string; uid: string }> {
-  const email = uniqueEmail('taxista-sin-senal');
-  const password = 'secreto123';
-  const { idToken, uid } = await emulatorAccount('signUp', email, password);
-  const store = storeAs(idToken);
-  try {
-    const profile = newDriverProfile(
-      uid,
-      new DriverModel({
-        plate: 'SNS-404',
-        carBrand: 'Hyundai',
-        carModel: 'Atos',
-        carYear: 2012,
-        carColor: 'Amarillo',
-        cedula: '80444777',
-        address: 'Calle 19 # 4-20, Bogotá',
-        bankName: 'Bancolombia',
-        accountType: 'ahorros',
-        accountNumber: '5550014',
-        accountHolder: 'Néstor Rojas',
-      }),
-    );
-    const user = new UserModel({
-      uid,
-      role: UserRole.driver,
-      email,
-      phone: '3125550404',
-      fullName: 'Néstor Rojas',
-      status: UserStatus.pending,
-    });
-    await store
-      .batch()
-      .set(`users/${uid}`, user.toMap())
-      .set(`drivers/${uid}`, profile.toMap())
-      .set(driverCardPath(uid), DriverCardModel.ofDriver(profile).toMap())
-      .commit();
-  } finally {
-    await store.close();
-  }
-  await runAdmin('aprobar-usuario', email);
-  return { email, password, uid };
+  return shipment;
 }
 
 function millisOf(value: unknown): number {
@@ -177,7 +69,7 @@ test('pickup and delivery without signal are kept, survive closing the page and 
   test.setTimeout(120_000);
   const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
   const { id, guide } = await waitingShipment(`Calle 85 # 11-${tag}, Bogotá`);
-  const driver = await approvedDriver();
+  const driver = await approvedDriver('taxista-sin-senal');
 
   const context = await browser.newContext({ ...test.info().project.use });
   // The page's clock can be made to run behind the real one after the app has learned the
@@ -270,7 +162,7 @@ test('pickup and delivery without signal are kept, survive closing the page and 
   // The shop sees it delivered, with the photo.
   const shop = await (await browser.newContext({ ...test.info().project.use })).newPage();
   await shop.goto('/');
-  await signInAs(shop, demoEntrepreneur.email, demoEntrepreneur.password);
+  await signInAs(shop, demoShop.email, demoShop.password);
   const card = shop.getByRole('button', { name: new RegExp(`^${guide} Entregado`) });
   await card.click();
   await expect(shop.getByText('Prueba de entrega')).toBeVisible({ timeout: 20_000 });
@@ -314,19 +206,14 @@ test('the acceptance needs the connection; a kept delivery refused on sending te
   const tag = Math.random().toString(36).slice(2, 6).toUpperCase();
   const pickup = `Calle 72 # 9-${tag}, Bogotá`;
   const { id, guide } = await waitingShipment(pickup);
-  const driver = await approvedDriver();
+  const driver = await approvedDriver('taxista-sin-senal');
   const context = await browser.newContext({ ...test.info().project.use });
   const page = await context.newPage();
   await page.goto('/');
   await signInAs(page, driver.email, driver.password);
   await expect(page.getByText('Pedidos disponibles')).toBeVisible();
-  await page.getByRole('button', { name: 'Ver lista' }).click();
-  await page
-    .getByRole('button', { name: new RegExp(`^Estándar: ${pickup.replace(/[#.]/g, '\\$&')}`) })
-    .click();
+  const acceptButton = await openOrderFromList(page, pickup);
   const sheet = page.getByRole('dialog', { name: 'Detalle del pedido' });
-  const acceptButton = sheet.getByRole('button', { name: 'Aceptar pedido' });
-  await expect(acceptButton).toBeEnabled();
 
   await context.setOffline(true);
   await acceptButton.click();

@@ -506,9 +506,11 @@ export async function removeBookedShipments(): Promise<void> {
 /**
  * A new active driver of the road's own (the demo driver's orders stay as other roads left
  * them): his account and profile written as the app's registration writes them, then approved by
- * the administrators.
+ * the administrators; his sign-in and his uid.
  */
-export async function approvedDriver(prefix = 'taxista'): Promise<Account> {
+export async function approvedDriver(
+  prefix = 'taxista',
+): Promise<Account & { readonly uid: string }> {
   const email = uniqueEmail(prefix);
   const password = 'secreto123';
   const { idToken, uid } = await emulatorAccount('signUp', email, password);
@@ -548,7 +550,7 @@ export async function approvedDriver(prefix = 'taxista'): Promise<Account> {
     await store.close();
   }
   await runAdmin('aprobar-usuario', email);
-  return { email, password };
+  return { email, password, uid };
 }
 
 /** A page of its own: its browser context's options, and what to do before it opens the app. */
