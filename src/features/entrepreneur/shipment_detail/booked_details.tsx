@@ -8,8 +8,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme, poppins } from '../../../app/theme';
 import type { ShipmentModel } from '../../../shared/models';
 import { useClockValue, usePageClock } from '../../../shared/page_kit/page_clock';
-import { AppCard } from '../../../shared/widgets/app_widgets';
 import { PriceBreakdown } from '../../../shared/widgets/price_breakdown';
+import { DetailCard } from './detail_card';
 import { bookedLines, deadlineLine, shownDeadline, timeLeftText } from './booked_rules';
 
 export function BookedDetails({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
@@ -17,7 +17,7 @@ export function BookedDetails({ shipment }: { shipment: ShipmentModel }): React.
   return (
     <>
       {deadline ? <DeadlineCard deadline={deadline} /> : null}
-      <_Card title="Datos del envío" testID="datos-del-envio">
+      <DetailCard title="Datos del envío" testID="datos-del-envio">
         {bookedLines(shipment).map((line) => (
           <View key={line.label} style={styles.line}>
             <Text style={styles.caption}>{line.label}</Text>
@@ -26,15 +26,15 @@ export function BookedDetails({ shipment }: { shipment: ShipmentModel }): React.
             </Text>
           </View>
         ))}
-      </_Card>
-      <_Card title="Precio" testID="precio-del-envio">
+      </DetailCard>
+      <DetailCard title="Precio" testID="precio-del-envio">
         <PriceBreakdown
           base={shipment.basePrice}
           commission={shipment.platformFee}
           bonus={shipment.urgentBonus}
           amountToPay={shipment.totalToPay}
         />
-      </_Card>
+      </DetailCard>
     </>
   );
 }
@@ -44,35 +44,14 @@ function DeadlineCard({ deadline }: { deadline: Date }): React.JSX.Element {
   const clock = usePageClock();
   const left = useClockValue(clock, (now) => timeLeftText(deadline, now));
   return (
-    <_Card title="Plazo de entrega" testID="plazo-de-entrega">
+    <DetailCard title="Plazo de entrega" testID="plazo-de-entrega">
       <Text style={styles.value}>{deadlineLine(deadline)}</Text>
       <Text style={AppTheme.mono(AppColors.darkText, 15, '600')}>{left}</Text>
-    </_Card>
-  );
-}
-
-function _Card({
-  title,
-  testID,
-  children,
-}: {
-  title: string;
-  testID: string;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  return (
-    <AppCard contentStyle={styles.card} testID={testID}>
-      <Text style={styles.title} role="heading">
-        {title}
-      </Text>
-      {children}
-    </AppCard>
+    </DetailCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16 },
-  title: { ...poppins('700', 15), color: AppColors.brandGreen, marginBottom: 10 },
   line: { marginBottom: 8 },
   caption: { ...poppins('400', 12), color: AppColors.grey },
   value: { ...poppins('500', 14), color: AppColors.darkText },

@@ -15,12 +15,12 @@ import { useService } from '../../../shared/page_kit/service_registry';
 import { useAction } from '../../../shared/page_kit/use_action';
 import {
   AppButton,
-  AppCard,
   AppTextField,
   showInfo,
   useText,
   useTextController,
 } from '../../../shared/widgets/app_widgets';
+import { DetailCard } from './detail_card';
 import { ratingProblem, starChoices, starsLabel } from './rating_rules';
 
 export function RateDelivery({ shipment }: { shipment: ShipmentModel }): React.JSX.Element {
@@ -29,10 +29,7 @@ export function RateDelivery({ shipment }: { shipment: ShipmentModel }): React.J
     return <GivenRating rating={state.value} />;
   }
   return (
-    <AppCard contentStyle={styles.card} testID="calificar-entrega">
-      <Text style={styles.title} role="heading">
-        Califica la entrega
-      </Text>
+    <DetailCard title="Califica la entrega" testID="calificar-entrega">
       {state.kind === 'error' ? (
         <Text style={styles.body}>No se pudo cargar la calificación de esta entrega.</Text>
       ) : state.kind !== 'value' ? (
@@ -40,7 +37,7 @@ export function RateDelivery({ shipment }: { shipment: ShipmentModel }): React.J
       ) : (
         <RatingForm shipment={shipment} />
       )}
-    </AppCard>
+    </DetailCard>
   );
 }
 
@@ -106,10 +103,7 @@ function RatingForm({ shipment }: { shipment: ShipmentModel }): React.JSX.Elemen
 /** The rating the shop gave: its stars and its comment. */
 function GivenRating({ rating }: { rating: RatingModel }): React.JSX.Element {
   return (
-    <AppCard contentStyle={styles.card} testID="calificacion-dada">
-      <Text style={styles.title} role="heading">
-        Tu calificación
-      </Text>
+    <DetailCard title="Tu calificación" testID="calificacion-dada">
       <View style={styles.stars} role="img" aria-label={`${starsLabel(rating.stars)} de 5`}>
         {starChoices.map((n) => (
           <Icon key={n} source="star" size={26} color={n <= rating.stars ? lit : unlit} />
@@ -119,7 +113,7 @@ function GivenRating({ rating }: { rating: RatingModel }): React.JSX.Element {
         style={styles.chosen}
       >{`Calificaste esta entrega con ${starsLabel(rating.stars)}.`}</Text>
       {rating.comment ? <Text style={styles.comment}>{`“${rating.comment}”`}</Text> : null}
-    </AppCard>
+    </DetailCard>
   );
 }
 
@@ -128,8 +122,6 @@ const lit = AppColors.amber;
 const unlit = withOpacity(AppColors.grey, 0.35);
 
 const styles = StyleSheet.create({
-  card: { padding: 16 },
-  title: { ...poppins('700', 15), color: AppColors.brandGreen, marginBottom: 10 },
   body: { ...poppins('400', 14), color: AppColors.darkText },
   stars: { flexDirection: 'row', alignItems: 'center', gap: 4, marginVertical: 8 },
   star: { padding: 2, borderRadius: 20 },

@@ -4,7 +4,7 @@
  * tracking link to share, the receipt to send while the payment still needs one, and the
  * cancellation (after a confirmation) while no payment was approved.
  */
-import React, { useState, type ReactNode } from 'react';
+import React, { useState } from 'react';
 import { serviceClock } from '../../../core/time/service_clock';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Dialog, Icon } from 'react-native-paper';
@@ -23,7 +23,7 @@ import {
   type DriverCardModel,
   type ShipmentModel,
 } from '../../../shared/models';
-import { AppButton, AppCard, StatusBadge } from '../../../shared/widgets/app_widgets';
+import { AppButton, StatusBadge } from '../../../shared/widgets/app_widgets';
 import { AuthorizedImage } from '../../../shared/page_kit/authorized_image';
 import { CentredSpinner } from '../../../shared/page_kit/live_views';
 import { PageFrame } from '../../../shared/page_kit/page_frame';
@@ -50,6 +50,7 @@ import {
 import { RateDelivery } from './rate_delivery';
 import { shopMayRate } from './rating_rules';
 import { BookedDetails } from './booked_details';
+import { DetailCard } from './detail_card';
 
 export function ShipmentDetailScreen({ route }: ScreenProps<'ShipmentDetail'>): React.JSX.Element {
   const state = useShipment(route.params.shipmentId);
@@ -85,7 +86,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
       </View>
       {note ? <Text style={styles.note}>{note}</Text> : null}
       {offer ? (
-        <_Card title="Pago">
+        <DetailCard title="Pago">
           <Text style={styles.body}>{offer}</Text>
           <View style={styles.gap} />
           <AppButton
@@ -93,31 +94,31 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
             icon="image-plus-outline"
             onPressed={() => navigation.navigate('Payment', { shipmentId: shipment.id })}
           />
-        </_Card>
+        </DetailCard>
       ) : null}
-      <_Card title="Trayecto">
+      <DetailCard title="Trayecto">
         <_Address
           icon="record-circle-outline"
           caption="Recogida"
           address={shipment.pickupAddress}
         />
         <_Address icon="map-marker" caption="Entrega" address={shipment.deliveryAddress} />
-      </_Card>
+      </DetailCard>
       <BookedDetails shipment={shipment} />
       {transit ? (
-        <_Card title="En tránsito">
+        <DetailCard title="En tránsito">
           <Text style={styles.body}>{transit}</Text>
-        </_Card>
+        </DetailCard>
       ) : null}
       {shipment.driverId ? <_DriverCard uid={shipment.driverId} driver={driver} /> : null}
       {showsDriverPhone(shipment) ? <DriverPhone shipmentId={shipment.id} /> : null}
       {shipment.deliveryPhotoUrl ? (
-        <_Card title="Prueba de entrega">
+        <DetailCard title="Prueba de entrega">
           <DeliveryPhoto url={shipment.deliveryPhotoUrl} />
-        </_Card>
+        </DetailCard>
       ) : null}
       {shopMayRate(shipment) ? <RateDelivery shipment={shipment} /> : null}
-      <_Card title="Historial">
+      <DetailCard title="Historial">
         {shipment.statusLog.map((entry, i) => (
           <View key={i} style={styles.historyRow}>
             <View style={[styles.dot, { backgroundColor: ShipmentStatusX.color(entry.status) }]} />
@@ -125,7 +126,7 @@ function ShipmentDetailBody({ shipment }: { shipment: ShipmentModel }): React.JS
             <Text style={styles.historyTime}>{entry.at ? Formatters.dateTime(entry.at) : ''}</Text>
           </View>
         ))}
-      </_Card>
+      </DetailCard>
       <View style={styles.gap} />
       <AppButton
         label="Compartir guía"
@@ -147,7 +148,7 @@ function DriverPhone({ shipmentId }: { shipmentId: string }): React.JSX.Element 
     if (!(await openExternalLink(`tel:${number}`))) showError('No se pudo abrir la aplicación.');
   };
   return (
-    <_Card title="Contacto del taxista" testID="contacto-taxista">
+    <DetailCard title="Contacto del taxista" testID="contacto-taxista">
       {state.kind === 'error' ? (
         <Text style={styles.body}>No se pudo cargar el teléfono del taxista.</Text>
       ) : state.kind !== 'value' ? (
@@ -163,7 +164,7 @@ function DriverPhone({ shipmentId }: { shipmentId: string }): React.JSX.Element 
           <AppButton label="Llamar" icon="phone" onPressed={() => void call(phone)} />
         </View>
       )}
-    </_Card>
+    </DetailCard>
   );
 }
 
@@ -220,25 +221,6 @@ function CancelShipment({ shipment }: { shipment: ShipmentModel }): React.JSX.El
   );
 }
 
-function _Card({
-  title,
-  children,
-  testID,
-}: {
-  title: string;
-  children?: ReactNode;
-  testID?: string;
-}): React.JSX.Element {
-  return (
-    <AppCard contentStyle={styles.card} testID={testID}>
-      <Text style={styles.cardTitle} role="heading">
-        {title}
-      </Text>
-      {children}
-    </AppCard>
-  );
-}
-
 function _Address({
   icon,
   caption,
@@ -268,7 +250,7 @@ function _DriverCard({
   driver: DriverCardModel | null;
 }): React.JSX.Element {
   return (
-    <_Card title="Taxista asignado" testID={`taxista-${uid}`}>
+    <DetailCard title="Taxista asignado" testID={`taxista-${uid}`}>
       {!driver ? (
         <Text style={styles.body}>Cargando...</Text>
       ) : (
@@ -300,7 +282,7 @@ function _DriverCard({
           </View>
         </>
       )}
-    </_Card>
+    </DetailCard>
   );
 }
 
@@ -324,8 +306,6 @@ const styles = StyleSheet.create({
   note: { ...poppins('600', 14), color: AppColors.alertRedStrong, marginBottom: 8 },
   dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   dialogTitle: { ...poppins('700', 18), color: AppColors.darkText },
-  card: { padding: 16 },
-  cardTitle: { ...poppins('700', 15), color: AppColors.brandGreen, marginBottom: 10 },
   body: { ...poppins('400', 14), color: AppColors.darkText },
   gap: { height: 12 },
   addr: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },
