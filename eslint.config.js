@@ -13,7 +13,7 @@ const expoConfig = require('eslint-config-expo/flat');
  *   src/shared/widgets   the common controls                       theme, core, records
  *   src/shared/page_kit  what a page is written with               theme, core, records, controls
  *   src/features         the pages                                 theme, core, shared
- *   src/root             the app's root: providers, navigator      all of the app but the panel
+ *   src/root             the app's root: providers, navigator      all of the app but the panel, start-up
  *   src/admin            the administrators' panel                 theme, core, shared, pages, start-up
  *
  * The servers: server/common (emulators, tokens) below the services (documents, upload, tracking,
@@ -26,11 +26,12 @@ const rooms = {
   'src/shared/widgets': ['src/app', 'src/core', 'src/shared/models'],
   'src/shared/page_kit': ['src/app', 'src/core', 'src/shared/models', 'src/shared/widgets'],
   'src/features': ['src/app', 'src/core', 'src/shared'],
-  'src/root': ['src/app', 'src/core', 'src/shared', 'src/features'],
+  'src/root': ['src/app', 'src/core', 'src/shared', 'src/features', 'src/start_front.tsx'],
   'src/admin': ['src/app', 'src/core', 'src/shared', 'src/features', 'src/start_front.tsx'],
   'src/firebase_options.ts': ['src/core/config'],
-  'src/start_front.tsx': ['src/core', 'src/firebase_options.ts'],
-  'src/app_main.tsx': ['src/root', 'src/start_front.tsx'],
+  'src/platform_setup.ts': ['src/core'],
+  'src/start_front.tsx': ['src/core', 'src/firebase_options.ts', 'src/platform_setup.ts'],
+  'src/app_main.tsx': ['src/root', 'src/platform_setup.ts'],
   'src/main.tsx': ['src/app_main.tsx'],
   'server/common': [],
   'server/documents': ['server/common', 'src/core', 'src/shared/models'],

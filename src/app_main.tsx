@@ -1,8 +1,9 @@
 /**
- * Start-up of the app: the secure random source, the back-end connection (whose failure is kept
- * to show the set-up page instead of the app), then the root.
+ * Start-up of the app: the secure random source, then the root, the frame that draws the first
+ * page while the rest of the app arrives (`AppShell`).
  */
-import { startFront } from './start_front';
-import { ZarpexApp } from './root/zarpex_app';
+import './platform_setup';
+import { registerRootComponent } from 'expo';
+import { AppShell } from './root/app_shell';
 
-startFront(ZarpexApp);
+registerRootComponent(AppShell);

@@ -2,8 +2,7 @@
  * Start-up shared by the fronts (the app, the administrators' panel): the back-end connection,
  * whose failure is kept for the front to show its set-up page, then the front's root.
  */
-import './core/platform/secure_random';
-import './core/platform/web_console';
+import './platform_setup';
 import { registerRootComponent } from 'expo';
 import React, { type ComponentType } from 'react';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -14,14 +13,22 @@ export interface FrontProps {
   readonly startupError: string | null;
 }
 
-/** `sessionName`: the front's own sign-in on the device (see `initializeBackend`). */
-export function startFront(Root: ComponentType<FrontProps>, sessionName?: string): void {
-  let backend: Backend | null = null;
-  let startupError: string | null = null;
+/**
+ * The back-end connection, or why it could not be made. `sessionName`: the front's own sign-in
+ * on the device (see `initializeBackend`).
+ */
+export function connectFront(sessionName?: string): FrontProps {
   try {
-    backend = initializeBackend(DefaultFirebaseOptions.currentPlatform, sessionName);
+    return {
+      backend: initializeBackend(DefaultFirebaseOptions.currentPlatform, sessionName),
+      startupError: null,
+    };
   } catch (error) {
-    startupError = error instanceof Error ? error.message : String(error);
+    return { backend: null, startupError: error instanceof Error ? error.message : String(error) };
   }
+}
+
+export function startFront(Root: ComponentType<FrontProps>, sessionName?: string): void {
+  const { backend, startupError } = connectFront(sessionName);
   registerRootComponent(() => <Root backend={backend} startupError={startupError} />);
 }

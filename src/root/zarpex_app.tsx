@@ -1,17 +1,14 @@
 /**
- * The root of the app: the theme, the fonts (on the phone loaded before the first page shows; in
- * the browser fetched as pages draw them), the services every page shares, the message area and
- * the page stack whose first page is the sign-in gate.
+ * The app behind its first page (`AppShell` draws the frame around it): the back-end connection,
+ * the services every page shares and the page stack whose first page is the sign-in gate. In the
+ * browser this is a script of its own, fetched at once and run after the first page is drawn.
  * When the back end could not be initialised it shows only the set-up page.
  */
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Backend } from '../core/backend/backend';
-import { useAppFonts } from '../core/platform/app_fonts';
-import { initialSafeAreaMetrics } from '../core/platform/safe_area_metrics';
 import { platformPushMessaging } from '../core/platform/push_messaging';
 import { AuthService } from '../core/services/auth_service';
 import { FcmService } from '../core/services/fcm_service';
@@ -19,13 +16,10 @@ import { FirestoreService } from '../core/services/firestore_service';
 import { NotificationService } from '../core/services/notification_service';
 import { StorageService } from '../core/services/storage_service';
 import { keepServiceClock } from '../core/time/service_clock';
-import { MessageHost } from '../shared/widgets/app_widgets';
-import { AppIcons, paperSettings } from '../app/app_icon';
+import { connectFront } from '../start_front';
 import { RootNavigator } from './root_navigator';
 import { ServiceRegistry, ServiceRegistryProvider } from '../shared/page_kit/service_registry';
-import { AppColors, AppTheme, fontAssets, poppins, AppTheme as Theme } from '../app/theme';
-
-const allFonts = { ...fontAssets, ...AppIcons.font };
+import { AppColors, poppins, AppTheme as Theme } from '../app/theme';
 
 function buildRegistry(backend: Backend): ServiceRegistry {
   return new ServiceRegistry()
@@ -46,15 +40,8 @@ function buildRegistry(backend: Backend): ServiceRegistry {
     .provide(NotificationService, () => new NotificationService(backend.store));
 }
 
-export interface ZarpexAppProps {
-  /** Present only when the back end could not be initialised. */
-  startupError: string | null;
-  backend: Backend | null;
-}
-
-export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.Element {
-  const ready = useAppFonts(allFonts);
-  const [safeArea] = useState(initialSafeAreaMetrics);
+export function ZarpexApp(): React.JSX.Element {
+  const [{ backend, startupError }] = useState(() => connectFront());
   const [registry] = useState(() => (backend && !startupError ? buildRegistry(backend) : null));
   // The service's time, learned at every sign-in and now and then after it.
   useEffect(() => {
@@ -66,30 +53,11 @@ export function ZarpexApp({ startupError, backend }: ZarpexAppProps): React.JSX.
         ),
     });
   }, [backend, startupError]);
-  let content: React.JSX.Element;
-  if (!ready) {
-    content = (
-      <View style={styles.loading}>
-        <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Cargando" />
-      </View>
-    );
-  } else if (!registry) {
-    content = <_FirebaseSetupScreen />;
-  } else {
-    content = (
-      <ServiceRegistryProvider registry={registry}>
-        <RootNavigator />
-      </ServiceRegistryProvider>
-    );
-  }
+  if (!registry) return <_FirebaseSetupScreen />;
   return (
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <StatusBar style="light" />
-        {content}
-        <MessageHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ServiceRegistryProvider registry={registry}>
+      <RootNavigator />
+    </ServiceRegistryProvider>
   );
 }
 
@@ -123,12 +91,6 @@ function _FirebaseSetupScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.white,
-  },
   setupPage: { flex: 1, backgroundColor: AppColors.pageBackground },
   setupColumn: {
     padding: 24,

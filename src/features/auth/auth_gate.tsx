@@ -4,8 +4,6 @@
  * every page under it who is signed in (`useSignedInUser`): such a page never handles "nobody".
  */
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { AppColors } from '../../app/theme';
 import { useGateOwnsStack, type GateView } from '../../shared/page_kit/navigation';
 import { DriverHome, EntrepreneurHome } from '../later_pages';
 import { useService } from '../../shared/page_kit/service_registry';
@@ -22,6 +20,7 @@ import { SignedInUserProvider } from '../../shared/page_kit/signed_in_user';
 import { AccountStatusScreen, AccountStatusKind } from './account_status_screen';
 import { IncompleteRegistrationScreen } from './incomplete_registration_screen';
 import { LoginScreen } from './login/login_screen';
+import { SplashPage } from './splash_page';
 
 export type GateDestination =
   | { page: 'splash' }
@@ -138,38 +137,13 @@ export function AuthGate(): React.JSX.Element {
       return <AccountStatusScreen kind={destination.kind} />;
     case 'driverHome':
     case 'entrepreneurHome':
-      if (uid === null) return <_Splash />;
+      if (uid === null) return <SplashPage />;
       return (
         <SignedInUserProvider key={uid} uid={uid} email={email}>
           {destination.page === 'driverHome' ? <DriverHome /> : <EntrepreneurHome />}
         </SignedInUserProvider>
       );
     default:
-      return <_Splash />;
+      return <SplashPage />;
   }
 }
-
-function _Splash(): React.JSX.Element {
-  return (
-    <View style={styles.splash} accessibilityLabel="Cargando Zarpex">
-      <Image
-        source={require('../../../assets/logo.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Zarpex"
-      />
-      <ActivityIndicator color={AppColors.brandGreen} style={styles.spinner} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  splash: {
-    flex: 1,
-    backgroundColor: AppColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { height: 140, width: 140 },
-  spinner: { marginTop: 24 },
-});

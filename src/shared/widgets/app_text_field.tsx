@@ -27,6 +27,10 @@ export interface AppTextFieldProps {
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   /** Run when Enter (the keyboard's "go" key) is pressed in a one-line field. */
   onSubmit?: () => void;
+  /** Told when the cursor enters (true) or leaves (false) the field. */
+  onFocusChange?: (focused: boolean) => void;
+  /** The cursor in this field as soon as it is drawn. */
+  autoFocus?: boolean;
   testID?: string;
 }
 
@@ -41,6 +45,8 @@ export function AppTextField({
   suffix,
   autoCapitalize,
   onSubmit,
+  onFocusChange,
+  autoFocus,
   testID,
 }: AppTextFieldProps): React.JSX.Element {
   const form = useContext(FormContext);
@@ -121,8 +127,15 @@ export function AppTextField({
           autoCapitalize={autoCapitalize ?? (obscure ? 'none' : undefined)}
           onSubmitEditing={onSubmit && lines === 1 ? () => onSubmit() : undefined}
           returnKeyType={onSubmit ? 'go' : undefined}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          autoFocus={autoFocus}
+          onFocus={() => {
+            setFocused(true);
+            onFocusChange?.(true);
+          }}
+          onBlur={() => {
+            setFocused(false);
+            onFocusChange?.(false);
+          }}
           accessibilityLabel={label}
           aria-invalid={error ? true : undefined}
           testID={testID}

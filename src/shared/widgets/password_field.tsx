@@ -10,11 +10,15 @@ export function PasswordField({
   label,
   validator,
   onSubmit,
+  onFocusChange,
+  autoFocus,
 }: {
   controller: TextController;
   label: string;
   validator?: Validator;
   onSubmit?: () => void;
+  onFocusChange?: (focused: boolean) => void;
+  autoFocus?: boolean;
 }): React.JSX.Element {
   const [obscure, setObscure] = useState(true);
   return (
@@ -24,6 +28,8 @@ export function PasswordField({
       obscure={obscure}
       validator={validator}
       onSubmit={onSubmit}
+      onFocusChange={onFocusChange}
+      autoFocus={autoFocus}
       suffix={
         <AppIconButton
           icon={obscure ? 'eye-outline' : 'eye-off-outline'}

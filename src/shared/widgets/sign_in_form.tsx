@@ -8,7 +8,7 @@ import { AppForm, useForm } from './app_form';
 import { AppTextField } from './app_text_field';
 import type { IconName } from './icon_name';
 import { PasswordField } from './password_field';
-import { useTextController } from './text_controller';
+import { useTextController, type TextController } from './text_controller';
 import { Validators } from './validators';
 
 export interface SignInValues {
@@ -25,6 +25,12 @@ export interface SignInFormProps {
   buttonIcon?: IconName;
   /** Drawn between the fields and the button; `email()` reads the e-mail as typed now. */
   beforeButton?: (email: () => string) => ReactNode;
+  /** The texts, when the page keeps them itself (else the form holds its own). */
+  controllers?: { readonly email: TextController; readonly password: TextController };
+  /** Told which field the cursor enters, and null when it leaves them. */
+  onFocusField?: (field: 'email' | 'password' | null) => void;
+  /** The field that takes the cursor as soon as the form is drawn. */
+  initialFocus?: 'email' | 'password' | null;
 }
 
 export function SignInForm({
@@ -33,10 +39,17 @@ export function SignInForm({
   emailHint,
   buttonIcon,
   beforeButton,
+  controllers,
+  onFocusField,
+  initialFocus,
 }: SignInFormProps): React.JSX.Element {
   const form = useForm();
-  const email = useTextController();
-  const password = useTextController();
+  const ownEmail = useTextController();
+  const ownPassword = useTextController();
+  const email = controllers?.email ?? ownEmail;
+  const password = controllers?.password ?? ownPassword;
+  const focusOf = (field: 'email' | 'password') =>
+    onFocusField ? (focused: boolean) => onFocusField(focused ? field : null) : undefined;
   // The fields are checked on the press, before the action starts.
   const _submit = () => {
     if (form.validate()) onSubmit({ email: email.text, password: password.text });
@@ -51,12 +64,16 @@ export function SignInForm({
         autoCapitalize="none"
         validator={Validators.email}
         onSubmit={_submit}
+        onFocusChange={focusOf('email')}
+        autoFocus={initialFocus === 'email'}
       />
       <PasswordField
         controller={password}
         label="Contraseña"
         validator={Validators.password}
         onSubmit={_submit}
+        onFocusChange={focusOf('password')}
+        autoFocus={initialFocus === 'password'}
       />
       {beforeButton?.(() => email.text)}
       <AppButton label="Iniciar sesión" icon={buttonIcon} loading={busy} onPressed={_submit} />

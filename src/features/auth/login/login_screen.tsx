@@ -1,25 +1,26 @@
 /**
  * The sign-in page: e-mail and password, the password-reset e-mail, and the two registration
- * pages. After a sign-in the gate replaces this page by itself.
+ * pages. After a sign-in the gate replaces this page by itself. When it takes the place of the
+ * early page (`EarlyLoginPage`), it keeps what was typed there and carries out its last press.
  */
-import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useEffect, useState } from 'react';
 import { useRootNavigation } from '../../../shared/page_kit/navigation';
 import { useService } from '../../../shared/page_kit/service_registry';
-import { AppColors, poppins } from '../../../app/theme';
 import { useAction } from '../../../shared/page_kit/use_action';
 import { useMounted } from '../../../shared/page_kit/use_mounted';
 import { AuthService } from '../../../core/services/auth_service';
 import { Formatters } from '../../../core/utils/formatters';
-import { AppButton, showError, showInfo } from '../../../shared/widgets/app_widgets';
-import { SignInForm, type SignInValues } from '../../../shared/widgets/sign_in_form';
+import { showError, showInfo } from '../../../shared/widgets/app_widgets';
+import type { SignInValues } from '../../../shared/widgets/sign_in_form';
+import { adoptLoginDraft, type LoginIntent } from './login_draft';
+import { LoginPage } from './login_page';
 
 export function LoginScreen(): React.JSX.Element {
   const auth = useService(AuthService);
   const navigation = useRootNavigation();
   const mounted = useMounted();
+  const [draft] = useState(adoptLoginDraft);
+  const [initialFocus] = useState(() => draft.focused);
 
   const login = useAction(
     async ({ shown, fail }, { email, password }: SignInValues) => {
@@ -46,77 +47,35 @@ export function LoginScreen(): React.JSX.Element {
     else showError(result.error ?? 'No se pudo enviar el correo.');
   };
 
+  const _carryOut = (intent: LoginIntent) => {
+    switch (intent.kind) {
+      case 'login':
+        void login.run(intent.values);
+        break;
+      case 'forgot':
+        void _forgotPassword(intent.email);
+        break;
+      case 'register':
+        navigation.navigate(intent.page);
+        break;
+    }
+  };
+
+  // The early page's last press, once.
+  useEffect(() => {
+    const intent = draft.takePress();
+    if (intent) _carryOut(intent);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only what was pressed before
+  }, [draft]);
+
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Image
-          source={require('../../../../assets/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Zarpex"
-        />
-        <Text style={styles.tagline}>Entregas confiables a precio fijo</Text>
-        <SignInForm
-          busy={login.busy}
-          onSubmit={(values) => void login.run(values)}
-          emailHint="tucorreo@ejemplo.com"
-          beforeButton={(email) => (
-            <View style={styles.forgotRow}>
-              <Button
-                mode="text"
-                textColor={AppColors.brandGreen}
-                labelStyle={poppins('500', 14)}
-                onPress={() => void _forgotPassword(email())}
-              >
-                ¿Olvidaste tu contraseña?
-              </Button>
-            </View>
-          )}
-        />
-        <View style={styles.dividerRow}>
-          <Divider style={styles.divider} />
-          <Text style={styles.dividerText}>Crear cuenta como</Text>
-          <Divider style={styles.divider} />
-        </View>
-        <AppButton
-          label="Emprendedor"
-          icon="storefront-outline"
-          outlined
-          onPressed={() => navigation.navigate('RegisterEntrepreneur')}
-        />
-        <View style={styles.gap} />
-        <AppButton
-          label="Taxista"
-          icon="taxi"
-          outlined
-          onPressed={() => navigation.navigate('RegisterDriver')}
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <LoginPage
+      draft={draft}
+      busy={login.busy}
+      initialFocus={initialFocus}
+      onLogin={(values) => void login.run(values)}
+      onForgotPassword={(email) => void _forgotPassword(email)}
+      onRegister={(page) => navigation.navigate(page)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  column: {
-    padding: 24,
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
-    flexGrow: 1,
-    justifyContent: 'center',
-  },
-  logo: { height: 120, width: 120, alignSelf: 'center' },
-  tagline: {
-    ...poppins('400', 15),
-    color: AppColors.grey,
-    textAlign: 'center',
-    marginTop: 12,
-    marginBottom: 28,
-  },
-  forgotRow: { alignItems: 'flex-end', marginTop: -4, marginBottom: 12 },
-  dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
-  divider: { flex: 1 },
-  dividerText: { ...poppins('400', 13), color: AppColors.grey, marginHorizontal: 12 },
-  gap: { height: 12 },
-});

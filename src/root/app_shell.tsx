@@ -1,0 +1,122 @@
+/**
+ * The frame of the app, in the first script: the theme, the fonts (on the phone loaded before
+ * the first page shows; in the browser fetched as pages draw them), the safe area and the message
+ * area. The rest of the app (`ZarpexApp`) is a script of its own in the browser, fetched at once;
+ * until it has run, the frame draws the login page when nobody was signed in on this browser last
+ * time (and the address is the first page's), else the splash. The login page that then takes its
+ * place keeps what was typed and pressed meanwhile.
+ */
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useAppFonts } from '../core/platform/app_fonts';
+import { initialSafeAreaMetrics } from '../core/platform/safe_area_metrics';
+import { lastKnownSignedOut } from '../core/platform/signed_in_hint';
+import { EarlyLoginPage } from '../features/auth/login/early_login_page';
+import { SplashPage } from '../features/auth/splash_page';
+import { AppButton } from '../shared/widgets/app_button';
+import { MessageHost } from '../shared/widgets/messages';
+import { AppIcons, paperSettings } from '../app/app_icon';
+import { AppColors, AppTheme, fontAssets, poppins } from '../app/theme';
+
+const allFonts = { ...fontAssets, ...AppIcons.font };
+
+export type AppModule = Pick<typeof import('./zarpex_app'), 'ZarpexApp'>;
+
+const _loadApp = (): Promise<AppModule> => import('./zarpex_app');
+
+/** The early login page is drawn only where the app's first page would be the gate's. */
+function _earlyLoginFits(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  return window.location.pathname === '/' && lastKnownSignedOut();
+}
+
+export interface AppShellProps {
+  /** Fetches the rest of the app (its own script in the browser). */
+  loadApp?: () => Promise<AppModule>;
+}
+
+export function AppShell({ loadApp = _loadApp }: AppShellProps): React.JSX.Element {
+  const fontsReady = useAppFonts(allFonts);
+  const [safeArea] = useState(initialSafeAreaMetrics);
+  const [early] = useState(_earlyLoginFits);
+  const [app, setApp] = useState<AppModule | 'failed' | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [load] = useState(() => loadApp);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (loaded) => live && setApp(loaded),
+      () => live && setApp('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt, load]);
+  let content: React.JSX.Element;
+  if (!fontsReady) content = <_Spinner />;
+  else if (app === 'failed') {
+    content = (
+      <_LoadFailure
+        onRetry={() => {
+          setApp(null);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  } else if (app) content = <app.ZarpexApp />;
+  else content = early ? <EarlyLoginPage /> : <SplashPage />;
+  return (
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        <StatusBar style="light" />
+        {content}
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function _Spinner(): React.JSX.Element {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+export const APP_LOAD_FAILED = 'No se pudo cargar la app. Revisa tu conexión e inténtalo de nuevo.';
+
+function _LoadFailure({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText} accessibilityLiveRegion="polite">
+        {APP_LOAD_FAILED}
+      </Text>
+      <AppButton label="Reintentar" onPressed={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.white,
+  },
+  failure: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: AppColors.pageBackground,
+  },
+  failureText: {
+    ...poppins('400', 15),
+    color: AppColors.darkText,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+});
