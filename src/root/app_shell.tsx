@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppFonts } from '../core/platform/app_fonts';
 import { initialSafeAreaMetrics } from '../core/platform/safe_area_metrics';
 import { lastKnownSignedOut } from '../core/platform/signed_in_hint';
+import { loadAuthSdk } from '../core/services/lazy_auth';
 import { EarlyLoginPage } from '../features/auth/login/early_login_page';
 import { SplashPage } from '../features/auth/splash_page';
 import { AppButton } from '../shared/widgets/app_button';
@@ -47,6 +48,8 @@ export function AppShell({ loadApp = _loadApp }: AppShellProps): React.JSX.Eleme
   const [load] = useState(() => loadApp);
   useEffect(() => {
     let live = true;
+    // The sign-in's own script, which the app asks for as it starts, is fetched alongside.
+    loadAuthSdk().catch(() => undefined);
     load().then(
       (loaded) => live && setApp(loaded),
       () => live && setApp('failed'),
