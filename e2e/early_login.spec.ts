@@ -8,8 +8,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoShop, fillField } from './support';
 
 const appScript = /\/zarpex_app-[0-9a-f]+\.js$/;
-/** The sign-in's own script, which the app asks for as soon as it runs. */
-const authScript = /\/index-[0-9a-f]+\.js$/;
 
 /** Holds the app's script until `release()`; the page draws the early login page meanwhile. */
 async function holdAppScript(page: Page): Promise<{ release(): void; requested: Promise<void> }> {
@@ -35,10 +33,10 @@ test.describe('the login page before the app has arrived', () => {
     await held.requested;
     await emailField(page).click();
     await page.keyboard.type(demoShop.email.slice(0, 4));
-    // The app asks for the sign-in's script once it runs, as it replaces the early page.
-    const appRuns = page.waitForRequest(authScript);
+    const earlyField = await emailField(page).elementHandle();
     held.release();
-    await appRuns;
+    // The app's own page has taken the early one's place.
+    await page.waitForFunction((field) => !field?.isConnected, earlyField);
     await page.keyboard.type(demoShop.email.slice(4));
     await expect(emailField(page)).toHaveValue(demoShop.email);
     await expect(emailField(page)).toBeFocused();
