@@ -1,13 +1,15 @@
 /**
  * The login page drawn before the rest of the app's code has arrived: what is typed and pressed
  * there is kept when the app's own login page takes its place, and a script that cannot be
- * fetched leaves a way out. The app's script is held back by the test, so the swap happens at a
+ * fetched leaves a way out (the app's: a retry; the sign-in's: fetched again by the next press). The app's script is held back by the test, so the swap happens at a
  * moment the test chooses.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { demoShop, fillField } from './support';
 
 const appScript = /\/zarpex_app-[0-9a-f]+\.js$/;
+/** The sign-in's own script (Firebase Authentication's SDK). */
+const authScript = /\/index-[0-9a-f]+\.js$/;
 
 /** Holds the app's script until `release()`; the page draws the early login page meanwhile. */
 async function holdAppScript(page: Page): Promise<{ release(): void; requested: Promise<void> }> {
@@ -82,6 +84,24 @@ test.describe('the login page before the app has arrived', () => {
     ).toBeVisible();
     refuse = false;
     await page.getByRole('button', { name: 'Reintentar' }).click();
+    await fillField(page, 'Correo electrónico', demoShop.email);
+    await fillField(page, 'Contraseña', demoShop.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByRole('tab', { name: 'Mis envíos' })).toBeVisible();
+  });
+
+  test('a sign-in script lost on the way is fetched again by the press on "Iniciar sesión"', async ({
+    page,
+  }) => {
+    let lost = 0;
+    await page.route(authScript, (route) => {
+      lost += 1;
+      return route.abort();
+    });
+    await page.goto('/');
+    await expect(emailField(page)).toBeVisible();
+    await expect.poll(() => lost).toBeGreaterThan(0);
+    await page.unroute(authScript);
     await fillField(page, 'Correo electrónico', demoShop.email);
     await fillField(page, 'Contraseña', demoShop.password);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();

@@ -38,7 +38,7 @@ export function initializeBackend(options: FirebaseOptions, appName?: string): B
   }
   const app = appName ? initializeApp(options, appName) : initializeApp(options);
   if (BuildSettings.backend === 'firebase') {
-    const auth = new LazyAuth(platformAuth(app));
+    const auth = new LazyAuth(() => platformAuth(app));
     return {
       app,
       auth,
@@ -54,7 +54,7 @@ export function initializeBackend(options: FirebaseOptions, appName?: string): B
     };
   }
   const origin = localOrigin();
-  const auth = new LazyAuth(platformAuth(app, origin));
+  const auth = new LazyAuth(() => platformAuth(app, origin));
   const store = connectLocalStore({
     url: `${origin.replace(/^http/, 'ws')}/documents`,
     getIdToken: async (forceRefresh) => {

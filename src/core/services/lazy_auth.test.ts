@@ -61,4 +61,39 @@ describe('Firebase Authentication made on demand', () => {
     expect(failures).toEqual([new Error('no auth')]);
     expect(auth.currentUser).toBeNull();
   });
+
+  it('makes an instance that could not be made again at the next use, and starts what waited', async () => {
+    const make = jest
+      .fn<Promise<Auth>, []>()
+      .mockRejectedValueOnce(new Error('the script did not arrive'))
+      .mockResolvedValue(signedIn);
+    const auth = new LazyAuth(make);
+    const failures: unknown[] = [];
+    const started: string[] = [];
+    auth.subscribe(
+      () => {
+        started.push('gate');
+        return () => undefined;
+      },
+      (error) => failures.push(error),
+    );
+    await expect(auth.ready).rejects.toThrow('the script did not arrive');
+    await Promise.resolve();
+    expect(failures).toEqual([new Error('the script did not arrive')]);
+    expect(started).toEqual([]);
+    // The next use tries again; the subscription that waited starts, once.
+    await expect(auth.use((instance) => instance.currentUser?.uid)).resolves.toBe('u1');
+    await auth.use(() => undefined);
+    expect(started).toEqual(['gate']);
+    expect(make).toHaveBeenCalledTimes(2);
+    expect(auth.currentUser?.uid).toBe('u1');
+  });
+
+  it('keeps the failure of an instance given as a promise', async () => {
+    const pending = later();
+    const auth = new LazyAuth(pending.made);
+    pending.fail(new Error('no auth'));
+    await expect(auth.use(() => 'never')).rejects.toThrow('no auth');
+    await expect(auth.use(() => 'never')).rejects.toThrow('no auth');
+  });
 });

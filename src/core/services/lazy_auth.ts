@@ -13,19 +13,45 @@ export function loadAuthSdk(): Promise<AuthSdk> {
   return import('firebase/auth');
 }
 
-export class LazyAuth {
-  /** The instance, once it exists (and its SDK is loaded). */
-  readonly ready: Promise<Auth>;
-  private loaded: Auth | null = null;
+/** A subscription waiting for the instance, or started on it. */
+interface _Subscription {
+  readonly start: (auth: Auth, sdk: AuthSdk) => () => void;
+  stop: (() => void) | null;
+  ended: boolean;
+}
 
-  constructor(auth: Auth | Promise<Auth>) {
-    if (!(auth instanceof Promise)) this.loaded = auth;
-    this.ready = Promise.all([auth, loadAuthSdk()]).then(([instance]) => {
+export class LazyAuth {
+  private loaded: Auth | null = null;
+  private sdk: AuthSdk | null = null;
+  private attempt: Promise<Auth> | null = null;
+  private readonly waiting = new Set<_Subscription>();
+
+  /**
+   * `auth`: the instance, a promise of it, or how to make it. Made by a function, an instance
+   * that could not be made (its script did not arrive: no signal) is tried again at the next use,
+   * and the subscriptions waiting for it start then.
+   */
+  constructor(private readonly auth: Auth | Promise<Auth> | (() => Promise<Auth>)) {
+    if (!(auth instanceof Promise) && typeof auth !== 'function') this.loaded = auth;
+    // Asked for at once, so that the first use finds it on its way; a failure reaches each use.
+    this.ready.catch(() => undefined);
+  }
+
+  /** The instance once it exists (and its SDK is loaded); after a failure, a new attempt. */
+  get ready(): Promise<Auth> {
+    if (this.attempt) return this.attempt;
+    const made = typeof this.auth === 'function' ? this.auth() : this.auth;
+    const attempt = Promise.all([made, loadAuthSdk()]).then(([instance, sdk]) => {
       this.loaded = instance;
+      this.sdk = sdk;
+      this.startWaiting();
       return instance;
     });
-    // A failure reaches every use; unhandled here, it would only be reported twice.
-    this.ready.catch(() => undefined);
+    this.attempt = attempt;
+    attempt.catch(() => {
+      if (typeof this.auth === 'function' && this.attempt === attempt) this.attempt = null;
+    });
+    return attempt;
   }
 
   /** Null until the instance exists, then Firebase's own. */
@@ -41,27 +67,40 @@ export class LazyAuth {
 
   /**
    * A subscription started with the instance and the SDK once they are there; the returned
-   * function ends it, also before it started. `onFailure`: the instance could not be made.
+   * function ends it, also before it started. `onFailure`: the instance could not be made; the
+   * subscription still starts when a later attempt makes it.
    */
   subscribe(
     start: (auth: Auth, sdk: AuthSdk) => () => void,
     onFailure?: (error: unknown) => void,
   ): () => void {
-    let stop: (() => void) | null = null;
-    let ended = false;
-    this.use((auth, sdk) => {
-      if (!ended) stop = start(auth, sdk);
-    }).catch((error: unknown) => {
-      if (!ended) onFailure?.(error);
-    });
+    const subscription: _Subscription = { start, stop: null, ended: false };
+    this.waiting.add(subscription);
+    this.ready.then(
+      () => this.startWaiting(),
+      (error: unknown) => {
+        if (this.waiting.has(subscription)) onFailure?.(error);
+      },
+    );
     return () => {
-      ended = true;
-      stop?.();
+      subscription.ended = true;
+      this.waiting.delete(subscription);
+      subscription.stop?.();
     };
+  }
+
+  private startWaiting(): void {
+    const { loaded, sdk } = this;
+    if (!loaded || !sdk) return;
+    const starting = [...this.waiting];
+    this.waiting.clear();
+    for (const subscription of starting) {
+      if (!subscription.ended) subscription.stop = subscription.start(loaded, sdk);
+    }
   }
 }
 
 /** `auth` as a `LazyAuth` (an instance made elsewhere, e.g. by a test, is taken as it is). */
-export function lazyAuth(auth: Auth | LazyAuth | Promise<Auth>): LazyAuth {
+export function lazyAuth(auth: Auth | LazyAuth | Promise<Auth> | (() => Promise<Auth>)): LazyAuth {
   return auth instanceof LazyAuth ? auth : new LazyAuth(auth);
 }
