@@ -5,7 +5,7 @@
  * moment the test chooses.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { demoShop, fillField } from './support';
+import { demoShop, expectAccessible, fillField } from './support';
 
 const appScript = /\/zarpex_app-[0-9a-f]+\.js$/;
 /** The sign-in's own script (Firebase Authentication's SDK). */
@@ -68,6 +68,7 @@ test.describe('the login page before the app has arrived', () => {
     const held = await holdAppScript(page);
     await page.goto('/');
     await held.requested;
+    await expectAccessible(page, 'the early login page');
     await page.getByRole('button', { name: 'Taxista' }).click();
     held.release();
     await expect(page.getByText('Registro de Taxista')).toBeVisible();
@@ -80,8 +81,9 @@ test.describe('the login page before the app has arrived', () => {
     await page.route(appScript, (route) => (refuse ? route.abort() : route.continue()));
     await page.goto('/');
     await expect(
-      page.getByText('No se pudo cargar la app. Revisa tu conexión e inténtalo de nuevo.'),
+      page.getByText('No se pudo cargar esta página. Revisa tu conexión e inténtalo de nuevo.'),
     ).toBeVisible();
+    await expectAccessible(page, 'the app could not be fetched');
     refuse = false;
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await fillField(page, 'Correo electrónico', demoShop.email);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import { PAGE_LOAD_FAILED } from '../shared/page_kit/lazy_page';
 import { AppShell, type AppModule } from './app_shell';
 
 const app: AppModule = { ZarpexApp: () => <Text>La app</Text> };
@@ -28,9 +29,7 @@ describe('AppShell', () => {
       .mockRejectedValueOnce(new Error('Loading chunk zarpex_app failed'))
       .mockResolvedValue(app);
     render(<AppShell loadApp={loadApp} />);
-    expect(
-      await screen.findByText('No se pudo cargar la app. Revisa tu conexión e inténtalo de nuevo.'),
-    ).toBeTruthy();
+    expect(await screen.findByText(PAGE_LOAD_FAILED)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('La app')).toBeTruthy();
     expect(loadApp).toHaveBeenCalledTimes(2);

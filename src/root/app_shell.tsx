@@ -8,7 +8,7 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppFonts } from '../core/platform/app_fonts';
@@ -17,10 +17,11 @@ import { lastKnownSignedOut } from '../core/platform/signed_in_hint';
 import { loadAuthSdk } from '../core/services/lazy_auth';
 import { EarlyLoginPage } from '../features/auth/login/early_login_page';
 import { SplashPage } from '../features/auth/splash_page';
-import { AppButton } from '../shared/widgets/app_button';
+import { PageLoadFailure } from '../shared/page_kit/lazy_page';
+import { CentredSpinner } from '../shared/page_kit/live_views';
 import { MessageHost } from '../shared/widgets/messages';
 import { AppIcons, paperSettings } from '../app/app_icon';
-import { AppColors, AppTheme, fontAssets, poppins } from '../app/theme';
+import { AppTheme, fontAssets } from '../app/theme';
 
 const allFonts = { ...fontAssets, ...AppIcons.font };
 
@@ -44,28 +45,20 @@ export function AppShell({ loadApp = _loadApp }: AppShellProps): React.JSX.Eleme
   const [safeArea] = useState(initialSafeAreaMetrics);
   const [early] = useState(_earlyLoginFits);
   const [app, setApp] = useState<AppModule | 'failed' | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  const [load] = useState(() => loadApp);
-  useEffect(() => {
-    let live = true;
+  const [fetchApp] = useState(() => () => {
     // The sign-in's own script, which the app asks for as it starts, is fetched alongside.
     loadAuthSdk().catch(() => undefined);
-    load().then(
-      (loaded) => live && setApp(loaded),
-      () => live && setApp('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt, load]);
+    loadApp().then(setApp, () => setApp('failed'));
+  });
+  useEffect(() => fetchApp(), [fetchApp]);
   let content: React.JSX.Element;
-  if (!fontsReady) content = <_Spinner />;
+  if (!fontsReady) content = <CentredSpinner />;
   else if (app === 'failed') {
     content = (
-      <_LoadFailure
+      <PageLoadFailure
         onRetry={() => {
           setApp(null);
-          setAttempt((count) => count + 1);
+          fetchApp();
         }}
       />
     );
@@ -81,45 +74,3 @@ export function AppShell({ loadApp = _loadApp }: AppShellProps): React.JSX.Eleme
     </SafeAreaProvider>
   );
 }
-
-function _Spinner(): React.JSX.Element {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Cargando" />
-    </View>
-  );
-}
-
-export const APP_LOAD_FAILED = 'No se pudo cargar la app. Revisa tu conexión e inténtalo de nuevo.';
-
-function _LoadFailure({ onRetry }: { onRetry: () => void }): React.JSX.Element {
-  return (
-    <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityLiveRegion="polite">
-        {APP_LOAD_FAILED}
-      </Text>
-      <AppButton label="Reintentar" onPressed={onRetry} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.white,
-  },
-  failure: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: AppColors.pageBackground,
-  },
-  failureText: {
-    ...poppins('400', 15),
-    color: AppColors.darkText,
-    textAlign: 'center',
-    marginBottom: 20,
-  },
-});

@@ -61,8 +61,9 @@ export class LazyAuth {
 
   /** Runs `act` with the instance and the SDK. */
   async use<T>(act: (auth: Auth, sdk: AuthSdk) => T | Promise<T>): Promise<T> {
-    const [auth, sdk] = await Promise.all([this.ready, loadAuthSdk()]);
-    return act(auth, sdk);
+    const auth = await this.ready;
+    // The attempt that made the instance has loaded the SDK too.
+    return act(auth, this.sdk!);
   }
 
   /**

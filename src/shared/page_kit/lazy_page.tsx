@@ -60,20 +60,26 @@ class _LoadBoundary extends React.Component<_LoadBoundaryProps, { error: unknown
     if (error === null) return this.props.children;
     if (!(error instanceof _PageLoadError)) throw error;
     return (
-      <View style={styles.page}>
-        <Text style={styles.text} accessibilityLiveRegion="polite">
-          {PAGE_LOAD_FAILED}
-        </Text>
-        <AppButton
-          label="Reintentar"
-          onPressed={() => {
-            this.props.onRetry();
-            this.setState({ error: null });
-          }}
-        />
-      </View>
+      <PageLoadFailure
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ error: null });
+        }}
+      />
     );
   }
+}
+
+/** What a page whose code could not be fetched shows: why, and "Reintentar". */
+export function PageLoadFailure({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.text} accessibilityLiveRegion="polite">
+        {PAGE_LOAD_FAILED}
+      </Text>
+      <AppButton label="Reintentar" onPressed={onRetry} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -15,12 +15,10 @@ export function EarlyLoginPage(): React.JSX.Element {
     <LoginPage
       draft={draft}
       busy={busy}
-      onLogin={(values) => {
-        draft.press({ kind: 'login', values });
-        setBusy(true);
+      onPress={(intent) => {
+        draft.press(intent);
+        if (intent.kind === 'login') setBusy(true);
       }}
-      onForgotPassword={(email) => draft.press({ kind: 'forgot', email })}
-      onRegister={(page) => draft.press({ kind: 'register', page })}
     />
   );
 }

@@ -9,17 +9,16 @@ import { Button, Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, poppins } from '../../../app/theme';
 import { AppButton } from '../../../shared/widgets/app_button';
-import { SignInForm, type SignInValues } from '../../../shared/widgets/sign_in_form';
-import type { LoginDraft, LoginField, RegistrationPage } from './login_draft';
+import { SignInForm } from '../../../shared/widgets/sign_in_form';
+import type { LoginDraft, LoginField, LoginIntent } from './login_draft';
 
 export interface LoginPageProps {
   /** The texts and the cursor's field, kept across the early page and the one replacing it. */
   draft: LoginDraft;
   /** Signing in: the button shows its spinner. */
   busy: boolean;
-  onLogin(values: SignInValues): void;
-  onForgotPassword(email: string): void;
-  onRegister(page: RegistrationPage): void;
+  /** A press: sign in (the fields checked), the reset e-mail, or a registration page. */
+  onPress(intent: LoginIntent): void;
   /** The field that takes the cursor as soon as the page is drawn. */
   initialFocus?: LoginField | null;
 }
@@ -27,9 +26,7 @@ export interface LoginPageProps {
 export function LoginPage({
   draft,
   busy,
-  onLogin,
-  onForgotPassword,
-  onRegister,
+  onPress,
   initialFocus,
 }: LoginPageProps): React.JSX.Element {
   return (
@@ -44,7 +41,7 @@ export function LoginPage({
         <Text style={styles.tagline}>Entregas confiables a precio fijo</Text>
         <SignInForm
           busy={busy}
-          onSubmit={onLogin}
+          onSubmit={(values) => onPress({ kind: 'login', values })}
           emailHint="tucorreo@ejemplo.com"
           controllers={draft}
           initialFocus={initialFocus}
@@ -55,7 +52,7 @@ export function LoginPage({
                 mode="text"
                 textColor={AppColors.brandGreen}
                 labelStyle={poppins('500', 14)}
-                onPress={() => onForgotPassword(email())}
+                onPress={() => onPress({ kind: 'forgot', email: email() })}
               >
                 ¿Olvidaste tu contraseña?
               </Button>
@@ -71,14 +68,14 @@ export function LoginPage({
           label="Emprendedor"
           icon="storefront-outline"
           outlined
-          onPressed={() => onRegister('RegisterEntrepreneur')}
+          onPressed={() => onPress({ kind: 'register', page: 'RegisterEntrepreneur' })}
         />
         <View style={styles.gap} />
         <AppButton
           label="Taxista"
           icon="taxi"
           outlined
-          onPressed={() => onRegister('RegisterDriver')}
+          onPressed={() => onPress({ kind: 'register', page: 'RegisterDriver' })}
         />
       </ScrollView>
     </SafeAreaView>

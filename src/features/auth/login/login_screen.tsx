@@ -47,7 +47,7 @@ export function LoginScreen(): React.JSX.Element {
     else showError(result.error ?? 'No se pudo enviar el correo.');
   };
 
-  const _carryOut = (intent: LoginIntent) => {
+  const _carryOut = (intent: LoginIntent): void => {
     switch (intent.kind) {
       case 'login':
         void login.run(intent.values);
@@ -69,13 +69,6 @@ export function LoginScreen(): React.JSX.Element {
   }, [draft]);
 
   return (
-    <LoginPage
-      draft={draft}
-      busy={login.busy}
-      initialFocus={initialFocus}
-      onLogin={(values) => void login.run(values)}
-      onForgotPassword={(email) => void _forgotPassword(email)}
-      onRegister={(page) => navigation.navigate(page)}
-    />
+    <LoginPage draft={draft} busy={login.busy} initialFocus={initialFocus} onPress={_carryOut} />
   );
 }
